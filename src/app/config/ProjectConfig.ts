@@ -1,0 +1,123 @@
+import type { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from '../../ads/adUnits';
+import type { DashboardScreenConfig, ItemStyle } from '../../dashboard/items';
+import type { AudioPlayerScreenConfig } from '../../playback/tracks';
+import type { RatePromptConfig } from '../../rating/RatePromptConfig';
+import type { RemoteServiceConfig } from '../../remote/RemoteServiceConfig';
+import type { Argb, ThemeConfig } from '../theme/ThemeConfig';
+
+/** A glyph of an icon font, drawn by code point. */
+export interface IconGlyph {
+  readonly codePoint: number;
+  readonly fontFamily: 'MaterialIcons' | 'FontAwesome5_Solid';
+}
+
+/** A packaged picture, by its project path ("downloaded_assets/..."). */
+export interface AssetImage {
+  readonly path: string;
+}
+
+export type ScreenKind = 'dashboard' | 'audioPlayer' | 'about';
+
+export interface ScreenAction {
+  readonly kind: 'openAbout';
+  readonly icon: IconGlyph;
+  readonly label: string;
+  readonly route: string;
+}
+
+export interface ScreenConfig {
+  readonly kind: ScreenKind;
+  readonly route: string;
+  readonly icon: IconGlyph;
+  readonly title: string;
+  /** The text "null" when unset. */
+  readonly subtitle: string;
+  readonly keywords: readonly string[];
+  /** "drawer", "none", or any other text for the default back button. */
+  readonly navigationMode: string;
+  readonly showTitle: boolean;
+  readonly appBarImage?: AssetImage;
+  readonly actions: readonly ScreenAction[];
+  readonly themeOverride?: ThemeConfig;
+  readonly backgroundImage?: AssetImage;
+  readonly bannerEnabled: boolean;
+  readonly bannerPlacements: readonly string[];
+  readonly interstitialPlacements: readonly string[];
+  readonly nativePlacements?: { readonly placements: readonly string[] };
+}
+
+export interface AboutScreenConfig extends ScreenConfig {
+  readonly kind: 'about';
+  readonly platformLabel: string;
+  readonly developerPageUrl: string;
+}
+
+export type AnyScreenConfig = DashboardScreenConfig | AudioPlayerScreenConfig | AboutScreenConfig;
+
+/** What a page builder is given; the view layer fills it in. */
+export type PageContext = unknown;
+
+export interface ScreenEntry {
+  readonly screen: AnyScreenConfig;
+  readonly itemStyles: ReadonlyMap<string, ItemStyle>;
+  /** Builds the page of the entry's kind for the screen found again by its own route. */
+  buildPage(context: PageContext): unknown;
+}
+
+export interface DrawerEntry {
+  readonly screen: ScreenConfig;
+}
+
+export interface DrawerConfig {
+  readonly entries: readonly DrawerEntry[];
+  readonly headerTitle: string;
+  readonly headerSubtitle: string;
+}
+
+export interface SplashConfig {
+  readonly minDelayMs: number;
+  readonly maxDelayMs: number;
+  readonly image: AssetImage;
+  readonly logo?: AssetImage;
+  readonly indicatorColor: Argb;
+  readonly indicatorSize: number;
+  readonly indicatorX: number;
+  readonly indicatorY: number;
+  readonly imageWidth: number;
+  readonly imageHeight: number;
+}
+
+export interface CrashReportConfig {
+  readonly projectNumber: string;
+  readonly endpoint: string;
+}
+
+export interface ProjectConfig {
+  readonly title: string;
+  readonly versionName: string;
+  readonly versionCode: number;
+  readonly applicationId: string;
+  readonly builderVersion: string;
+  readonly screens: readonly ScreenEntry[];
+  readonly theme: ThemeConfig;
+  readonly drawer: DrawerConfig;
+  readonly interstitialAdUnits: readonly InterstitialAdUnit[];
+  readonly bannerAdUnits: readonly BannerAdUnit[];
+  readonly nativeAdUnits: readonly NativeAdUnit[];
+  readonly interstitialIntervalMs: number;
+  readonly splash?: SplashConfig;
+  readonly initialRoute: string;
+  readonly remoteService: RemoteServiceConfig;
+  readonly analyticsUserId?: string;
+  readonly ratePrompt: RatePromptConfig;
+  readonly crashReport: CrashReportConfig;
+}
+
+/** The first entry with exactly this route, else `fallback`. */
+export function findScreen<F>(
+  config: Pick<ProjectConfig, 'screens'>,
+  route: string,
+  fallback: F,
+): ScreenEntry | F {
+  return config.screens.find((entry) => entry.screen.route === route) ?? fallback;
+}

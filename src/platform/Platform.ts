@@ -1,0 +1,28 @@
+import type { AnalyticsChannel } from './analytics/AnalyticsChannel';
+import type { PackagedAssets } from './assets/PackagedAssets';
+import type { Clock } from './clock/Clock';
+import type { ConsoleOutput } from './console/ConsoleOutput';
+import type { Hmac } from './crypto/Hmac';
+import type { DeviceInfo } from './device/DeviceInfo';
+import type { ErrorTracking } from './errorTracking/ErrorTracking';
+import type { HttpClient } from './http/HttpClient';
+import type { AppLifecycle } from './lifecycle/AppLifecycle';
+import type { Preferences } from './preferences/Preferences';
+import type { UncaughtErrors } from './uncaught/UncaughtErrors';
+import type { UrlLauncher } from './urlLauncher/UrlLauncher';
+
+/** Every platform facility the runtime uses; start-up receives one and hands it on. */
+export interface Platform {
+  readonly clock: Clock;
+  readonly preferences: Preferences;
+  readonly device: DeviceInfo;
+  readonly errorTracking: ErrorTracking;
+  readonly analytics: AnalyticsChannel;
+  readonly lifecycle: AppLifecycle;
+  readonly console: ConsoleOutput;
+  readonly uncaughtErrors: UncaughtErrors;
+  readonly http: HttpClient;
+  readonly hmac: Hmac;
+  readonly urlLauncher: UrlLauncher;
+  readonly assets: PackagedAssets;
+}

@@ -1,0 +1,6 @@
+/** Files packaged with the app, addressed by their project path ("downloaded_assets/..."). */
+export interface PackagedAssets {
+  /** The address the browser or audio engine can load the asset from. */
+  url(path: string): string;
+  bytes(path: string): Promise<Uint8Array>;
+}

@@ -1,0 +1,17 @@
+import type { Clock } from '../Clock';
+
+export class BrowserClock implements Clock {
+  now(): number {
+    return Date.now();
+  }
+
+  setTimeout(callback: () => void, delayMs: number) {
+    const handle = globalThis.setTimeout(callback, delayMs);
+    return { dispose: () => globalThis.clearTimeout(handle) };
+  }
+
+  setInterval(callback: () => void, periodMs: number) {
+    const handle = globalThis.setInterval(callback, periodMs);
+    return { dispose: () => globalThis.clearInterval(handle) };
+  }
+}

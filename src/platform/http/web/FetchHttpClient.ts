@@ -1,0 +1,20 @@
+import { NetworkError, type HttpClient, type HttpResponse } from '../HttpClient';
+
+export class FetchHttpClient implements HttpClient {
+  async get(url: string, init?: { signal?: AbortSignal }): Promise<HttpResponse> {
+    let response: Response;
+    try {
+      response = await fetch(url, { signal: init?.signal, referrerPolicy: 'no-referrer' });
+    } catch (error) {
+      throw new NetworkError(
+        `Request failed: ${error instanceof Error ? error.message : error}`,
+        error,
+      );
+    }
+    return {
+      status: response.status,
+      text: () => response.text(),
+      bytes: async () => new Uint8Array(await response.arrayBuffer()),
+    };
+  }
+}

@@ -1,0 +1,31 @@
+import type { Platform } from '../Platform';
+import { FetchedAssets } from '../assets/web/FetchedAssets';
+import { BrowserClock } from '../clock/web/BrowserClock';
+import { BrowserConsole } from '../console/web/BrowserConsole';
+import { WebCryptoHmac } from '../crypto/web/WebCryptoHmac';
+import { BrowserDeviceInfo } from '../device/web/BrowserDeviceInfo';
+import { SentryErrorTracking } from '../errorTracking/web/SentryErrorTracking';
+import { FetchHttpClient } from '../http/web/FetchHttpClient';
+import { DocumentLifecycle } from '../lifecycle/web/DocumentLifecycle';
+import { NoAnalyticsChannel } from '../analytics/web/NoAnalyticsChannel';
+import { LocalStoragePreferences } from '../preferences/web/LocalStoragePreferences';
+import { WindowUncaughtErrors } from '../uncaught/web/WindowUncaughtErrors';
+import { WindowUrlLauncher } from '../urlLauncher/web/WindowUrlLauncher';
+
+/** The only place that constructs browser adapters. */
+export function createWebPlatform(): Platform {
+  return {
+    clock: new BrowserClock(),
+    preferences: new LocalStoragePreferences(),
+    device: new BrowserDeviceInfo(),
+    errorTracking: new SentryErrorTracking(),
+    analytics: new NoAnalyticsChannel(),
+    lifecycle: new DocumentLifecycle(),
+    console: new BrowserConsole(),
+    uncaughtErrors: new WindowUncaughtErrors(),
+    http: new FetchHttpClient(),
+    hmac: new WebCryptoHmac(),
+    urlLauncher: new WindowUrlLauncher(),
+    assets: new FetchedAssets(),
+  };
+}

@@ -1,0 +1,29 @@
+import type { ScreenConfig } from '../app/config/ProjectConfig';
+
+export const AudioSourceType = { assets: 0, network: 1 } as const;
+export type AudioSourceType = keyof typeof AudioSourceType;
+
+export interface TrackMetadata {
+  readonly title: string;
+  readonly artist: string;
+  /** Embedded picture; never set by the configuration. */
+  readonly artwork?: Uint8Array;
+}
+
+export interface AudioTrack {
+  readonly sourceType: AudioSourceType;
+  /** Packaged asset path for `assets`, an https address for `network`. */
+  readonly source: string;
+  readonly metadata: TrackMetadata;
+}
+
+export interface TrackList {
+  readonly items: readonly AudioTrack[];
+}
+
+export interface AudioPlayerScreenConfig extends ScreenConfig {
+  readonly kind: 'audioPlayer';
+  readonly tracks: TrackList;
+  readonly allowSetAsNotification: boolean;
+  readonly allowSetAsAlarm: boolean;
+}

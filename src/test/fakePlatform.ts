@@ -1,0 +1,46 @@
+import type { Platform } from '../platform/Platform';
+import { RecordingAnalyticsChannel } from '../platform/analytics/RecordingAnalyticsChannel';
+import { InMemoryAssets } from '../platform/assets/InMemoryAssets';
+import { FakeClock } from '../platform/clock/FakeClock';
+import { RecordingConsole } from '../platform/console/RecordingConsole';
+import { NodeHmac } from '../platform/crypto/NodeHmac';
+import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
+import { InMemoryErrorTracking } from '../platform/errorTracking/InMemoryErrorTracking';
+import { FakeHttpClient } from '../platform/http/FakeHttpClient';
+import { FakeAppLifecycle } from '../platform/lifecycle/FakeAppLifecycle';
+import { InMemoryPreferences } from '../platform/preferences/InMemoryPreferences';
+import { FakeUncaughtErrors } from '../platform/uncaught/FakeUncaughtErrors';
+import { RecordingUrlLauncher } from '../platform/urlLauncher/RecordingUrlLauncher';
+
+/** A platform made of fakes, each reachable by its concrete type for assertions. */
+export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    clock: new FakeClock(),
+    preferences: new InMemoryPreferences(),
+    device: new FakeDeviceInfo(),
+    errorTracking: new InMemoryErrorTracking(),
+    analytics: new RecordingAnalyticsChannel(),
+    lifecycle: new FakeAppLifecycle(),
+    console: new RecordingConsole(),
+    uncaughtErrors: new FakeUncaughtErrors(),
+    http: new FakeHttpClient(),
+    hmac: new NodeHmac(),
+    urlLauncher: new RecordingUrlLauncher(),
+    assets: new InMemoryAssets(),
+    ...overrides,
+  };
+}
+
+export interface FakePlatform extends Platform {
+  readonly clock: FakeClock;
+  readonly preferences: InMemoryPreferences;
+  readonly device: FakeDeviceInfo;
+  readonly errorTracking: InMemoryErrorTracking;
+  readonly analytics: RecordingAnalyticsChannel;
+  readonly lifecycle: FakeAppLifecycle;
+  readonly console: RecordingConsole;
+  readonly uncaughtErrors: FakeUncaughtErrors;
+  readonly http: FakeHttpClient;
+  readonly urlLauncher: RecordingUrlLauncher;
+  readonly assets: InMemoryAssets;
+}
