@@ -34,7 +34,7 @@ export const fixtureTheme: ThemeConfig = {
   accentTextStyles: styles,
   iconStyle: { color: 0xffe0e0e0, size: 20, opacity: 1 },
   primaryIconStyle: { color: 0xffffffff, size: 20, opacity: 1 },
-  typography: styles,
+  typography: { englishLike: styles, dense: styles, tall: styles },
 };
 
 export function fixtureScreen(
