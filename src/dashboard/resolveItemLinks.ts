@@ -1,5 +1,6 @@
 import type { ProjectConfig } from '../app/config/ProjectConfig';
 import type {
+  CarouselGroupItem,
   DashboardItem,
   DashboardScreenConfig,
   ItemLink,
@@ -22,7 +23,10 @@ export class UnresolvedItemLinkError extends Error {
 // Keyed by the frozen records themselves, so each is resolved once and keeps its identity:
 // a removal request finds "this item" by identity.
 const itemOfStyle = new WeakMap<ItemStyle, DashboardItem>();
-const resolvedOfDashboard = new WeakMap<DashboardScreenConfig, readonly DashboardItem[]>();
+const resolvedOfRecord = new WeakMap<
+  DashboardScreenConfig | CarouselGroupItem,
+  readonly DashboardItem[]
+>();
 
 function itemFor(
   style: ItemStyle,
@@ -87,10 +91,26 @@ export function resolvedItems(
   config: Pick<ProjectConfig, 'screens'>,
   dashboard: DashboardScreenConfig,
 ): readonly DashboardItem[] {
-  let items = resolvedOfDashboard.get(dashboard);
+  return resolvedOnce(config, dashboard, dashboard.itemLinks);
+}
+
+/** A carousel group's cards, resolved once per record like the dashboard's items. */
+export function resolvedCarouselItems(
+  config: Pick<ProjectConfig, 'screens'>,
+  carousel: CarouselGroupItem,
+): readonly DashboardItem[] {
+  return resolvedOnce(config, carousel, carousel.links);
+}
+
+function resolvedOnce(
+  config: Pick<ProjectConfig, 'screens'>,
+  record: DashboardScreenConfig | CarouselGroupItem,
+  links: readonly ItemLink[],
+): readonly DashboardItem[] {
+  let items = resolvedOfRecord.get(record);
   if (!items) {
-    items = resolveItemLinks(config, dashboard.itemLinks);
-    resolvedOfDashboard.set(dashboard, items);
+    items = resolveItemLinks(config, links);
+    resolvedOfRecord.set(record, items);
   }
   return items;
 }

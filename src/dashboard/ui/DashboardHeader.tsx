@@ -1,0 +1,228 @@
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { memo, useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useAppServices } from '../../app/AppServices';
+import type { IconGlyph, ScreenAction } from '../../app/config/ProjectConfig';
+import { appBarColor, isOpaque } from '../../app/theme/buildTheme';
+import { Glyph } from '../../app/theme/Glyph';
+import type { ThemeConfig } from '../../app/theme/ThemeConfig';
+import type { AppNavigator } from '../../shell/AppNavigator';
+import { headerElevation, headerGeometry, splitActions, toolbarHeight } from '../headerRules';
+import type { DashboardScreenConfig } from '../items';
+import type { DashboardSearch } from './DashboardSlots';
+import { argbToCss, textCss } from './itemStyles';
+import type { ScrollSource } from './scrollSource';
+
+const material = (codePoint: number): IconGlyph => ({ codePoint, fontFamily: 'MaterialIcons' });
+const backGlyph = material(0xe5c4);
+const drawerGlyph = material(0xe5d2);
+const overflowGlyph = material(0xe5d4);
+const menuOffset = 50;
+const menuButtonPadding = 8;
+const menuEntryHeight = 48;
+
+const elevationShadow: Record<number, string> = {
+  0: 'none',
+  4: '0px 2px 4px -1px rgba(0,0,0,0.2), 0px 4px 5px 0px rgba(0,0,0,0.14), 0px 1px 10px 0px rgba(0,0,0,0.12)',
+};
+
+export function runScreenAction(action: ScreenAction, navigator: AppNavigator): void {
+  switch (action.kind) {
+    case 'openAbout':
+      // About is opened directly, not through the gate.
+      navigator.push(action.route);
+      return;
+    default: {
+      const unknownKind: never = action.kind;
+      throw new Error(`Unknown screen action: ${String(unknownKind)}`);
+    }
+  }
+}
+
+export interface DashboardHeaderProps {
+  readonly screen: DashboardScreenConfig;
+  readonly theme: ThemeConfig;
+  /** The header's current expanded height, animated between its two resting states. */
+  readonly extent: number;
+  readonly scroll: ScrollSource | undefined;
+  readonly search: DashboardSearch;
+  readonly openDrawer?: () => void;
+}
+
+const noScroll = () => () => undefined;
+
+/** How far the page has scrolled, capped where the header no longer changes. */
+function useScrolledBy(scroll: ScrollSource | undefined, cap: number): number {
+  return useSyncExternalStore(scroll ? (listener) => scroll.subscribe(listener) : noScroll, () =>
+    Math.min(cap, Math.max(0, scroll?.read().offset ?? 0)),
+  );
+}
+
+/** The dashboard's collapsing header: image, toolbar with actions, and the search bar. */
+export const DashboardHeader = memo(function DashboardHeader(props: DashboardHeaderProps) {
+  const { screen, theme, extent } = props;
+  const { platform, navigator } = useAppServices();
+  // One pixel past the header is enough to tell "scrolled under" from "at the top".
+  const scrolled = useScrolledBy(props.scroll, extent + 1);
+  const geometry = headerGeometry(extent, scrolled);
+  const barColor = appBarColor(theme);
+  const elevation = headerElevation(scrolled, isOpaque(barColor));
+  const iconColor = theme.primaryIconStyle.color;
+
+  const leading = leadingButton(screen.navigationMode, props.openDrawer, navigator, iconColor);
+  const { buttons, overflow } = splitActions(screen.actions);
+
+  return (
+    <header
+      data-testid="dashboard-header"
+      data-elevation={elevation}
+      style={{ position: 'relative', height: extent, flexShrink: 0, zIndex: 1 }}
+    >
+      <div
+        data-testid="dashboard-header-box"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: geometry.top,
+          height: geometry.height,
+          overflow: 'hidden',
+          backgroundColor: argbToCss(barColor),
+          boxShadow: elevationShadow[elevation],
+        }}
+      >
+        {screen.appBarImage ? (
+          <div
+            data-testid="dashboard-header-image"
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: 0,
+              height: screen.headerHeight,
+              backgroundImage: `url("${platform.assets.url(screen.appBarImage.path)}")`,
+              backgroundSize: 'cover',
+              backgroundPosition: 'center',
+              backgroundRepeat: 'no-repeat',
+            }}
+          />
+        ) : null}
+        <div
+          data-testid="dashboard-toolbar"
+          style={{
+            position: 'relative',
+            height: toolbarHeight,
+            display: 'flex',
+            alignItems: 'center',
+            padding: '0 4px',
+            opacity: geometry.toolbarOpacity,
+            color: argbToCss(theme.colors.indicator),
+          }}
+        >
+          {leading}
+          <div
+            style={{
+              flex: 1,
+              minWidth: 0,
+              marginLeft: leading ? 16 : 12,
+              ...textCss(theme.primaryTextStyles.headline6),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {screen.showTitle ? screen.title : null}
+          </div>
+          {buttons.map((action, index) => (
+            <IconButton
+              key={index}
+              aria-label={action.label}
+              onClick={() => runScreenAction(action, navigator)}
+            >
+              <Glyph
+                glyph={action.icon}
+                color={iconColor}
+                opacity={theme.primaryIconStyle.opacity}
+              />
+            </IconButton>
+          ))}
+          {overflow.length > 0 ? (
+            <OverflowMenu actions={overflow} navigator={navigator} iconColor={iconColor} />
+          ) : null}
+        </div>
+        {props.search.renderSearchBar ? (
+          <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: toolbarHeight }}>
+            {props.search.renderSearchBar()}
+          </div>
+        ) : null}
+      </div>
+    </header>
+  );
+});
+
+function leadingButton(
+  navigationMode: string,
+  openDrawer: (() => void) | undefined,
+  navigator: AppNavigator,
+  color: number,
+): ReactNode {
+  if (navigationMode === 'none') return null;
+  if (openDrawer) {
+    return (
+      <IconButton aria-label="Open navigation menu" onClick={openDrawer}>
+        <Glyph glyph={drawerGlyph} color={color} />
+      </IconButton>
+    );
+  }
+  if (navigator.canPop()) {
+    return (
+      <IconButton aria-label="Back" onClick={() => navigator.pop()}>
+        <Glyph glyph={backGlyph} color={color} />
+      </IconButton>
+    );
+  }
+  return null;
+}
+
+function OverflowMenu(props: {
+  actions: readonly ScreenAction[];
+  navigator: AppNavigator;
+  iconColor: number;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const close = useCallback(() => setAnchor(null), []);
+  return (
+    <>
+      <IconButton
+        aria-label="More options"
+        aria-haspopup="menu"
+        style={{ padding: menuButtonPadding }}
+        onClick={(event) => setAnchor(event.currentTarget)}
+      >
+        <Glyph glyph={overflowGlyph} color={props.iconColor} />
+      </IconButton>
+      <Menu
+        open={anchor !== null}
+        anchorEl={anchor}
+        onClose={close}
+        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{ paper: { style: { marginTop: menuOffset } } }}
+      >
+        {props.actions.map((action, index) => (
+          <MenuItem
+            key={index}
+            style={{ minHeight: menuEntryHeight }}
+            onClick={() => {
+              close();
+              runScreenAction(action, props.navigator);
+            }}
+          >
+            {action.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
