@@ -4,6 +4,7 @@ import type {
   ScreenAction,
   ScreenEntry,
 } from '../../app/config/ProjectConfig';
+import type { ThemeConfig } from '../../app/theme/ThemeConfig';
 import { dashboardRoute, fixtureConfig, fixtureScreen } from '../../test/configFixture';
 import type {
   CardStyle,
@@ -69,6 +70,9 @@ interface FixtureOptions {
   readonly actions?: readonly ScreenAction[];
   /** Extra links appended to the dashboard's own list. */
   readonly extraLinks?: readonly ItemLink[];
+  /** Replaces the dashboard's list; given the player routes in fixture order. */
+  readonly itemLinks?: (playerRoutes: readonly string[]) => readonly ItemLink[];
+  readonly themeOverride?: ThemeConfig;
 }
 
 /** A project shaped like the sample: 7 players (4 on the dashboard, 3 in the strip). */
@@ -153,11 +157,12 @@ export function dashboardFixture(options: FixtureOptions = {}): {
       appBarImage: { path: 'downloaded_assets/dashboard/file_1700000000001.jpg' },
       actions: options.actions ?? [aboutAction],
       ...(nativePlacements && { nativePlacements }),
+      ...(options.themeOverride && { themeOverride: options.themeOverride }),
     }),
     kind: 'dashboard',
     headerHeight: 220,
     columnCount: 2,
-    itemLinks: [
+    itemLinks: options.itemLinks?.([...onDashboard, ...inCarousel]) ?? [
       link(dashboardRoute, listHeadingId),
       ...onDashboard.map((route) => link(route, dashboardRoute)),
       link(dashboardRoute, carouselHeadingId),
