@@ -1,7 +1,7 @@
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { memo, useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAppServices } from '../../app/AppServices';
 import type { IconGlyph, ScreenAction } from '../../app/config/ProjectConfig';
 import { appBarColor, isOpaque } from '../../app/theme/buildTheme';
@@ -54,7 +54,11 @@ const noScroll = () => () => undefined;
 
 /** How far the page has scrolled, capped where the header no longer changes. */
 function useScrolledBy(scroll: ScrollSource | undefined, cap: number): number {
-  return useSyncExternalStore(scroll ? (listener) => scroll.subscribe(listener) : noScroll, () =>
+  const subscribe = useMemo(
+    () => (scroll ? (listener: () => void) => scroll.subscribe(listener) : noScroll),
+    [scroll],
+  );
+  return useSyncExternalStore(subscribe, () =>
     Math.min(cap, Math.max(0, scroll?.read().offset ?? 0)),
   );
 }

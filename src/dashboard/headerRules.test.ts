@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { aboutAction } from './testing/dashboardFixture';
+import { headerEasing, headerElevation, headerGeometry, splitActions } from './headerRules';
+
+describe('headerGeometry', () => {
+  it.each([
+    // extent, scrolled: top of the visible box, its height, toolbar opacity
+    [220, 0, 0, 220, 1],
+    [220, 100, 100, 120, 1],
+    [220, 164, 164, 56, 1],
+    [220, 192, 164, 56, 0.5],
+    [220, 220, 164, 56, 0],
+    [220, 5000, 164, 56, 0],
+    [220, -30, 0, 220, 1],
+    [56, 0, 0, 56, 1],
+    [56, 28, 0, 56, 0.5],
+  ])(
+    'extent %d scrolled by %d: box at %d, %d high, toolbar opacity %d',
+    (extent, scrolled, top, height, opacity) => {
+      expect(headerGeometry(extent, scrolled)).toEqual({ top, height, toolbarOpacity: opacity });
+    },
+  );
+});
+
+describe('header rules', () => {
+  it('splits actions: under 4 all buttons, else 2 buttons and the rest in the menu', () => {
+    const actions = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ ...aboutAction, label: `${i}` }));
+    const shape = (n: number) => {
+      const { buttons, overflow } = splitActions(actions(n));
+      return [buttons.length, overflow.map((a) => a.label)];
+    };
+    expect([0, 3, 4, 5].map(shape)).toEqual([
+      [0, []],
+      [3, []],
+      [2, ['2', '3']],
+      [2, ['2', '3', '4']],
+    ]);
+  });
+
+  it('elevates only when scrolled and the bar is opaque', () => {
+    expect([headerElevation(0, true), headerElevation(1, true), headerElevation(1, false)]).toEqual(
+      [0, 4, 0],
+    );
+  });
+
+  it('eases from 0 to 1 without leaving the range', () => {
+    const samples = Array.from({ length: 11 }, (_, i) => headerEasing(i / 10));
+    expect(samples[0]).toBe(0);
+    expect(samples[10]).toBe(1);
+    expect(samples.every((v, i) => i === 0 || v >= samples[i - 1]!)).toBe(true);
+    expect(headerEasing(2)).toBe(1);
+  });
+});
