@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../src/platform/clock/FakeClock';
 import { FetchHttpClient } from '../../src/platform/http/web/FetchHttpClient';
-import { FakeRandomSource } from '../../src/platform/random/FakeRandomSource';
 import {
   RemoteServiceClient,
   resetRemoteServiceClientForTests,
@@ -39,11 +38,11 @@ afterEach(async () => {
 
 /** A client on the real network and HMAC; its clock stands still unless a test moves it. */
 function createClient(overrides: { signingKey?: string; clockOffsetMs?: number } = {}) {
-  const platform = createFakePlatform({
+  const platform = {
+    ...createFakePlatform(),
     clock: new FakeClock(Date.now() + (overrides.clockOffsetMs ?? 0)),
     http: new FetchHttpClient(),
-    random: new FakeRandomSource(),
-  });
+  };
   const intervals: number[] = [];
   const client = RemoteServiceClient.create(
     {

@@ -109,7 +109,7 @@ describe('GET /v3/event/', () => {
     ]);
   });
 
-  it.each([
+  it.each<{ name: string; query: Record<string, string>; status: number }>([
     { name: 'a tampered signature', query: { _s: sign('a1b2c3d5', app.appKey, NOW) }, status: 401 },
     {
       name: 'an upper-case signature',
