@@ -82,10 +82,11 @@ function schemaProblems(raw: unknown, issues: readonly z.core.$ZodIssue[]): stri
     const value = valueAt(raw, issue.path);
     let expected = issue.message;
     if (expected.startsWith('Invalid input')) {
-      expected =
-        issue.code === 'invalid_type'
-          ? (defaultExpectations[issue.expected] ?? issue.expected)
-          : 'a valid value';
+      if (issue.code === 'invalid_type')
+        expected = defaultExpectations[issue.expected] ?? issue.expected;
+      else if (issue.code === 'invalid_value')
+        expected = issue.values.map((v) => JSON.stringify(v)).join(' or ');
+      else expected = 'a valid value';
     }
     lines.push(problem(issue.path, value, expected));
   }
