@@ -190,6 +190,8 @@ function crossProblems(raw: unknown, deps: ValidationDeps): string[] {
     }
     if (
       last === 'fontFamily' &&
+      // Icon glyphs name one of the bundled icon fonts, which the schema checks.
+      path[path.length - 2] !== 'icon' &&
       typeof value === 'string' &&
       value !== '' &&
       !deps.isKnownFamily(value)
