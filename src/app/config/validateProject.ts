@@ -184,17 +184,15 @@ function crossProblems(raw: unknown, deps: ValidationDeps): string[] {
   }
 
   walk(raw, [], (value, path) => {
-    const last = path[path.length - 1];
     if (typeof value === 'string' && anyAssetPath.test(value) && !deps.fileExists(value)) {
       lines.push(problem(path, value, 'a file that exists in downloaded_assets/'));
     }
-    if (
-      last === 'fontFamily' &&
-      typeof value === 'string' &&
-      value !== '' &&
-      !deps.isKnownFamily(value)
-    ) {
-      lines.push(problem(path, value, 'a font family known to the font catalogue'));
+    // Text styles name a family of the catalogue; icon glyphs name an icon font instead.
+    const family = isRecord(value) && 'fontSize' in value ? value.fontFamily : undefined;
+    if (typeof family === 'string' && family !== '' && !deps.isKnownFamily(family)) {
+      lines.push(
+        problem([...path, 'fontFamily'], family, 'a font family known to the font catalogue'),
+      );
     }
     if (
       isRecord(value) &&
