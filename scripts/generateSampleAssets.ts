@@ -80,7 +80,13 @@ function composeSamples(seedText: string): Int16Array {
   for (let n = 0; n < notes; n++) {
     degree = Math.max(0, Math.min(pentatonic.length - 1, degree + Math.floor(next() * 5) - 2));
     const held = next() < 0.2 ? 2 : 1;
-    addNote(n * beat, beat * held * 1.1, noteFrequency(root + (pentatonic[degree] ?? 0)), 0.32, 0.3);
+    addNote(
+      n * beat,
+      beat * held * 1.1,
+      noteFrequency(root + (pentatonic[degree] ?? 0)),
+      0.32,
+      0.3,
+    );
     if (n % 4 === 0) {
       addNote(n * beat, beat * 4, noteFrequency(root - 12 + (n % 8 === 0 ? 0 : 7)), 0.22, 0.8);
     }
