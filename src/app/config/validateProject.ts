@@ -253,8 +253,10 @@ function crossProblems(raw: unknown, deps: ValidationDeps): string[] {
   });
 
   screens.forEach((screen, index) => {
+    // A malformed route is reported once, by the schema, not again for every track.
     if (!isRecord(screen) || screen.kind !== 'audioPlayer' || typeof screen.route !== 'string')
       return;
+    if (!routeForms.audioPlayer.test(screen.route)) return;
     const folder = `downloaded_assets/${screen.route.slice(1)}/`;
     const tracks = isRecord(screen.tracks) ? asArray(screen.tracks.items) : [];
     tracks.forEach((track, trackIndex) => {
