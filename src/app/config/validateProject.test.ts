@@ -154,6 +154,11 @@ describe('validateProject', () => {
       'screens[7].items.carouselgroup_1718900802_3c4d5e6f7a.links[0].itemKey: "nativeadcard_1718900805_6f7a8b9c0d" — expected a link to a card',
     ],
     [
+      'no About screen for the About action to open',
+      (d) => (get(d, 'screens') as unknown[]).pop(),
+      'screens: a list of 8 — expected an About screen (route "/about") among them',
+    ],
+    [
       'an unknown field',
       (d) => set(d, 'screens[8].platformLable', 'ANDROIOD'),
       'screens[8].platformLable: "ANDROIOD" — unknown field',

@@ -177,6 +177,10 @@ function crossProblems(raw: unknown, deps: ValidationDeps): string[] {
       );
   };
   existingRoute(['initialRoute'], raw.initialRoute);
+  // Every other screen's About action and the drawer's About row open "/about".
+  if (screens.length > 0 && !routes.has('/about')) {
+    lines.push(problem(['screens'], screens, 'an About screen (route "/about") among them'));
+  }
   if (isRecord(raw.drawer)) {
     asArray(raw.drawer.entries).forEach((entry, index) =>
       existingRoute(['drawer', 'entries', index], entry),
