@@ -193,7 +193,8 @@ const linkCardSchema = z.strictObject({
   url: z.string({ error: 'a web address' }).refine(isWebUrl, { error: 'an http or https address' }),
 });
 
-const screenCardSchema = z.strictObject({ kind: z.literal('screenCard'), ...cardFields });
+/** A playlist card; what it opens is the screen whose `itemStyles` hold it. */
+const screenCardSchema = z.strictObject(cardFields, { error: 'a card' });
 
 const nativeAdCardSchema = z.strictObject({
   kind: z.literal('nativeAdCard'),
