@@ -6,6 +6,7 @@ import { RecordingConsole } from '../platform/console/RecordingConsole';
 import { NodeHmac } from '../platform/crypto/NodeHmac';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import { InMemoryErrorTracking } from '../platform/errorTracking/InMemoryErrorTracking';
+import { FakeBrowserHistory } from '../platform/history/FakeBrowserHistory';
 import { FakeHttpClient } from '../platform/http/FakeHttpClient';
 import { FakeAppLifecycle } from '../platform/lifecycle/FakeAppLifecycle';
 import { InMemoryPreferences } from '../platform/preferences/InMemoryPreferences';
@@ -27,6 +28,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     hmac: new NodeHmac(),
     urlLauncher: new RecordingUrlLauncher(),
     assets: new InMemoryAssets(),
+    history: new FakeBrowserHistory(),
     ...overrides,
   };
 }
@@ -43,4 +45,5 @@ export interface FakePlatform extends Platform {
   readonly http: FakeHttpClient;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly assets: InMemoryAssets;
+  readonly history: FakeBrowserHistory;
 }
