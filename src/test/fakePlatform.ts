@@ -10,6 +10,7 @@ import { FakeBrowserHistory } from '../platform/history/FakeBrowserHistory';
 import { FakeHttpClient } from '../platform/http/FakeHttpClient';
 import { FakeAppLifecycle } from '../platform/lifecycle/FakeAppLifecycle';
 import { InMemoryPreferences } from '../platform/preferences/InMemoryPreferences';
+import { FakeRandomSource } from '../platform/random/FakeRandomSource';
 import { FakeUncaughtErrors } from '../platform/uncaught/FakeUncaughtErrors';
 import { RecordingUrlLauncher } from '../platform/urlLauncher/RecordingUrlLauncher';
 
@@ -29,6 +30,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     urlLauncher: new RecordingUrlLauncher(),
     assets: new InMemoryAssets(),
     history: new FakeBrowserHistory(),
+    random: new FakeRandomSource(),
     ...overrides,
   };
 }
@@ -46,4 +48,5 @@ export interface FakePlatform extends Platform {
   readonly urlLauncher: RecordingUrlLauncher;
   readonly assets: InMemoryAssets;
   readonly history: FakeBrowserHistory;
+  readonly random: FakeRandomSource;
 }

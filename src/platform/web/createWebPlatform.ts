@@ -10,6 +10,7 @@ import { FetchHttpClient } from '../http/web/FetchHttpClient';
 import { DocumentLifecycle } from '../lifecycle/web/DocumentLifecycle';
 import { NoAnalyticsChannel } from '../analytics/web/NoAnalyticsChannel';
 import { LocalStoragePreferences } from '../preferences/web/LocalStoragePreferences';
+import { MathRandomSource } from '../random/MathRandomSource';
 import { WindowUncaughtErrors } from '../uncaught/web/WindowUncaughtErrors';
 import { WindowUrlLauncher } from '../urlLauncher/web/WindowUrlLauncher';
 
@@ -29,5 +30,6 @@ export function createWebPlatform(): Platform {
     urlLauncher: new WindowUrlLauncher(),
     assets: new FetchedAssets(),
     history: new WindowHistory(),
+    random: new MathRandomSource(),
   };
 }
