@@ -5,6 +5,7 @@ import { build } from 'vite';
 const root = path.resolve(import.meta.dirname, '..');
 const projectDir = path.resolve(process.env.PROJECT_DIR ?? path.join(root, 'sample'));
 process.env.PROJECT_DIR = projectDir;
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 
 try {
   await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { AppServicesProvider, type AppServices } from '../../app/AppServices';
 import type { PageBuilder } from '../routeTable';
 import { NavigatorView } from './NavigatorView';
@@ -13,12 +13,17 @@ export interface RootAppProps {
 }
 
 export function RootApp(props: RootAppProps) {
-  const { services, onStart } = props;
+  const { services } = props;
+  const started = useRef(false);
+  const onStart = useRef(props.onStart);
   useEffect(() => {
+    if (started.current) return;
+    started.current = true;
     document.title = services.config.title;
     document.documentElement.lang = 'en-US';
-    onStart?.();
-  }, [services, onStart]);
+    performance.mark('first-page-drawn');
+    onStart.current?.();
+  }, [services]);
   return (
     <AppServicesProvider services={services}>
       {props.themed(<NavigatorView routes={props.routes} />)}
