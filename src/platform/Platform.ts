@@ -10,6 +10,8 @@ import type { HttpClient } from './http/HttpClient';
 import type { AppLifecycle } from './lifecycle/AppLifecycle';
 import type { Preferences } from './preferences/Preferences';
 import type { RandomSource } from './random/RandomSource';
+import type { FuzzyMatcher } from './fuzzy/FuzzyMatcher';
+import type { SystemUi } from './systemUi/SystemUi';
 import type { UncaughtErrors } from './uncaught/UncaughtErrors';
 import type { UrlLauncher } from './urlLauncher/UrlLauncher';
 
@@ -29,4 +31,6 @@ export interface Platform {
   readonly assets: PackagedAssets;
   readonly history: BrowserHistory;
   readonly random: RandomSource;
+  readonly systemUi: SystemUi;
+  readonly fuzzy: FuzzyMatcher;
 }

@@ -11,6 +11,8 @@ import { FakeHttpClient } from '../platform/http/FakeHttpClient';
 import { FakeAppLifecycle } from '../platform/lifecycle/FakeAppLifecycle';
 import { InMemoryPreferences } from '../platform/preferences/InMemoryPreferences';
 import { FakeRandomSource } from '../platform/random/FakeRandomSource';
+import { FuseFuzzyMatcher } from '../platform/fuzzy/FuseFuzzyMatcher';
+import { FakeSystemUi } from '../platform/systemUi/FakeSystemUi';
 import { FakeUncaughtErrors } from '../platform/uncaught/FakeUncaughtErrors';
 import { RecordingUrlLauncher } from '../platform/urlLauncher/RecordingUrlLauncher';
 
@@ -31,6 +33,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     assets: new InMemoryAssets(),
     history: new FakeBrowserHistory(),
     random: new FakeRandomSource(),
+    systemUi: new FakeSystemUi(),
+    fuzzy: new FuseFuzzyMatcher(),
     ...overrides,
   };
 }
@@ -49,4 +53,5 @@ export interface FakePlatform extends Platform {
   readonly assets: InMemoryAssets;
   readonly history: FakeBrowserHistory;
   readonly random: FakeRandomSource;
+  readonly systemUi: FakeSystemUi;
 }

@@ -14,6 +14,9 @@ import { MathRandomSource } from '../random/MathRandomSource';
 import { WindowUncaughtErrors } from '../uncaught/web/WindowUncaughtErrors';
 import { WindowUrlLauncher } from '../urlLauncher/web/WindowUrlLauncher';
 
+import { FuseFuzzyMatcher } from '../fuzzy/FuseFuzzyMatcher';
+import { FullscreenSystemUi } from '../systemUi/web/FullscreenSystemUi';
+
 /** The only place that constructs browser adapters. */
 export function createWebPlatform(): Platform {
   return {
@@ -31,5 +34,7 @@ export function createWebPlatform(): Platform {
     assets: new FetchedAssets(),
     history: new WindowHistory(),
     random: new MathRandomSource(),
+    systemUi: new FullscreenSystemUi(),
+    fuzzy: new FuseFuzzyMatcher(),
   };
 }
