@@ -6,6 +6,7 @@ import type { ConsoleOutput } from './console/ConsoleOutput';
 import type { Hmac } from './crypto/Hmac';
 import type { DeviceInfo } from './device/DeviceInfo';
 import type { ErrorTracking } from './errorTracking/ErrorTracking';
+import type { BrowserHistory } from './history/BrowserHistory';
 import type { HttpClient } from './http/HttpClient';
 import type { AppLifecycle } from './lifecycle/AppLifecycle';
 import type { Preferences } from './preferences/Preferences';
@@ -27,4 +28,5 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly assets: PackagedAssets;
   readonly ads: AdsSdk;
+  readonly history: BrowserHistory;
 }
