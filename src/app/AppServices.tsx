@@ -19,8 +19,8 @@ export interface AppServices {
   /** Reports an error nobody can handle, as the start-up zone does. */
   readonly reportError: (error: unknown) => void;
   /**
-   * The banner view for a page whose screen has `bannerEnabled`, or null when no banner
-   * applies to it (no unit, no "adMobBanner" placement). Without it no banner is shown.
+   * The bottom banner slot of a page whose screen has `bannerEnabled` (the ads side's
+   * banner strip). Null, or no function at all, leaves an empty 0 x 0 box.
    */
   readonly bannerSlot?: (screen: ScreenConfig) => ReactNode | null;
   /** Run after every drawn frame of every page: the rate prompt's check. */

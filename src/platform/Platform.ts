@@ -1,3 +1,4 @@
+import type { AdsSdk } from './ads/AdsSdk';
 import type { AnalyticsChannel } from './analytics/AnalyticsChannel';
 import type { PackagedAssets } from './assets/PackagedAssets';
 import type { Clock } from './clock/Clock';
@@ -29,6 +30,7 @@ export interface Platform {
   readonly hmac: Hmac;
   readonly urlLauncher: UrlLauncher;
   readonly assets: PackagedAssets;
+  readonly ads: AdsSdk;
   readonly history: BrowserHistory;
   readonly random: RandomSource;
   readonly systemUi: SystemUi;

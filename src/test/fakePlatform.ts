@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/Platform';
+import { FakeAdsSdk } from '../platform/ads/FakeAdsSdk';
 import { RecordingAnalyticsChannel } from '../platform/analytics/RecordingAnalyticsChannel';
 import { InMemoryAssets } from '../platform/assets/InMemoryAssets';
 import { FakeClock } from '../platform/clock/FakeClock';
@@ -31,6 +32,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     hmac: new NodeHmac(),
     urlLauncher: new RecordingUrlLauncher(),
     assets: new InMemoryAssets(),
+    ads: new FakeAdsSdk(),
     history: new FakeBrowserHistory(),
     random: new FakeRandomSource(),
     systemUi: new FakeSystemUi(),
@@ -51,6 +53,7 @@ export interface FakePlatform extends Platform {
   readonly http: FakeHttpClient;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly assets: InMemoryAssets;
+  readonly ads: FakeAdsSdk;
   readonly history: FakeBrowserHistory;
   readonly random: FakeRandomSource;
   readonly systemUi: FakeSystemUi;

@@ -129,7 +129,12 @@ describe('title and elevation', () => {
 
 describe('banner slot', () => {
   const banner = (s: ScreenConfig) =>
-    s.bannerPlacements.includes('adMobBanner') ? <div data-testid="banner">ad</div> : null;
+    s.bannerPlacements.includes('adMobBanner') ? (
+      <div data-testid="banner-slot">
+        {' '}
+        <div data-testid="banner">ad</div>
+      </div>
+    ) : null;
   it.each([
     { enabled: false, placements: ['adMobBanner'], slot: false, shown: false },
     { enabled: true, placements: [], slot: true, shown: false },

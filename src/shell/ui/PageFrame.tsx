@@ -129,31 +129,15 @@ function StandardBody(props: PageFrameParts & { children?: ReactNode }) {
 }
 
 /**
- * The bottom banner area: nothing at all without `bannerEnabled`, an empty 0 x 0 box when no
- * banner applies, else the banner centred in a strip clear of the system insets.
+ * The bottom banner area: nothing at all without `bannerEnabled`; otherwise what the ads
+ * side draws for the screen, or an empty 0 x 0 box when no banner applies.
  */
 export function BannerSlot(props: { screen: ScreenConfig }) {
   const { bannerSlot } = useAppServices();
   if (!props.screen.bannerEnabled) return null;
   const banner = bannerSlot?.(props.screen) ?? null;
-  if (banner === null || banner === undefined || banner === false) {
+  if (banner === null) {
     return <Box data-testid="banner-slot" sx={{ width: 0, height: 0, flexShrink: 0 }} />;
   }
-  return (
-    <Box
-      data-testid="banner-slot"
-      sx={{
-        flexShrink: 0,
-        display: 'flex',
-        justifyContent: 'center',
-        mt: '16px',
-        borderTop: '0.5px solid #000000',
-        pb: 'env(safe-area-inset-bottom, 0px)',
-        pl: 'env(safe-area-inset-left, 0px)',
-        pr: 'env(safe-area-inset-right, 0px)',
-      }}
-    >
-      {banner}
-    </Box>
-  );
+  return <>{banner}</>;
 }
