@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useAppServices } from '../../app/AppServices';
+import { useObservable } from '../../state/react';
 import type { ScreenConfig } from '../../app/config/ProjectConfig';
 import type { ThemeConfig } from '../../app/theme/ThemeConfig';
 import { appBarElevation, pageHasDrawer, pageTheme } from '../appBarRules';
@@ -23,6 +24,7 @@ export interface PageFrameParts {
   readonly actionContext: ActionContext;
   readonly hasDrawer: boolean;
   readonly openDrawer: () => void;
+  readonly isTopPage: boolean;
 }
 
 export interface PageFrameProps {
@@ -34,6 +36,17 @@ export interface PageFrameProps {
    * header (the dashboard); it gets the frame's search holders and action context.
    */
   readonly renderBody?: (parts: PageFrameParts) => ReactNode;
+}
+
+/**
+ * Whether this page is the one in front. A page is drawn first when it is pushed on top,
+ * so the top entry at that moment is the page's own.
+ */
+export function useIsTopPage(): boolean {
+  const { navigator } = useAppServices();
+  const [ownKey] = useState(() => navigator.stack.at(-1)?.key);
+  const stack = useObservable(navigator.stack$, navigator.stack);
+  return ownKey === undefined || stack.at(-1)?.key === ownKey;
 }
 
 /** Runs the post-frame hook (the rate prompt's check) after every drawn frame of the page. */
@@ -52,6 +65,7 @@ export function PageFrame(props: PageFrameProps) {
   const search = usePageSearch();
   const hasDrawer = pageHasDrawer(screen);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const isTopPage = useIsTopPage();
   useAfterEveryFrame();
 
   const actionContext = useMemo<ActionContext>(
@@ -65,6 +79,7 @@ export function PageFrame(props: PageFrameProps) {
     actionContext,
     hasDrawer,
     openDrawer: () => setDrawerOpen(true),
+    isTopPage,
   };
   const background = screen.backgroundImage;
 
@@ -121,7 +136,7 @@ function StandardBody(props: PageFrameParts & { children?: ReactNode }) {
         elevation={appBarElevation(theme)}
         theme={theme}
         backgroundImage={screen.appBarImage}
-        overlay={<SearchBar search={search} theme={theme} />}
+        overlay={<SearchBar search={search} theme={theme} isTopPage={props.isTopPage} />}
       />
       <SearchCrossFade search={search}>{props.children}</SearchCrossFade>
     </>

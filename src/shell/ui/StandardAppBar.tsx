@@ -5,7 +5,7 @@ import type { AssetImage, IconGlyph, ScreenAction } from '../../app/config/Proje
 import type { IconStyle, ThemeConfig } from '../../app/theme/ThemeConfig';
 import { appBarColor } from '../../app/theme/buildTheme';
 import { useObservable } from '../../state/react';
-import { layoutActions, type LeadingButton } from '../appBarRules';
+import { layoutActions, leadingButton, type LeadingButton } from '../appBarRules';
 import { runScreenAction, type ActionContext } from '../screenActions';
 import { Glyph } from '../../app/theme/Glyph';
 import { argbToCss, textStyleToCss } from '../../app/theme/muiTheme';
@@ -38,15 +38,39 @@ export interface StandardAppBarProps {
 /** Which leading button the bar shows, following the page stack. */
 export function useLeadingButton(impliesLeading: boolean, hasDrawer: boolean): LeadingButton {
   const { navigator } = useAppServices();
-  const stack = useObservable(navigator.stack$, navigator.stack);
-  if (!impliesLeading) return 'none';
-  if (hasDrawer) return 'drawer';
-  return stack.length > 1 && navigator.canPop() ? 'back' : 'none';
+  // Redraw when the stack changes: a page below may come or go.
+  useObservable(navigator.stack$, navigator.stack);
+  const navigationMode = !impliesLeading ? 'none' : hasDrawer ? 'drawer' : 'backButton';
+  return leadingButton({ navigationMode }, navigator.canPop());
+}
+
+/** The implied leading button: opens the drawer or goes back; nothing for 'none'. */
+export function AppBarLeading(props: {
+  leading: LeadingButton;
+  iconStyle: IconStyle;
+  onOpenDrawer?: () => void;
+}) {
+  const { navigator } = useAppServices();
+  const { leading, iconStyle } = props;
+  if (leading === 'none') return null;
+  return (
+    <IconButton
+      aria-label={leading === 'drawer' ? 'Open navigation menu' : 'Back'}
+      onClick={() => (leading === 'drawer' ? props.onOpenDrawer?.() : navigator.pop())}
+    >
+      <Glyph
+        glyph={leading === 'drawer' ? menuGlyph : backGlyph}
+        size={iconStyle.size}
+        color={iconStyle.color}
+        opacity={iconStyle.opacity}
+      />
+    </IconButton>
+  );
 }
 
 export function StandardAppBar(props: StandardAppBarProps) {
   const { theme, actions, actionContext } = props;
-  const { navigator, platform } = useAppServices();
+  const { platform } = useAppServices();
   const leading = useLeadingButton(props.impliesLeading, props.hasDrawer);
   const style = theme.appBarStyle;
   const leadingStyle = style?.iconStyle ?? theme.primaryIconStyle;
@@ -75,19 +99,11 @@ export function StandardAppBar(props: StandardAppBarProps) {
         disableGutters
         sx={{ minHeight: `${appBarHeight}px !important`, position: 'relative', px: 0.5 }}
       >
-        {leading === 'none' ? null : (
-          <IconButton
-            aria-label={leading === 'drawer' ? 'Open navigation menu' : 'Back'}
-            onClick={() => (leading === 'drawer' ? props.onOpenDrawer?.() : navigator.pop())}
-          >
-            <Glyph
-              glyph={leading === 'drawer' ? menuGlyph : backGlyph}
-              size={leadingStyle.size}
-              color={leadingStyle.color}
-              opacity={leadingStyle.opacity}
-            />
-          </IconButton>
-        )}
+        <AppBarLeading
+          leading={leading}
+          iconStyle={leadingStyle}
+          onOpenDrawer={props.onOpenDrawer}
+        />
         {props.title === undefined ? (
           <Box sx={{ flex: 1 }} />
         ) : (
