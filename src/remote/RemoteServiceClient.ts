@@ -47,7 +47,7 @@ export class RemoteServiceClient implements Disposable {
   private disposed = false;
 
   private constructor(
-    readonly config: RemoteServiceConfig,
+    private readonly config: RemoteServiceConfig,
     private readonly interstitialManager: RemoteIntervalReceiver | undefined,
     private readonly platform: RemotePlatform,
   ) {
