@@ -15,9 +15,10 @@ export const appBarHeight = 56;
 export const overflowMenuOffset = 50;
 export const overflowEntryHeight = 48;
 
-const menuGlyph: IconGlyph = { codePoint: 0xe3dc, fontFamily: 'MaterialIcons' };
+// Menu and overflow have no configuration number: these are the bundled font's own.
+const menuGlyph: IconGlyph = { codePoint: 0xe5d2, fontFamily: 'MaterialIcons' };
 const backGlyph: IconGlyph = { codePoint: 0xe092, fontFamily: 'MaterialIcons' };
-const overflowGlyph: IconGlyph = { codePoint: 0xe404, fontFamily: 'MaterialIcons' };
+const overflowGlyph: IconGlyph = { codePoint: 0xe5d4, fontFamily: 'MaterialIcons' };
 
 export interface StandardAppBarProps {
   /** Absent: no title. */
