@@ -1,3 +1,4 @@
+import type { AdsSdk } from './ads/AdsSdk';
 import type { AnalyticsChannel } from './analytics/AnalyticsChannel';
 import type { PackagedAssets } from './assets/PackagedAssets';
 import type { Clock } from './clock/Clock';
@@ -10,6 +11,8 @@ import type { HttpClient } from './http/HttpClient';
 import type { AppLifecycle } from './lifecycle/AppLifecycle';
 import type { Preferences } from './preferences/Preferences';
 import type { RandomSource } from './random/RandomSource';
+import type { FuzzyMatcher } from './fuzzy/FuzzyMatcher';
+import type { SystemUi } from './systemUi/SystemUi';
 import type { UncaughtErrors } from './uncaught/UncaughtErrors';
 import type { UrlLauncher } from './urlLauncher/UrlLauncher';
 
@@ -27,6 +30,9 @@ export interface Platform {
   readonly hmac: Hmac;
   readonly urlLauncher: UrlLauncher;
   readonly assets: PackagedAssets;
-  readonly random: RandomSource;
+  readonly ads: AdsSdk;
   readonly history: BrowserHistory;
+  readonly random: RandomSource;
+  readonly systemUi: SystemUi;
+  readonly fuzzy: FuzzyMatcher;
 }

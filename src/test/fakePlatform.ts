@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/Platform';
+import { FakeAdsSdk } from '../platform/ads/FakeAdsSdk';
 import { RecordingAnalyticsChannel } from '../platform/analytics/RecordingAnalyticsChannel';
 import { InMemoryAssets } from '../platform/assets/InMemoryAssets';
 import { FakeClock } from '../platform/clock/FakeClock';
@@ -11,6 +12,8 @@ import { FakeHttpClient } from '../platform/http/FakeHttpClient';
 import { FakeAppLifecycle } from '../platform/lifecycle/FakeAppLifecycle';
 import { InMemoryPreferences } from '../platform/preferences/InMemoryPreferences';
 import { FakeRandomSource } from '../platform/random/FakeRandomSource';
+import { FuseFuzzyMatcher } from '../platform/fuzzy/FuseFuzzyMatcher';
+import { FakeSystemUi } from '../platform/systemUi/FakeSystemUi';
 import { FakeUncaughtErrors } from '../platform/uncaught/FakeUncaughtErrors';
 import { RecordingUrlLauncher } from '../platform/urlLauncher/RecordingUrlLauncher';
 
@@ -29,8 +32,11 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     hmac: new NodeHmac(),
     urlLauncher: new RecordingUrlLauncher(),
     assets: new InMemoryAssets(),
-    random: new FakeRandomSource(),
+    ads: new FakeAdsSdk(),
     history: new FakeBrowserHistory(),
+    random: new FakeRandomSource(),
+    systemUi: new FakeSystemUi(),
+    fuzzy: new FuseFuzzyMatcher(),
     ...overrides,
   };
 }
@@ -47,6 +53,8 @@ export interface FakePlatform extends Platform {
   readonly http: FakeHttpClient;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly assets: InMemoryAssets;
-  readonly random: FakeRandomSource;
+  readonly ads: FakeAdsSdk;
   readonly history: FakeBrowserHistory;
+  readonly random: FakeRandomSource;
+  readonly systemUi: FakeSystemUi;
 }
