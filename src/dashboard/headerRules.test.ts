@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aboutAction } from './testing/dashboardFixture';
-import { headerEasing, headerElevation, headerGeometry, splitActions } from './headerRules';
+import { headerEasing, headerElevation, headerGeometry } from './headerRules';
 
 describe('headerGeometry', () => {
   it.each([
@@ -23,21 +22,6 @@ describe('headerGeometry', () => {
 });
 
 describe('header rules', () => {
-  it('splits actions: under 4 all buttons, else 2 buttons and the rest in the menu', () => {
-    const actions = (n: number) =>
-      Array.from({ length: n }, (_, i) => ({ ...aboutAction, label: `${i}` }));
-    const shape = (n: number) => {
-      const { buttons, overflow } = splitActions(actions(n));
-      return [buttons.length, overflow.map((a) => a.label)];
-    };
-    expect([0, 3, 4, 5].map(shape)).toEqual([
-      [0, []],
-      [3, []],
-      [2, ['2', '3']],
-      [2, ['2', '3', '4']],
-    ]);
-  });
-
   it('elevates only when scrolled and the bar is opaque', () => {
     expect([headerElevation(0, true), headerElevation(1, true), headerElevation(1, false)]).toEqual(
       [0, 4, 0],

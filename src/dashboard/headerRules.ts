@@ -1,17 +1,6 @@
-import type { ScreenAction } from '../app/config/ProjectConfig';
-
 export const toolbarHeight = 56;
 export const headerAnimationMs = 400;
 export const elevatedDepth = 4;
-
-/** Fewer than 4 actions are all buttons; from 4 on, 2 buttons and a menu of the rest. */
-export function splitActions(actions: readonly ScreenAction[]): {
-  buttons: readonly ScreenAction[];
-  overflow: readonly ScreenAction[];
-} {
-  if (actions.length < 4) return { buttons: actions, overflow: [] };
-  return { buttons: actions.slice(0, 2), overflow: actions.slice(2) };
-}
 
 /** Where the header's visible box sits and how it looks after scrolling by `scrolled`. */
 export interface HeaderGeometry {

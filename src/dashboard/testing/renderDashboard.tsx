@@ -51,6 +51,7 @@ export async function renderDashboard(
   config: ProjectConfig,
   dashboard: DashboardScreenConfig,
   slots: DashboardSlots = {},
+  wrap: (children: ReactNode) => ReactNode = (children) => children,
 ): Promise<DashboardHarness> {
   const uninstall = installFakeResizeObserver(phoneSizes);
   const platform = createFakePlatform();
@@ -66,9 +67,11 @@ export async function renderDashboard(
   };
   const page = (screen: DashboardScreenConfig = dashboard) => (
     <AppServicesProvider services={services}>
-      <DashboardSlotsProvider slots={slots}>
-        <DashboardPage screen={screen} />
-      </DashboardSlotsProvider>
+      {wrap(
+        <DashboardSlotsProvider slots={slots}>
+          <DashboardPage screen={screen} />
+        </DashboardSlotsProvider>,
+      )}
     </AppServicesProvider>
   );
   const result = render(page());

@@ -1,5 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { memo, useCallback, useState, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { useAppServices } from '../../app/AppServices';
 import type { AssetImage } from '../../app/config/ProjectConfig';
 import type { RoundedRectShape } from '../../app/theme/ThemeConfig';
@@ -166,20 +166,19 @@ export const LinkCardView = memo(function LinkCardView(props: { item: LinkCardIt
 });
 
 /**
- * The placeholder always; the native ad over it only when the dashboard's placements and
- * the manager give a unit. An ad that fails asks the grid to drop the card.
+ * The placeholder always; the native ad over it when the dashboard's placements and the
+ * native ad manager give a unit (decided by the ad view). An ad that fails asks the grid
+ * to drop the card.
  */
 export const NativeAdCardView = memo(function NativeAdCardView(props: { item: NativeAdCardItem }) {
   const { item } = props;
-  const slots = useDashboardSlots();
+  const theme = useDashboardTheme();
+  const AdView = useDashboardSlots().nativeAdView;
   const requestRemoval = useItemRemoval();
-  // Chosen once per card, so redraws do not load a new ad.
-  const [unit] = useState(() => slots.nativeAds?.unitFor(item.ownerDashboard));
   const onFailed = useCallback(
     () => requestRemoval(itemRemovalRequest(item)),
     [requestRemoval, item],
   );
-  const AdView = slots.nativeAdView;
   return (
     <CardFrame
       margin={item.margin}
@@ -188,10 +187,8 @@ export const NativeAdCardView = memo(function NativeAdCardView(props: { item: Na
       testId="native-ad-card"
     >
       <CoverImage image={item.placeholderImage} />
-      {unit && AdView ? (
-        <div style={{ position: 'absolute', inset: 0 }}>
-          <AdView unit={unit} onFailed={onFailed} />
-        </div>
+      {AdView ? (
+        <AdView dashboard={item.ownerDashboard} onFailed={onFailed} colors={theme.colorScheme} />
       ) : null}
     </CardFrame>
   );

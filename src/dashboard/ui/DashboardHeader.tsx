@@ -1,16 +1,18 @@
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { memo, useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '../../app/AppServices';
 import type { IconGlyph, ScreenAction } from '../../app/config/ProjectConfig';
 import { appBarColor, isOpaque } from '../../app/theme/buildTheme';
 import { Glyph } from '../../app/theme/Glyph';
-import type { ThemeConfig } from '../../app/theme/ThemeConfig';
-import type { AppNavigator } from '../../shell/AppNavigator';
-import { headerElevation, headerGeometry, splitActions, toolbarHeight } from '../headerRules';
+import { layoutActions, leadingButton } from '../../shell/appBarRules';
+import { runScreenAction, type ActionContext } from '../../shell/screenActions';
+import type { PageFrameParts } from '../../shell/ui/PageFrame';
+import { SearchBar } from '../../shell/ui/SearchBar';
+import { useObservable } from '../../state/react';
+import { headerElevation, headerGeometry, toolbarHeight } from '../headerRules';
 import type { DashboardScreenConfig } from '../items';
-import type { DashboardSearch } from './DashboardSlots';
 import { argbToCss, textCss } from './itemStyles';
 import type { ScrollSource } from './scrollSource';
 
@@ -27,27 +29,12 @@ const elevationShadow: Record<number, string> = {
   4: '0px 2px 4px -1px rgba(0,0,0,0.2), 0px 4px 5px 0px rgba(0,0,0,0.14), 0px 1px 10px 0px rgba(0,0,0,0.12)',
 };
 
-export function runScreenAction(action: ScreenAction, navigator: AppNavigator): void {
-  switch (action.kind) {
-    case 'openAbout':
-      // About is opened directly, not through the gate.
-      navigator.push(action.route);
-      return;
-    default: {
-      const unknownKind: never = action.kind;
-      throw new Error(`Unknown screen action: ${String(unknownKind)}`);
-    }
-  }
-}
-
 export interface DashboardHeaderProps {
   readonly screen: DashboardScreenConfig;
-  readonly theme: ThemeConfig;
+  readonly parts: PageFrameParts;
   /** The header's current expanded height, animated between its two resting states. */
   readonly extent: number;
   readonly scroll: ScrollSource | undefined;
-  readonly search: DashboardSearch;
-  readonly openDrawer?: () => void;
 }
 
 const noScroll = () => () => undefined;
@@ -63,9 +50,13 @@ function useScrolledBy(scroll: ScrollSource | undefined, cap: number): number {
   );
 }
 
-/** The dashboard's collapsing header: image, toolbar with actions, and the search bar. */
+/**
+ * The dashboard's collapsing header: the app-bar image, the toolbar with the screen's
+ * actions, and the search bar over the toolbar. Neither pinned nor floating.
+ */
 export const DashboardHeader = memo(function DashboardHeader(props: DashboardHeaderProps) {
-  const { screen, theme, extent } = props;
+  const { screen, parts, extent } = props;
+  const { theme } = parts;
   const { platform, navigator } = useAppServices();
   // One pixel past the header is enough to tell "scrolled under" from "at the top".
   const scrolled = useScrolledBy(props.scroll, extent + 1);
@@ -73,9 +64,9 @@ export const DashboardHeader = memo(function DashboardHeader(props: DashboardHea
   const barColor = appBarColor(theme);
   const elevation = headerElevation(scrolled, isOpaque(barColor));
   const iconColor = theme.primaryIconStyle.color;
-
-  const leading = leadingButton(screen.navigationMode, props.openDrawer, navigator, iconColor);
-  const { buttons, overflow } = splitActions(screen.actions);
+  const stack = useObservable(navigator.stack$, navigator.stack);
+  const leading = leadingButton(screen, parts.isTopPage && stack.length > 1);
+  const { buttons, menu } = layoutActions(screen.actions);
 
   return (
     <header
@@ -121,15 +112,22 @@ export const DashboardHeader = memo(function DashboardHeader(props: DashboardHea
             alignItems: 'center',
             padding: '0 4px',
             opacity: geometry.toolbarOpacity,
-            color: argbToCss(theme.colors.indicator),
           }}
         >
-          {leading}
+          {leading === 'drawer' ? (
+            <IconButton aria-label="Open navigation menu" onClick={parts.openDrawer}>
+              <Glyph glyph={drawerGlyph} color={iconColor} />
+            </IconButton>
+          ) : leading === 'back' ? (
+            <IconButton aria-label="Back" onClick={() => navigator.pop()}>
+              <Glyph glyph={backGlyph} color={iconColor} />
+            </IconButton>
+          ) : null}
           <div
             style={{
               flex: 1,
               minWidth: 0,
-              marginLeft: leading ? 16 : 12,
+              marginLeft: leading === 'none' ? 12 : 16,
               ...textCss(theme.primaryTextStyles.headline6),
               whiteSpace: 'nowrap',
               overflow: 'hidden',
@@ -142,7 +140,7 @@ export const DashboardHeader = memo(function DashboardHeader(props: DashboardHea
             <IconButton
               key={index}
               aria-label={action.label}
-              onClick={() => runScreenAction(action, navigator)}
+              onClick={() => runScreenAction(action, parts.actionContext)}
             >
               <Glyph
                 glyph={action.icon}
@@ -151,47 +149,21 @@ export const DashboardHeader = memo(function DashboardHeader(props: DashboardHea
               />
             </IconButton>
           ))}
-          {overflow.length > 0 ? (
-            <OverflowMenu actions={overflow} navigator={navigator} iconColor={iconColor} />
+          {menu.length > 0 ? (
+            <OverflowMenu actions={menu} context={parts.actionContext} iconColor={iconColor} />
           ) : null}
         </div>
-        {props.search.renderSearchBar ? (
-          <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: toolbarHeight }}>
-            {props.search.renderSearchBar()}
-          </div>
-        ) : null}
+        <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: toolbarHeight }}>
+          <SearchBar search={parts.search} theme={theme} isTopPage={parts.isTopPage} />
+        </div>
       </div>
     </header>
   );
 });
 
-function leadingButton(
-  navigationMode: string,
-  openDrawer: (() => void) | undefined,
-  navigator: AppNavigator,
-  color: number,
-): ReactNode {
-  if (navigationMode === 'none') return null;
-  if (openDrawer) {
-    return (
-      <IconButton aria-label="Open navigation menu" onClick={openDrawer}>
-        <Glyph glyph={drawerGlyph} color={color} />
-      </IconButton>
-    );
-  }
-  if (navigator.canPop()) {
-    return (
-      <IconButton aria-label="Back" onClick={() => navigator.pop()}>
-        <Glyph glyph={backGlyph} color={color} />
-      </IconButton>
-    );
-  }
-  return null;
-}
-
 function OverflowMenu(props: {
   actions: readonly ScreenAction[];
-  navigator: AppNavigator;
+  context: ActionContext;
   iconColor: number;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -220,7 +192,7 @@ function OverflowMenu(props: {
             style={{ minHeight: menuEntryHeight }}
             onClick={() => {
               close();
-              runScreenAction(action, props.navigator);
+              runScreenAction(action, props.context);
             }}
           >
             {action.label}

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenConfig } from '../../app/config/ProjectConfig';
 import { dashboardRoute, fixtureTheme } from '../../test/configFixture';
-import { MutableStateHolder } from '../../state/StateHolder';
 import type { NavigationHandler } from '../../shell/NavigationGate';
 import type { ItemLink } from '../items';
 import { resolvedItems } from '../resolveItemLinks';
@@ -16,7 +15,10 @@ import {
 } from '../testing/dashboardFixture';
 import { reportAllSizes } from '../testing/fakeResizeObserver';
 import { renderDashboard, settle, type DashboardHarness } from '../testing/renderDashboard';
-import type { DashboardFrameProps, NativeAdViewProps } from './DashboardSlots';
+import type { DashboardNativeAdProps } from '../../ads/ui/DashboardNativeAd';
+import { DashboardNativeAd } from '../../ads/ui/DashboardNativeAd';
+import { testAdViews } from '../../ads/ui/testAdViews';
+import { searchAction } from '../../shell/screenActions';
 
 let harness: DashboardHarness | undefined;
 afterEach(() => {
@@ -97,15 +99,11 @@ describe('DashboardGrid', () => {
       ],
     });
     const failures: (() => void)[] = [];
-    const AdView = (props: NativeAdViewProps) => {
+    const AdView = (props: DashboardNativeAdProps) => {
       failures.push(props.onFailed);
-      return <div data-testid="native-ad-view">{props.unit.adUnitId}</div>;
+      return <div data-testid="native-ad-view" />;
     };
-    const units = config.nativeAdUnits;
-    harness = await renderDashboard(config, dashboard, {
-      nativeAds: { unitFor: () => units[0] },
-      nativeAdView: AdView,
-    });
+    harness = await renderDashboard(config, dashboard, { nativeAdView: AdView });
     expect(screen.getAllByTestId('native-ad-card')).toHaveLength(2);
     const before = resolvedItems(config, dashboard);
 
@@ -129,51 +127,50 @@ describe('DashboardGrid', () => {
     expect(screen.getAllByTestId('native-ad-card')).toHaveLength(2);
   });
 
-  it.each([
-    [
-      'the manager has no unit',
-      { placements: ['adMobNative'] as string[] | null, unit: false, view: true },
-    ],
-    [
-      'the dashboard has no native placement',
-      { placements: ['adMobBanner'], unit: true, view: true },
-    ],
-    ['the dashboard has no placements at all', { placements: null, unit: true, view: true }],
-    ['no ad view is wired', { placements: ['adMobNative'], unit: true, view: false }],
-  ])('shows the placeholder alone when %s', async (_name, setup) => {
+  it('shows the placeholder alone when no native ad view is wired', async () => {
     const { config, dashboard } = dashboardFixture({
-      nativePlacements: setup.placements,
       itemLinks: () => [link(dashboardRoute, nativeAdId)],
     });
-    const units = config.nativeAdUnits;
-    harness = await renderDashboard(config, dashboard, {
-      // The chooser applies the placement rule as the native ad manager does.
-      nativeAds: {
-        unitFor: (d: Pick<ScreenConfig, 'nativePlacements'>) =>
-          setup.unit && d.nativePlacements?.placements.includes('adMobNative')
-            ? units[0]
-            : undefined,
-      },
-      ...(setup.view && { nativeAdView: () => <div data-testid="native-ad-view" /> }),
-    });
+    harness = await renderDashboard(config, dashboard);
     const card = screen.getByTestId('native-ad-card');
     expect(card.querySelector('img')?.getAttribute('src')).toContain('nativeadcard');
     expect(screen.queryByTestId('native-ad-view')).toBeNull();
   });
 
-  it('shows the ad view over the placeholder when the placements and the manager allow', async () => {
-    const { config, dashboard } = dashboardFixture({
-      itemLinks: () => [link(dashboardRoute, nativeAdId)],
-    });
-    const units = config.nativeAdUnits;
-    harness = await renderDashboard(config, dashboard, {
-      nativeAds: { unitFor: () => units[0] },
-      nativeAdView: (props) => <div data-testid="native-ad-view">{props.unit.adUnitId}</div>,
-    });
-    const card = screen.getByTestId('native-ad-card');
-    expect(card.querySelector('img')).not.toBeNull();
-    expect(screen.getByTestId('native-ad-view').textContent).toBe(units[0]!.adUnitId);
-  });
+  it.each([
+    ['the dashboard lists "adMobNative"', ['adMobNative'], 1, true],
+    ['the manager has no unit', ['adMobNative'], 0, false],
+    ['the dashboard has another placement only', ['adMobBanner'], 1, false],
+    ['the dashboard has no placements', null, 1, false],
+  ])(
+    'with the ads side wired, draws the ad over the placeholder only when %s',
+    async (_name, placements, unitCount, shown) => {
+      const { config, dashboard } = dashboardFixture({
+        nativePlacements: placements,
+        itemLinks: (players) => [
+          link(dashboardRoute, nativeAdId),
+          link(players[0]!, dashboardRoute),
+        ],
+      });
+      const ads = testAdViews();
+      if (unitCount === 0) ads.nativeAdManager.units.length = 0;
+      ads.sdk.setFill('native-unit', 'hold');
+      harness = await renderDashboard(
+        config,
+        dashboard,
+        { nativeAdView: DashboardNativeAd },
+        ads.wrap,
+      );
+      expect(screen.getByTestId('native-ad-card').querySelector('img')).not.toBeNull();
+      expect(screen.queryByTestId('native-ad-view') !== null).toBe(shown);
+      if (!shown) return;
+      // An ad that fails before it ever loaded takes its card away.
+      await act(async () => ads.sdk.releaseHeld('noFill'));
+      await settle();
+      expect(screen.queryByTestId('native-ad-card')).toBeNull();
+      expect(cells()[0]!.style.top).toBe('0px');
+    },
+  );
 });
 
 describe('cards', () => {
@@ -281,58 +278,48 @@ describe('CarouselStrip', () => {
 });
 
 describe('DashboardHeader', () => {
-  function searchFrame() {
-    const bar = new MutableStateHolder<{ kind: 'open' | 'closed' }>({ kind: 'closed' });
-    const results = new MutableStateHolder<{ kind: 'noQuery' | 'results' }>({ kind: 'noQuery' });
-    const Frame = (props: DashboardFrameProps) => (
-      <>
-        {props.children({
-          search: {
-            bar,
-            results,
-            renderSearchBar: () => <input aria-label="Search" />,
-            renderResults: () => <p>No matches found</p>,
-          },
-        })}
-      </>
-    );
-    return { bar, results, Frame };
-  }
+  const searchable = (extra: Parameters<typeof dashboardFixture>[0] = {}) =>
+    dashboardFixture({ actions: [searchAction, aboutAction], ...extra });
+  const openSearch = () => fireEvent.click(screen.getByRole('button', { name: 'Search' }));
 
   it('collapses to 56 over 400 ms while the search bar is open and expands back to 220', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
-    const { config, dashboard } = dashboardFixture();
-    const { bar, Frame } = searchFrame();
-    harness = await renderDashboard(config, dashboard, { pageFrame: Frame });
+    const { config, dashboard } = searchable();
+    harness = await renderDashboard(config, dashboard);
     const header = screen.getByTestId('dashboard-header');
     expect(header.style.height).toBe('220px');
-    act(() => void bar.set({ kind: 'open' }));
+    await act(async () => openSearch());
+    expect(screen.getByTestId('search-bar').dataset.state).toBe('open');
     act(() => void vi.advanceTimersByTime(200));
     const midway = parseFloat(header.style.height);
     expect(midway).toBeGreaterThan(56);
     expect(midway).toBeLessThan(220);
     act(() => void vi.advanceTimersByTime(250));
     expect(header.style.height).toBe('56px');
-    act(() => void bar.set({ kind: 'closed' }));
+    const bar = screen.getByTestId('search-bar');
+    await act(async () => fireEvent.click(bar.querySelector('button')!));
+    expect(bar.dataset.state).toBe('closed');
     act(() => void vi.advanceTimersByTime(450));
     expect(header.style.height).toBe('220px');
     expect(screen.getByTestId('dashboard-header-image').style.height).toBe('220px');
   });
 
   it('cross-fades to the results and back, restoring the grid where it was', async () => {
-    const { config, dashboard } = dashboardFixture({
+    const { config, dashboard } = searchable({
       itemLinks: (players) =>
         Array.from({ length: 40 }, (_, i) => link(players[i % 4]!, dashboardRoute)),
     });
-    const { results, Frame } = searchFrame();
-    harness = await renderDashboard(config, dashboard, { pageFrame: Frame });
+    harness = await renderDashboard(config, dashboard);
     await scrollPage(3000);
-    act(() => void results.set({ kind: 'results' }));
+    await act(async () => openSearch());
+    const field = screen.getByTestId('search-bar').querySelector('input')!;
+    await act(async () => fireEvent.change(field, { target: { value: 'zzzz' } }));
+    expect(screen.getByText('No matches found')).toBeDefined();
     expect(screen.getByTestId('dashboard-results-layer').getAttribute('aria-hidden')).toBe('false');
     expect(screen.getByTestId('dashboard-grid-layer').getAttribute('aria-hidden')).toBe('true');
     const scroller = screen.getByTestId('dashboard-scroller');
     expect(scroller.scrollTop).toBe(0);
-    act(() => void results.set({ kind: 'noQuery' }));
+    await act(async () => fireEvent.change(field, { target: { value: '' } }));
     expect(screen.getByTestId('dashboard-grid-layer').getAttribute('aria-hidden')).toBe('false');
     expect(scroller.scrollTop).toBe(3000);
   });
@@ -365,7 +352,7 @@ describe('DashboardHeader', () => {
     harness = await renderDashboard(config, dashboard);
     const toolbar = screen.getByTestId('dashboard-toolbar');
     expect(toolbar.textContent).not.toContain('Home');
-    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(within(toolbar).queryByLabelText('Back')).toBeNull();
   });
 
   it('gets a shadow once content scrolls under it, never on a see-through bar colour', async () => {

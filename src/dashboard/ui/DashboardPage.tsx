@@ -1,56 +1,40 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../app/AppServices';
-import { pageTheme } from '../../app/theme/buildTheme';
-import { useObservable } from '../../state/react';
+import { PageFrame, type PageFrameParts } from '../../shell/ui/PageFrame';
+import { SearchResults } from '../../shell/ui/SearchResults';
+import { useHolderState } from '../../state/react';
 import { headerAnimationMs, headerEasing, toolbarHeight } from '../headerRules';
 import type { DashboardScreenConfig } from '../items';
 import { resolvedItems } from '../resolveItemLinks';
 import { DashboardThemeContext } from './DashboardContexts';
 import { DashboardGrid } from './DashboardGrid';
 import { DashboardHeader } from './DashboardHeader';
-import { useDashboardSlots, type DashboardFrameApi } from './DashboardSlots';
 import { elementScrollSource, type ScrollSource } from './scrollSource';
-import { StandaloneDashboardFrame } from './StandaloneDashboardFrame';
 import { useAnimatedNumber } from './useAnimatedNumber';
 
 export const contentFadeMs = 200;
 /** The key the grid's scroll offset is kept under while search results are shown. */
 export const gridStorageKey = 'dashboard';
 
-/** The dashboard's page, as the route table draws it. */
+/** The dashboard's page, as the route table draws it: the common frame, its own header. */
 export function DashboardPage(props: { screen: DashboardScreenConfig }) {
-  const Frame = useDashboardSlots().pageFrame ?? StandaloneDashboardFrame;
   const { screen } = props;
   const body = useCallback(
-    (frame: DashboardFrameApi) => <DashboardBody screen={screen} frame={frame} />,
+    (parts: PageFrameParts) => <DashboardBody screen={screen} parts={parts} />,
     [screen],
   );
-  return <Frame screen={screen}>{body}</Frame>;
+  return <PageFrame screen={screen} renderBody={body} />;
 }
 
-function DashboardBody(props: { screen: DashboardScreenConfig; frame: DashboardFrameApi }) {
-  const { screen, frame } = props;
-  const { search } = frame;
+function DashboardBody(props: { screen: DashboardScreenConfig; parts: PageFrameParts }) {
+  const { screen, parts } = props;
+  const { search } = parts;
   const { config } = useAppServices();
-  const theme = useMemo(
-    () => pageTheme(config.theme, screen.themeOverride),
-    [config.theme, screen.themeOverride],
-  );
   // Resolved on the first build and cached with the record; the grid takes its own copy.
   const items = useMemo(() => resolvedItems(config, screen), [config, screen]);
 
-  const barOpen = useObservable(search.bar.state$, search.bar.state).kind === 'open';
-  const showResults =
-    useObservable(search.results.state$, search.results.state).kind === 'results' &&
-    search.renderResults !== undefined;
+  const barOpen = useHolderState(search.bar).kind === 'open';
+  const showResults = useHolderState(search.results).kind === 'results';
   const extent = useAnimatedNumber(
     barOpen ? toolbarHeight : screen.headerHeight,
     headerAnimationMs,
@@ -63,11 +47,14 @@ function DashboardBody(props: { screen: DashboardScreenConfig; frame: DashboardF
     [scroller],
   );
 
-  // Page storage: the grid's offset is kept while the results stand in its place.
+  // Page storage: the grid's offset is kept while the results stand in its place, and the
+  // page goes back to the top so that the header and its search bar are in view.
   const storage = useRef(new Map<string, number>());
   const gridOffset = useRef(0);
   const showingResults = useRef(showResults);
-  showingResults.current = showResults;
+  useEffect(() => {
+    showingResults.current = showResults;
+  });
   useEffect(() => {
     if (!scroll) return undefined;
     return scroll.subscribe(() => {
@@ -86,69 +73,62 @@ function DashboardBody(props: { screen: DashboardScreenConfig; frame: DashboardF
     }
   }, [showResults, scroller]);
 
+  const fade = (shown: boolean) =>
+    ({
+      opacity: shown ? 1 : 0,
+      visibility: shown ? 'visible' : 'hidden',
+      pointerEvents: shown ? 'auto' : 'none',
+      transition: shown
+        ? `opacity ${contentFadeMs}ms ease, visibility 0s`
+        : `opacity ${contentFadeMs}ms ease, visibility 0s linear ${contentFadeMs}ms`,
+    }) as const;
+
   return (
-    <DashboardThemeContext.Provider value={theme}>
-      <div
-        ref={setScroller}
-        data-testid="dashboard-scroller"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          overflowY: 'auto',
-          overflowX: 'hidden',
-          overscrollBehaviorY: 'contain',
-        }}
-      >
-        <DashboardHeader
-          screen={screen}
-          theme={theme}
-          extent={extent}
-          scroll={scroll}
-          search={search}
-          {...(frame.openDrawer && { openDrawer: frame.openDrawer })}
-        />
-        <div style={{ position: 'relative' }}>
-          <FadeLayer shown={!showResults} testId="dashboard-grid-layer">
+    <DashboardThemeContext.Provider value={parts.theme}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <div
+          ref={setScroller}
+          data-testid="dashboard-scroller"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            overflowY: showResults ? 'hidden' : 'auto',
+            overflowX: 'hidden',
+            overscrollBehaviorY: 'contain',
+          }}
+        >
+          <DashboardHeader screen={screen} parts={parts} extent={extent} scroll={scroll} />
+          {/* The grid stays mounted behind the results, keeping its items and removals. */}
+          <div
+            data-testid="dashboard-grid-layer"
+            aria-hidden={showResults}
+            inert={showResults}
+            style={fade(!showResults)}
+          >
             <DashboardGrid
               items={items}
               columnCount={screen.columnCount}
               scroll={scroll}
               scrollBase={extent}
             />
-          </FadeLayer>
-          {search.renderResults ? (
-            <FadeLayer shown={showResults} testId="dashboard-results-layer">
-              {search.renderResults()}
-            </FadeLayer>
-          ) : null}
+          </div>
+        </div>
+        <div
+          data-testid="dashboard-results-layer"
+          aria-hidden={!showResults}
+          inert={!showResults}
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            top: extent,
+            ...fade(showResults),
+          }}
+        >
+          <SearchResults search={search} />
         </div>
       </div>
     </DashboardThemeContext.Provider>
-  );
-}
-
-/** A cross-fading layer; a hidden one stays mounted (the grid keeps its state) out of flow. */
-function FadeLayer(props: { shown: boolean; testId: string; children: ReactNode }) {
-  const { shown } = props;
-  return (
-    <div
-      data-testid={props.testId}
-      aria-hidden={!shown}
-      inert={!shown}
-      style={{
-        position: shown ? 'relative' : 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        opacity: shown ? 1 : 0,
-        visibility: shown ? 'visible' : 'hidden',
-        pointerEvents: shown ? 'auto' : 'none',
-        transition: shown
-          ? `opacity ${contentFadeMs}ms ease, visibility 0s`
-          : `opacity ${contentFadeMs}ms ease, visibility 0s linear ${contentFadeMs}ms`,
-      }}
-    >
-      {props.children}
-    </div>
   );
 }

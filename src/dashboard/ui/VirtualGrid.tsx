@@ -8,6 +8,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { KeepAliveContext, type KeepAliveRequest } from '../../ads/ui/keepAlive';
 import { clampSpan, itemsInRange, layoutGrid } from '../gridLayout';
 import type { GridTileSpec } from '../items';
 import { observedLength, type ScrollAxis, type ScrollSource } from './scrollSource';
@@ -157,7 +158,29 @@ export function VirtualGrid<T extends object>(props: VirtualGridProps<T>) {
     [observer],
   );
 
-  const visible = itemsInRange(
+  // Items that ask to be kept (a loaded ad) stay drawn when they leave the window.
+  const [kept, setKept] = useState<ReadonlyMap<string, number>>(new Map());
+  const keepAliveRequests = useRef(new Map<string, KeepAliveRequest>());
+  const keepAliveFor = (key: string): KeepAliveRequest => {
+    let request = keepAliveRequests.current.get(key);
+    if (!request) {
+      request = () => {
+        setKept((current) => new Map(current).set(key, (current.get(key) ?? 0) + 1));
+        return () =>
+          setKept((current) => {
+            const next = new Map(current);
+            const count = (next.get(key) ?? 1) - 1;
+            if (count > 0) next.set(key, count);
+            else next.delete(key);
+            return next;
+          });
+      };
+      keepAliveRequests.current.set(key, request);
+    }
+    return request;
+  };
+
+  const inWindow = itemsInRange(
     layout,
     scrollWindow.start - scrollWindow.viewport / 2,
     scrollWindow.start + Math.max(64, scrollWindow.viewport / 2) + scrollWindow.viewport * 1.5,
@@ -180,6 +203,15 @@ export function VirtualGrid<T extends object>(props: VirtualGridProps<T>) {
     occurrences.set(item, seen + 1);
     return `${idOf(item)}.${seen}`;
   });
+
+  let visible = inWindow;
+  if (kept.size > 0) {
+    const drawn = new Set(inWindow);
+    keys.forEach((key, index) => {
+      if (kept.has(key)) drawn.add(index);
+    });
+    visible = [...drawn].sort((a, b) => a - b);
+  }
 
   const vertical = axis === 'vertical';
   return (
@@ -207,6 +239,7 @@ export function VirtualGrid<T extends object>(props: VirtualGridProps<T>) {
             length={fixed ? placement.extent : undefined}
             measureRef={fixed ? undefined : measureRef(item)}
             render={props.renderItem}
+            keepAlive={keepAliveFor(keys[index]!)}
           />
         );
       })}
@@ -223,6 +256,7 @@ interface GridCellProps<T> {
   readonly length: number | undefined;
   readonly measureRef: ((element: HTMLElement | null) => () => void) | undefined;
   readonly render: (item: T, size: CellSize) => ReactNode;
+  readonly keepAlive: KeepAliveRequest;
 }
 
 const GridCell = memo(function GridCell<T>(props: GridCellProps<T>) {
@@ -247,7 +281,9 @@ const GridCell = memo(function GridCell<T>(props: GridCellProps<T>) {
     : { width: props.length ?? 0, height: props.spanLength };
   return (
     <div ref={props.measureRef} data-grid-cell="" style={style}>
-      {props.render(props.item, size)}
+      <KeepAliveContext.Provider value={props.keepAlive}>
+        {props.render(props.item, size)}
+      </KeepAliveContext.Provider>
     </div>
   );
 }) as <T>(props: GridCellProps<T>) => ReactNode;
