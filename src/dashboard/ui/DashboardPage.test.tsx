@@ -173,6 +173,32 @@ describe('DashboardGrid', () => {
   );
 });
 
+describe('keeping items alive', () => {
+  it.each([
+    ['keeps a native ad that asked to be kept while it is scrolled away', true],
+    ['drops a placeholder-only ad card once it is scrolled away', false],
+  ])('%s', async (_name, wired) => {
+    const { config, dashboard } = dashboardFixture({
+      itemLinks: (players) => [
+        link(dashboardRoute, nativeAdId),
+        ...Array.from({ length: 100 }, (_, i) => link(players[i % 4]!, dashboardRoute)),
+      ],
+    });
+    const ads = testAdViews();
+    ads.sdk.setFill('native-unit', 'hold');
+    harness = await renderDashboard(
+      config,
+      dashboard,
+      wired ? { nativeAdView: DashboardNativeAd } : {},
+      ads.wrap,
+    );
+    expect(screen.getByTestId('native-ad-card')).toBeDefined();
+    await scrollPage(15_000);
+    expect(screen.queryByTestId('native-ad-card') !== null).toBe(wired);
+    expect(cells().length).toBeLessThan(24);
+  });
+});
+
 describe('cards', () => {
   it('opens a playlist through the navigation gate, pushing its route when the gate lets it', async () => {
     const { config, dashboard, playerRoutes } = dashboardFixture();

@@ -189,20 +189,19 @@ export function VirtualGrid<T extends object>(props: VirtualGridProps<T>) {
   // Stable keys that survive removals: the record's own number plus its occurrence.
   const ids = useRef(new WeakMap<T, number>());
   const nextId = useRef(1);
-  const idOf = (item: T) => {
-    let id = ids.current.get(item);
-    if (id === undefined) {
-      id = nextId.current++;
-      ids.current.set(item, id);
-    }
-    return id;
-  };
-  const occurrences = new Map<T, number>();
-  const keys = items.map((item) => {
-    const seen = occurrences.get(item) ?? 0;
-    occurrences.set(item, seen + 1);
-    return `${idOf(item)}.${seen}`;
-  });
+  const keys = useMemo(() => {
+    const occurrences = new Map<T, number>();
+    return items.map((item) => {
+      let id = ids.current.get(item);
+      if (id === undefined) {
+        id = nextId.current++;
+        ids.current.set(item, id);
+      }
+      const seen = occurrences.get(item) ?? 0;
+      occurrences.set(item, seen + 1);
+      return `${id}.${seen}`;
+    });
+  }, [items]);
 
   let visible = inWindow;
   if (kept.size > 0) {
