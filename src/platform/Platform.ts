@@ -8,6 +8,7 @@ import type { ErrorTracking } from './errorTracking/ErrorTracking';
 import type { HttpClient } from './http/HttpClient';
 import type { AppLifecycle } from './lifecycle/AppLifecycle';
 import type { Preferences } from './preferences/Preferences';
+import type { StoreLauncher } from './store/StoreLauncher';
 import type { UncaughtErrors } from './uncaught/UncaughtErrors';
 import type { UrlLauncher } from './urlLauncher/UrlLauncher';
 
@@ -25,4 +26,5 @@ export interface Platform {
   readonly hmac: Hmac;
   readonly urlLauncher: UrlLauncher;
   readonly assets: PackagedAssets;
+  readonly store: StoreLauncher;
 }

@@ -9,6 +9,7 @@ import { InMemoryErrorTracking } from '../platform/errorTracking/InMemoryErrorTr
 import { FakeHttpClient } from '../platform/http/FakeHttpClient';
 import { FakeAppLifecycle } from '../platform/lifecycle/FakeAppLifecycle';
 import { InMemoryPreferences } from '../platform/preferences/InMemoryPreferences';
+import { RecordingStoreLauncher } from '../platform/store/RecordingStoreLauncher';
 import { FakeUncaughtErrors } from '../platform/uncaught/FakeUncaughtErrors';
 import { RecordingUrlLauncher } from '../platform/urlLauncher/RecordingUrlLauncher';
 
@@ -27,6 +28,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     hmac: new NodeHmac(),
     urlLauncher: new RecordingUrlLauncher(),
     assets: new InMemoryAssets(),
+    store: new RecordingStoreLauncher(),
     ...overrides,
   };
 }
@@ -43,4 +45,5 @@ export interface FakePlatform extends Platform {
   readonly http: FakeHttpClient;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly assets: InMemoryAssets;
+  readonly store: RecordingStoreLauncher;
 }

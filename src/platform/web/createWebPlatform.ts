@@ -9,11 +9,13 @@ import { FetchHttpClient } from '../http/web/FetchHttpClient';
 import { DocumentLifecycle } from '../lifecycle/web/DocumentLifecycle';
 import { NoAnalyticsChannel } from '../analytics/web/NoAnalyticsChannel';
 import { LocalStoragePreferences } from '../preferences/web/LocalStoragePreferences';
+import { StorePageLauncher } from '../store/web/StorePageLauncher';
 import { WindowUncaughtErrors } from '../uncaught/web/WindowUncaughtErrors';
 import { WindowUrlLauncher } from '../urlLauncher/web/WindowUrlLauncher';
 
 /** The only place that constructs browser adapters. */
 export function createWebPlatform(): Platform {
+  const urlLauncher = new WindowUrlLauncher();
   return {
     clock: new BrowserClock(),
     preferences: new LocalStoragePreferences(),
@@ -25,7 +27,8 @@ export function createWebPlatform(): Platform {
     uncaughtErrors: new WindowUncaughtErrors(),
     http: new FetchHttpClient(),
     hmac: new WebCryptoHmac(),
-    urlLauncher: new WindowUrlLauncher(),
+    urlLauncher,
     assets: new FetchedAssets(),
+    store: new StorePageLauncher(urlLauncher),
   };
 }
