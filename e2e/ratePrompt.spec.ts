@@ -38,9 +38,11 @@ test.describe('rate prompt', () => {
   test('shows over the dashboard when due, and "MAYBE LATER" survives a reload', async ({
     page,
   }) => {
-    await page.goto(appUrl);
-    await page.evaluate(
+    // Seeds the first load only: the tab's session storage outlives the reloads below.
+    await page.addInitScript(
       ({ key, value }) => {
+        if (sessionStorage.getItem('ratePromptSeeded')) return;
+        sessionStorage.setItem('ratePromptSeeded', '1');
         localStorage.clear();
         localStorage.setItem(key, value);
       },
@@ -48,7 +50,7 @@ test.describe('rate prompt', () => {
     );
 
     const loadedAt = Date.now();
-    await page.reload();
+    await page.goto(appUrl);
     const rate = new RateDialog(page);
     await expect(rate.dialog).toBeVisible({ timeout: 20_000 });
     const dueAfterMs = Date.now() - loadedAt;
