@@ -5,9 +5,12 @@ import type { ConsoleOutput } from './console/ConsoleOutput';
 import type { Hmac } from './crypto/Hmac';
 import type { DeviceInfo } from './device/DeviceInfo';
 import type { ErrorTracking } from './errorTracking/ErrorTracking';
+import type { FileExport } from './files/FileExport';
+import type { TemporaryFiles } from './files/TemporaryFiles';
 import type { HttpClient } from './http/HttpClient';
 import type { AppLifecycle } from './lifecycle/AppLifecycle';
 import type { Preferences } from './preferences/Preferences';
+import type { SoundSettingChannel } from './soundSetting/SoundSettingChannel';
 import type { StoreLauncher } from './store/StoreLauncher';
 import type { UncaughtErrors } from './uncaught/UncaughtErrors';
 import type { UrlLauncher } from './urlLauncher/UrlLauncher';
@@ -27,4 +30,7 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly assets: PackagedAssets;
   readonly store: StoreLauncher;
+  readonly files: TemporaryFiles;
+  readonly fileExport: FileExport;
+  readonly soundSetting: SoundSettingChannel;
 }

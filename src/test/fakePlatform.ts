@@ -6,9 +6,12 @@ import { RecordingConsole } from '../platform/console/RecordingConsole';
 import { NodeHmac } from '../platform/crypto/NodeHmac';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import { InMemoryErrorTracking } from '../platform/errorTracking/InMemoryErrorTracking';
+import { InMemoryFiles } from '../platform/files/InMemoryFiles';
+import { RecordingFileExport } from '../platform/files/RecordingFileExport';
 import { FakeHttpClient } from '../platform/http/FakeHttpClient';
 import { FakeAppLifecycle } from '../platform/lifecycle/FakeAppLifecycle';
 import { InMemoryPreferences } from '../platform/preferences/InMemoryPreferences';
+import { FakeSoundSettingChannel } from '../platform/soundSetting/FakeSoundSettingChannel';
 import { RecordingStoreLauncher } from '../platform/store/RecordingStoreLauncher';
 import { FakeUncaughtErrors } from '../platform/uncaught/FakeUncaughtErrors';
 import { RecordingUrlLauncher } from '../platform/urlLauncher/RecordingUrlLauncher';
@@ -29,6 +32,9 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     urlLauncher: new RecordingUrlLauncher(),
     assets: new InMemoryAssets(),
     store: new RecordingStoreLauncher(),
+    files: new InMemoryFiles(),
+    fileExport: new RecordingFileExport(),
+    soundSetting: new FakeSoundSettingChannel(),
     ...overrides,
   };
 }
@@ -46,4 +52,7 @@ export interface FakePlatform extends Platform {
   readonly urlLauncher: RecordingUrlLauncher;
   readonly assets: InMemoryAssets;
   readonly store: RecordingStoreLauncher;
+  readonly files: InMemoryFiles;
+  readonly fileExport: RecordingFileExport;
+  readonly soundSetting: FakeSoundSettingChannel;
 }

@@ -5,10 +5,13 @@ import { BrowserConsole } from '../console/web/BrowserConsole';
 import { WebCryptoHmac } from '../crypto/web/WebCryptoHmac';
 import { BrowserDeviceInfo } from '../device/web/BrowserDeviceInfo';
 import { SentryErrorTracking } from '../errorTracking/web/SentryErrorTracking';
+import { BrowserFileExport } from '../files/web/BrowserFileExport';
+import { OriginPrivateFiles } from '../files/web/OriginPrivateFiles';
 import { FetchHttpClient } from '../http/web/FetchHttpClient';
 import { DocumentLifecycle } from '../lifecycle/web/DocumentLifecycle';
 import { NoAnalyticsChannel } from '../analytics/web/NoAnalyticsChannel';
 import { LocalStoragePreferences } from '../preferences/web/LocalStoragePreferences';
+import { UnavailableSoundSettingChannel } from '../soundSetting/web/UnavailableSoundSettingChannel';
 import { StorePageLauncher } from '../store/web/StorePageLauncher';
 import { WindowUncaughtErrors } from '../uncaught/web/WindowUncaughtErrors';
 import { WindowUrlLauncher } from '../urlLauncher/web/WindowUrlLauncher';
@@ -30,5 +33,8 @@ export function createWebPlatform(): Platform {
     urlLauncher,
     assets: new FetchedAssets(),
     store: new StorePageLauncher(urlLauncher),
+    files: new OriginPrivateFiles(),
+    fileExport: new BrowserFileExport(),
+    soundSetting: new UnavailableSoundSettingChannel(),
   };
 }
