@@ -1,5 +1,6 @@
 import type { AndroidBuild, DeviceInfo, OperatingSystem } from '../../platform/device/DeviceInfo';
 import type { FileExport } from '../../platform/files/FileExport';
+import type { Platform } from '../../platform/Platform';
 import {
   DOWNLOAD_FAILED,
   PlatformChannelError,
@@ -179,6 +180,22 @@ export class SystemSounds {
       return absent;
     }
   }
+}
+
+/** The feature over a platform record; the page supplies the current item and the hooks. */
+export function createSystemSounds(
+  platform: Platform,
+  hooks: Pick<SystemSoundsDependencies, 'currentItem' | 'log' | 'reportError'>,
+): SystemSounds {
+  return new SystemSounds({
+    assets: platform.assets,
+    files: platform.files,
+    http: platform.http,
+    channel: platform.soundSetting,
+    device: platform.device,
+    fileExport: platform.fileExport,
+    ...hooks,
+  });
 }
 
 function isWebAddress(id: string): boolean {
