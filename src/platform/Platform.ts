@@ -7,6 +7,7 @@ import type { DeviceInfo } from './device/DeviceInfo';
 import type { ErrorTracking } from './errorTracking/ErrorTracking';
 import type { FileExport } from './files/FileExport';
 import type { TemporaryFiles } from './files/TemporaryFiles';
+import type { BrowserHistory } from './history/BrowserHistory';
 import type { HttpClient } from './http/HttpClient';
 import type { AppLifecycle } from './lifecycle/AppLifecycle';
 import type { Preferences } from './preferences/Preferences';
@@ -33,4 +34,5 @@ export interface Platform {
   readonly files: TemporaryFiles;
   readonly fileExport: FileExport;
   readonly soundSetting: SoundSettingChannel;
+  readonly history: BrowserHistory;
 }

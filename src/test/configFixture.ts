@@ -6,36 +6,27 @@ import type {
   ScreenEntry,
 } from '../app/config/ProjectConfig';
 import { findScreen } from '../app/config/ProjectConfig';
-import type { ThemeConfig, TextStyle, TextStyleSet } from '../app/theme/ThemeConfig';
-import { textStyleRoles } from '../app/theme/ThemeConfig';
+import type { ColorScheme, ThemeConfig } from '../app/theme/ThemeConfig';
+import { buildAppTheme } from '../app/theme/buildTheme';
 import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from '../ads/adUnits';
 
-const style: TextStyle = { fontFamily: 'Roboto', fontSize: 14, fontWeight: 300, italic: false };
-const styles = Object.fromEntries(textStyleRoles.map((r) => [r, style])) as TextStyleSet;
-
-export const fixtureTheme: ThemeConfig = {
-  colorScheme: {
-    primary: 0xffffffff,
-    primaryVariant: 0x00f6522e,
-    secondary: 0xfffdfdfd,
-    secondaryVariant: 0xff7c8283,
-    surface: 0xff000000,
-    background: 0x30000000,
-    error: 0xff8c8c8c,
-    onPrimary: 0xffffffff,
-    onSecondary: 0xff383838,
-    onSurface: 0xffffffff,
-    onBackground: 0xffe0e0e0,
-    onError: 0xff000000,
-    brightness: 'dark',
-  },
-  textStyles: styles,
-  primaryTextStyles: styles,
-  accentTextStyles: styles,
-  iconStyle: { color: 0xffe0e0e0, size: 20, opacity: 1 },
-  primaryIconStyle: { color: 0xffffffff, size: 20, opacity: 1 },
-  typography: styles,
+export const fixtureScheme: ColorScheme = {
+  primary: 0xffffffff,
+  primaryVariant: 0x00f6522e,
+  secondary: 0xfffdfdfd,
+  secondaryVariant: 0xff7c8283,
+  surface: 0xff000000,
+  background: 0x30000000,
+  error: 0xff8c8c8c,
+  onPrimary: 0xffffffff,
+  onSecondary: 0xff383838,
+  onSurface: 0xffffffff,
+  onBackground: 0xffe0e0e0,
+  onError: 0xff000000,
+  brightness: 'dark',
 };
+
+export const fixtureTheme: ThemeConfig = buildAppTheme(fixtureScheme);
 
 export function fixtureScreen(
   route: string,

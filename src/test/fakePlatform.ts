@@ -8,6 +8,7 @@ import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import { InMemoryErrorTracking } from '../platform/errorTracking/InMemoryErrorTracking';
 import { InMemoryFiles } from '../platform/files/InMemoryFiles';
 import { RecordingFileExport } from '../platform/files/RecordingFileExport';
+import { FakeBrowserHistory } from '../platform/history/FakeBrowserHistory';
 import { FakeHttpClient } from '../platform/http/FakeHttpClient';
 import { FakeAppLifecycle } from '../platform/lifecycle/FakeAppLifecycle';
 import { InMemoryPreferences } from '../platform/preferences/InMemoryPreferences';
@@ -35,6 +36,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     files: new InMemoryFiles(),
     fileExport: new RecordingFileExport(),
     soundSetting: new FakeSoundSettingChannel(),
+    history: new FakeBrowserHistory(),
     ...overrides,
   };
 }
@@ -55,4 +57,5 @@ export interface FakePlatform extends Platform {
   readonly files: InMemoryFiles;
   readonly fileExport: RecordingFileExport;
   readonly soundSetting: FakeSoundSettingChannel;
+  readonly history: FakeBrowserHistory;
 }

@@ -7,6 +7,7 @@ import { BrowserDeviceInfo } from '../device/web/BrowserDeviceInfo';
 import { SentryErrorTracking } from '../errorTracking/web/SentryErrorTracking';
 import { BrowserFileExport } from '../files/web/BrowserFileExport';
 import { OriginPrivateFiles } from '../files/web/OriginPrivateFiles';
+import { WindowHistory } from '../history/web/WindowHistory';
 import { FetchHttpClient } from '../http/web/FetchHttpClient';
 import { DocumentLifecycle } from '../lifecycle/web/DocumentLifecycle';
 import { NoAnalyticsChannel } from '../analytics/web/NoAnalyticsChannel';
@@ -36,5 +37,6 @@ export function createWebPlatform(): Platform {
     files: new OriginPrivateFiles(),
     fileExport: new BrowserFileExport(),
     soundSetting: new UnavailableSoundSettingChannel(),
+    history: new WindowHistory(),
   };
 }
