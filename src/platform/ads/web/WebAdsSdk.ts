@@ -357,7 +357,12 @@ export class WebAdsSdk implements AdsSdk {
     const image = doc.createElement('img');
     image.src = ad.creative.imageUrl;
     image.alt = ad.creative.altText;
-    Object.assign(image.style, { maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' });
+    Object.assign(image.style, {
+      display: 'block',
+      maxWidth: '100vw',
+      maxHeight: '100vh',
+      objectFit: 'contain',
+    });
 
     const close = doc.createElement('button');
     close.type = 'button';
