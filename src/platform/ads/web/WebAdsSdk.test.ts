@@ -175,3 +175,16 @@ describe('WebAdsSdk banner and native', () => {
     });
   });
 });
+
+describe('WebAdsSdk timeouts', () => {
+  it('fails a load whose picture never arrives', async () => {
+    const sdk = new WebAdsSdk({
+      endpoint: 'http://ads.test/ads/v1',
+      document,
+      timeoutMs: 5,
+      fetch: async () => json({ kind: 'interstitial', imageUrl: 'i.png' }),
+      loadImage: () => new Promise(() => undefined),
+    });
+    expect(await loadInterstitial(sdk)).toMatchObject({ code: 'invalidResponse' });
+  });
+});
