@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from '../../clock/FakeClock';
 import type { AdError, FullScreenCallbacks, InterstitialAd, NativeAdLoadState } from '../AdsSdk';
 import { WebAdsSdk } from './WebAdsSdk';
@@ -178,13 +178,17 @@ describe('WebAdsSdk banner and native', () => {
 
 describe('WebAdsSdk timeouts', () => {
   it('fails a load whose picture never arrives', async () => {
+    vi.useFakeTimers();
     const sdk = new WebAdsSdk({
       endpoint: 'http://ads.test/ads/v1',
       document,
-      timeoutMs: 5,
+      timeoutMs: 15000,
       fetch: async () => json({ kind: 'interstitial', imageUrl: 'i.png' }),
       loadImage: () => new Promise(() => undefined),
     });
-    expect(await loadInterstitial(sdk)).toMatchObject({ code: 'invalidResponse' });
+    const outcome = loadInterstitial(sdk);
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(await outcome).toMatchObject({ code: 'invalidResponse' });
+    vi.useRealTimers();
   });
 });
