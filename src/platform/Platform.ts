@@ -10,6 +10,7 @@ import type { BrowserHistory } from './history/BrowserHistory';
 import type { HttpClient } from './http/HttpClient';
 import type { AppLifecycle } from './lifecycle/AppLifecycle';
 import type { Preferences } from './preferences/Preferences';
+import type { RandomSource } from './random/RandomSource';
 import type { UncaughtErrors } from './uncaught/UncaughtErrors';
 import type { UrlLauncher } from './urlLauncher/UrlLauncher';
 
@@ -28,5 +29,6 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly assets: PackagedAssets;
   readonly ads: AdsSdk;
+  readonly random: RandomSource;
   readonly history: BrowserHistory;
 }

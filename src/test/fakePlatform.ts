@@ -11,6 +11,7 @@ import { FakeBrowserHistory } from '../platform/history/FakeBrowserHistory';
 import { FakeHttpClient } from '../platform/http/FakeHttpClient';
 import { FakeAppLifecycle } from '../platform/lifecycle/FakeAppLifecycle';
 import { InMemoryPreferences } from '../platform/preferences/InMemoryPreferences';
+import { FakeRandomSource } from '../platform/random/FakeRandomSource';
 import { FakeUncaughtErrors } from '../platform/uncaught/FakeUncaughtErrors';
 import { RecordingUrlLauncher } from '../platform/urlLauncher/RecordingUrlLauncher';
 
@@ -30,6 +31,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     urlLauncher: new RecordingUrlLauncher(),
     assets: new InMemoryAssets(),
     ads: new FakeAdsSdk(),
+    random: new FakeRandomSource(),
     history: new FakeBrowserHistory(),
     ...overrides,
   };
@@ -48,5 +50,6 @@ export interface FakePlatform extends Platform {
   readonly urlLauncher: RecordingUrlLauncher;
   readonly assets: InMemoryAssets;
   readonly ads: FakeAdsSdk;
+  readonly random: FakeRandomSource;
   readonly history: FakeBrowserHistory;
 }

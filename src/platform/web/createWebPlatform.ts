@@ -11,6 +11,7 @@ import { FetchHttpClient } from '../http/web/FetchHttpClient';
 import { DocumentLifecycle } from '../lifecycle/web/DocumentLifecycle';
 import { NoAnalyticsChannel } from '../analytics/web/NoAnalyticsChannel';
 import { LocalStoragePreferences } from '../preferences/web/LocalStoragePreferences';
+import { MathRandomSource } from '../random/MathRandomSource';
 import { WindowUncaughtErrors } from '../uncaught/web/WindowUncaughtErrors';
 import { WindowUrlLauncher } from '../urlLauncher/web/WindowUrlLauncher';
 
@@ -35,6 +36,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     urlLauncher: new WindowUrlLauncher(),
     assets: new FetchedAssets(),
     ads: new WebAdsSdk({ endpoint: options.adsEndpoint ?? '/ads/v1' }),
+    random: new MathRandomSource(),
     history: new WindowHistory(),
   };
 }
