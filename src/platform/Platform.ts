@@ -1,3 +1,4 @@
+import type { AdsSdk } from './ads/AdsSdk';
 import type { AnalyticsChannel } from './analytics/AnalyticsChannel';
 import type { PackagedAssets } from './assets/PackagedAssets';
 import type { Clock } from './clock/Clock';
@@ -31,6 +32,7 @@ export interface Platform {
   readonly hmac: Hmac;
   readonly urlLauncher: UrlLauncher;
   readonly assets: PackagedAssets;
+  readonly ads: AdsSdk;
   readonly random: RandomSource;
   readonly store: StoreLauncher;
   readonly files: TemporaryFiles;

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/Platform';
+import { FakeAdsSdk } from '../platform/ads/FakeAdsSdk';
 import { RecordingAnalyticsChannel } from '../platform/analytics/RecordingAnalyticsChannel';
 import { InMemoryAssets } from '../platform/assets/InMemoryAssets';
 import { FakeClock } from '../platform/clock/FakeClock';
@@ -33,6 +34,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     hmac: new NodeHmac(),
     urlLauncher: new RecordingUrlLauncher(),
     assets: new InMemoryAssets(),
+    ads: new FakeAdsSdk(),
     random: new FakeRandomSource(),
     store: new RecordingStoreLauncher(),
     files: new InMemoryFiles(),
@@ -55,6 +57,7 @@ export interface FakePlatform extends Platform {
   readonly http: FakeHttpClient;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly assets: InMemoryAssets;
+  readonly ads: FakeAdsSdk;
   readonly random: FakeRandomSource;
   readonly store: RecordingStoreLauncher;
   readonly files: InMemoryFiles;

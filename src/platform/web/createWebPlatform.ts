@@ -1,4 +1,5 @@
 import type { Platform } from '../Platform';
+import { WebAdsSdk } from '../ads/web/WebAdsSdk';
 import { FetchedAssets } from '../assets/web/FetchedAssets';
 import { BrowserClock } from '../clock/web/BrowserClock';
 import { BrowserConsole } from '../console/web/BrowserConsole';
@@ -18,8 +19,13 @@ import { StorePageLauncher } from '../store/web/StorePageLauncher';
 import { WindowUncaughtErrors } from '../uncaught/web/WindowUncaughtErrors';
 import { WindowUrlLauncher } from '../urlLauncher/web/WindowUrlLauncher';
 
+export interface WebPlatformOptions {
+  /** Base address of the ad endpoint; the local service serves it under "/ads/v1". */
+  readonly adsEndpoint?: string;
+}
+
 /** The only place that constructs browser adapters. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const urlLauncher = new WindowUrlLauncher();
   return {
     clock: new BrowserClock(),
@@ -34,6 +40,7 @@ export function createWebPlatform(): Platform {
     hmac: new WebCryptoHmac(),
     urlLauncher,
     assets: new FetchedAssets(),
+    ads: new WebAdsSdk({ endpoint: options.adsEndpoint ?? '/ads/v1' }),
     random: new MathRandomSource(),
     store: new StorePageLauncher(urlLauncher),
     files: new OriginPrivateFiles(),
