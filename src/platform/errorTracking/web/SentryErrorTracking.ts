@@ -6,10 +6,19 @@ import type {
   TrackedEvent,
 } from '../ErrorTracking';
 
-/** Query strings carry event signatures: they never leave the device. */
-export function stripQuery(url: string): string {
-  const cut = url.search(/[?#]/);
-  return cut < 0 ? url : url.slice(0, cut);
+// Query strings carry event signatures: they never leave the device.
+const urlWithQuery = /(https?:\/\/[^\s?#"'<>]+)[?#][^\s"'<>]*/g;
+
+/** Every address inside any text of `value` loses its query string and fragment. */
+export function scrubAddresses<T>(value: T): T {
+  if (typeof value === 'string') return value.replace(urlWithQuery, '$1') as T;
+  if (Array.isArray(value)) return value.map(scrubAddresses) as T;
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, inner]) => [key, scrubAddresses(inner)]),
+    ) as T;
+  }
+  return value;
 }
 
 export class SentryErrorTracking implements ErrorTracking {
@@ -19,6 +28,8 @@ export class SentryErrorTracking implements ErrorTracking {
     Sentry.init({
       dsn: options.dsn,
       release: options.release,
+      // Reports made while offline wait in IndexedDB and are sent when the network returns.
+      transport: Sentry.makeBrowserOfflineTransport(Sentry.makeFetchTransport),
       // Start-up installs its own handlers for uncaught errors and rejections.
       integrations: (defaults) =>
         defaults.filter((i) => i.name !== 'GlobalHandlers' && i.name !== 'BrowserApiErrors'),
@@ -27,14 +38,9 @@ export class SentryErrorTracking implements ErrorTracking {
           event as unknown as TrackedEvent,
           typeof hint?.data === 'string' ? hint.data : hint,
         );
-        return ours as unknown as Sentry.ErrorEvent | null;
+        return ours && (scrubAddresses(ours) as unknown as Sentry.ErrorEvent);
       },
-      beforeBreadcrumb: (crumb) => {
-        if (crumb.data && typeof crumb.data.url === 'string') {
-          crumb.data = { ...crumb.data, url: stripQuery(crumb.data.url) };
-        }
-        return crumb;
-      },
+      beforeBreadcrumb: (crumb) => scrubAddresses(crumb),
     });
     appRunner();
   }
