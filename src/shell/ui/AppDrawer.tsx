@@ -1,7 +1,7 @@
 import {
   Box,
   Divider,
-  Drawer,
+  SwipeableDrawer,
   List,
   ListItemButton,
   ListItemIcon,
@@ -25,7 +25,8 @@ export interface AppDrawerProps {
   /** The page's theme; the drawer draws with its scheme, text and icon styles. */
   readonly theme: ThemeConfig;
   readonly open: boolean;
-  readonly onOpen?: () => void;
+  /** An edge drag opens the drawer too. */
+  readonly onOpen: () => void;
   readonly onClose: () => void;
 }
 
@@ -56,9 +57,11 @@ export function AppDrawer(props: AppDrawerProps) {
 
   return (
     <ThemeProvider theme={muiThemeOf(theme)}>
-      <Drawer
+      <SwipeableDrawer
         open={props.open}
+        onOpen={props.onOpen}
         onClose={props.onClose}
+        disableDiscovery
         slotProps={{ paper: { elevation: drawerElevation, 'data-testid': 'drawer' } as object }}
       >
         <Box
@@ -128,7 +131,7 @@ export function AppDrawer(props: AppDrawerProps) {
             <ListItemText primary="About" />
           </ListItemButton>
         </Box>
-      </Drawer>
+      </SwipeableDrawer>
     </ThemeProvider>
   );
 }

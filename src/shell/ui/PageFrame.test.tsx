@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen as view, within } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenAboutAction, ScreenAction, ScreenConfig } from '../../app/config/ProjectConfig';
 import { AppServicesProvider } from '../../app/AppServices';
@@ -163,12 +164,16 @@ describe('banner slot', () => {
   });
 });
 
-describe('post-frame hook', () => {
+describe('post-frame check', () => {
   it('runs after every build, once the frame is on screen', () => {
     const seen: boolean[] = [];
-    const services = testServices({
-      extra: { afterPageFrame: () => seen.push(view.queryByTestId('page-frame') !== null) },
-    });
+    function Check() {
+      useEffect(() => {
+        seen.push(view.queryByTestId('page-frame') !== null);
+      });
+      return null;
+    }
+    const services = testServices({ extra: { postFrameCheck: Check } });
     const ui = (text: string) => (
       <AppServicesProvider services={services}>
         <PageFrame screen={page()}>{text}</PageFrame>

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { useAppServices } from '../../app/AppServices';
 import { useObservable } from '../../state/react';
 import type { ScreenConfig } from '../../app/config/ProjectConfig';
@@ -49,12 +49,13 @@ export function useIsTopPage(): boolean {
   return ownKey === undefined || stack.at(-1)?.key === ownKey;
 }
 
-/** Runs the post-frame hook (the rate prompt's check) after every drawn frame of the page. */
-export function useAfterEveryFrame(): void {
-  const { afterPageFrame } = useAppServices();
-  useEffect(() => {
-    afterPageFrame?.();
-  });
+/**
+ * The post-frame check (the rate prompt's). Not memoised: it is redrawn, and so runs its
+ * check, on every build of the frame.
+ */
+export function PostFrameCheck() {
+  const { postFrameCheck: Check } = useAppServices();
+  return Check ? <Check /> : null;
 }
 
 /** The common frame of every page. */
@@ -66,7 +67,6 @@ export function PageFrame(props: PageFrameProps) {
   const hasDrawer = pageHasDrawer(screen);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const isTopPage = useIsTopPage();
-  useAfterEveryFrame();
 
   const actionContext = useMemo<ActionContext>(
     () => ({ navigator, openSearch: () => search.bar.add(openSearchBar) }),
@@ -118,6 +118,7 @@ export function PageFrame(props: PageFrameProps) {
           onClose={() => setDrawerOpen(false)}
         />
       ) : null}
+      <PostFrameCheck />
     </ThemeProvider>
   );
 }
