@@ -6,7 +6,7 @@ import type { OpenAboutAction, ScreenAction, ScreenConfig } from '../../app/conf
 import { AppServicesProvider } from '../../app/AppServices';
 import { withOpacity } from '../../app/theme/buildTheme';
 import { fixtureScreen, fixtureTheme } from '../../test/configFixture';
-import { PageFrame } from './PageFrame';
+import { CustomHeaderPageFrame, PageFrame } from './PageFrame';
 import { renderWithServices, testServices } from './renderWithServices';
 
 afterEach(cleanup);
@@ -185,5 +185,32 @@ describe('post-frame check', () => {
     expect(afterFirst).toBeGreaterThanOrEqual(1);
     expect(seen.length).toBeGreaterThan(afterFirst);
     expect(seen.every(Boolean)).toBe(true);
+  });
+});
+
+describe('custom header variant', () => {
+  it('hands the page the search holders, its bar and results, and the drawer opener', async () => {
+    renderWithServices(
+      testServices(),
+      <CustomHeaderPageFrame screen={page({ navigationMode: 'drawer' })}>
+        {(frame) => (
+          <div>
+            <header style={{ position: 'relative', height: 56 }}>
+              <button onClick={() => frame.actionContext.openSearch()}>open search</button>
+              <button onClick={() => frame.openDrawer?.()}>drawer</button>
+              {frame.search.renderSearchBar()}
+            </header>
+            {frame.search.renderResults()}
+          </div>
+        )}
+      </CustomHeaderPageFrame>,
+    );
+    expect(view.queryByTestId('app-bar')).toBeNull();
+    await act(async () => {
+      fireEvent.click(view.getByRole('button', { name: 'open search' }));
+    });
+    expect(view.getByTestId('search-bar').dataset.state).toBe('open');
+    fireEvent.click(view.getByRole('button', { name: 'drawer' }));
+    expect(view.getByTestId('drawer')).toBeTruthy();
   });
 });

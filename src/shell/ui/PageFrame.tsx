@@ -12,7 +12,7 @@ import { AppDrawer } from './AppDrawer';
 import { argbToCss } from '../../app/theme/muiTheme';
 import { muiThemeOf } from './pageMuiTheme';
 import { SearchBar } from './SearchBar';
-import { SearchCrossFade } from './SearchResults';
+import { SearchCrossFade, SearchResults } from './SearchResults';
 import { StandardAppBar } from './StandardAppBar';
 import { usePageSearch, type PageSearch } from './usePageSearch';
 
@@ -156,4 +156,51 @@ export function BannerSlot(props: { screen: ScreenConfig }) {
     return <Box data-testid="banner-slot" sx={{ width: 0, height: 0, flexShrink: 0 }} />;
   }
   return <>{banner}</>;
+}
+
+/** What a page with its own header (the dashboard) gets from the frame. */
+export interface CustomHeaderFrameApi {
+  readonly search: {
+    readonly bar: PageSearch['bar'];
+    readonly results: PageSearch['results'];
+    /** The search bar, to be drawn over the header's toolbar, as tall as it. */
+    readonly renderSearchBar: () => ReactNode;
+    /** The results view, drawn in place of the page content while a query is typed. */
+    readonly renderResults: () => ReactNode;
+  };
+  /** Present when the page carries a drawer. */
+  readonly openDrawer?: () => void;
+  /** For the header's actions, run with `runScreenAction`. */
+  readonly actionContext: ActionContext;
+  readonly parts: PageFrameParts;
+}
+
+/**
+ * The frame's variant for a page that draws its own collapsing header: everything but the
+ * standard app bar and the content column.
+ */
+export function CustomHeaderPageFrame(props: {
+  readonly screen: ScreenConfig;
+  readonly children: (frame: CustomHeaderFrameApi) => ReactNode;
+}) {
+  return (
+    <PageFrame
+      screen={props.screen}
+      renderBody={(parts) =>
+        props.children({
+          search: {
+            bar: parts.search.bar,
+            results: parts.search.results,
+            renderSearchBar: () => (
+              <SearchBar search={parts.search} theme={parts.theme} isTopPage={parts.isTopPage} />
+            ),
+            renderResults: () => <SearchResults search={parts.search} />,
+          },
+          ...(parts.hasDrawer ? { openDrawer: parts.openDrawer } : {}),
+          actionContext: parts.actionContext,
+          parts,
+        })
+      }
+    />
+  );
 }
