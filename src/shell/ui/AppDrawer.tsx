@@ -87,12 +87,12 @@ export function AppDrawer(props: AppDrawerProps) {
               flexShrink: 0,
             }}
           >
-            <Typography sx={textStyleToCss(theme.primaryTextStyles.headline6)}>
+            <Typography sx={textStyleToCss(theme.textStyles.headline6)}>
               {drawer.headerTitle}
             </Typography>
             <Typography
               data-testid="drawer-subtitle"
-              sx={{ ...textStyleToCss(theme.primaryTextStyles.subtitle1), minHeight: '1.5em' }}
+              sx={{ ...textStyleToCss(theme.textStyles.subtitle1), minHeight: '1.5em' }}
             >
               {drawer.headerSubtitle}
             </Typography>
@@ -112,7 +112,10 @@ export function AppDrawer(props: AppDrawerProps) {
                     opacity={iconStyle.opacity}
                   />
                 </ListItemIcon>
-                <ListItemText primary={entry.screen.title} />
+                <ListItemText
+                  primary={entry.screen.title}
+                  slotProps={{ primary: { variant: 'subtitle1' } }}
+                />
               </ListItemButton>
             ))}
           </List>
@@ -128,7 +131,7 @@ export function AppDrawer(props: AppDrawerProps) {
                 opacity={iconStyle.opacity}
               />
             </ListItemIcon>
-            <ListItemText primary="About" />
+            <ListItemText primary="About" slotProps={{ primary: { variant: 'subtitle1' } }} />
           </ListItemButton>
         </Box>
       </SwipeableDrawer>
