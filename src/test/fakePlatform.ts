@@ -7,6 +7,8 @@ import { RecordingConsole } from '../platform/console/RecordingConsole';
 import { NodeHmac } from '../platform/crypto/NodeHmac';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import { InMemoryErrorTracking } from '../platform/errorTracking/InMemoryErrorTracking';
+import { InMemoryFiles } from '../platform/files/InMemoryFiles';
+import { RecordingFileExport } from '../platform/files/RecordingFileExport';
 import { FakeBrowserHistory } from '../platform/history/FakeBrowserHistory';
 import { FakeHttpClient } from '../platform/http/FakeHttpClient';
 import { FakeAppLifecycle } from '../platform/lifecycle/FakeAppLifecycle';
@@ -14,6 +16,8 @@ import { InMemoryPreferences } from '../platform/preferences/InMemoryPreferences
 import { FakeRandomSource } from '../platform/random/FakeRandomSource';
 import { FuseFuzzyMatcher } from '../platform/fuzzy/FuseFuzzyMatcher';
 import { FakeSystemUi } from '../platform/systemUi/FakeSystemUi';
+import { FakeSoundSettingChannel } from '../platform/soundSetting/FakeSoundSettingChannel';
+import { RecordingStoreLauncher } from '../platform/store/RecordingStoreLauncher';
 import { FakeUncaughtErrors } from '../platform/uncaught/FakeUncaughtErrors';
 import { RecordingUrlLauncher } from '../platform/urlLauncher/RecordingUrlLauncher';
 
@@ -33,8 +37,12 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     urlLauncher: new RecordingUrlLauncher(),
     assets: new InMemoryAssets(),
     ads: new FakeAdsSdk(),
-    history: new FakeBrowserHistory(),
     random: new FakeRandomSource(),
+    store: new RecordingStoreLauncher(),
+    files: new InMemoryFiles(),
+    fileExport: new RecordingFileExport(),
+    soundSetting: new FakeSoundSettingChannel(),
+    history: new FakeBrowserHistory(),
     systemUi: new FakeSystemUi(),
     fuzzy: new FuseFuzzyMatcher(),
     ...overrides,
@@ -54,7 +62,11 @@ export interface FakePlatform extends Platform {
   readonly urlLauncher: RecordingUrlLauncher;
   readonly assets: InMemoryAssets;
   readonly ads: FakeAdsSdk;
-  readonly history: FakeBrowserHistory;
   readonly random: FakeRandomSource;
+  readonly store: RecordingStoreLauncher;
+  readonly files: InMemoryFiles;
+  readonly fileExport: RecordingFileExport;
+  readonly soundSetting: FakeSoundSettingChannel;
+  readonly history: FakeBrowserHistory;
   readonly systemUi: FakeSystemUi;
 }
