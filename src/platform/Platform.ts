@@ -13,6 +13,8 @@ import type { HttpClient } from './http/HttpClient';
 import type { AppLifecycle } from './lifecycle/AppLifecycle';
 import type { Preferences } from './preferences/Preferences';
 import type { RandomSource } from './random/RandomSource';
+import type { FuzzyMatcher } from './fuzzy/FuzzyMatcher';
+import type { SystemUi } from './systemUi/SystemUi';
 import type { SoundSettingChannel } from './soundSetting/SoundSettingChannel';
 import type { StoreLauncher } from './store/StoreLauncher';
 import type { UncaughtErrors } from './uncaught/UncaughtErrors';
@@ -39,4 +41,6 @@ export interface Platform {
   readonly fileExport: FileExport;
   readonly soundSetting: SoundSettingChannel;
   readonly history: BrowserHistory;
+  readonly systemUi: SystemUi;
+  readonly fuzzy: FuzzyMatcher;
 }

@@ -14,6 +14,8 @@ import { FakeHttpClient } from '../platform/http/FakeHttpClient';
 import { FakeAppLifecycle } from '../platform/lifecycle/FakeAppLifecycle';
 import { InMemoryPreferences } from '../platform/preferences/InMemoryPreferences';
 import { FakeRandomSource } from '../platform/random/FakeRandomSource';
+import { FuseFuzzyMatcher } from '../platform/fuzzy/FuseFuzzyMatcher';
+import { FakeSystemUi } from '../platform/systemUi/FakeSystemUi';
 import { FakeSoundSettingChannel } from '../platform/soundSetting/FakeSoundSettingChannel';
 import { RecordingStoreLauncher } from '../platform/store/RecordingStoreLauncher';
 import { FakeUncaughtErrors } from '../platform/uncaught/FakeUncaughtErrors';
@@ -41,6 +43,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     fileExport: new RecordingFileExport(),
     soundSetting: new FakeSoundSettingChannel(),
     history: new FakeBrowserHistory(),
+    systemUi: new FakeSystemUi(),
+    fuzzy: new FuseFuzzyMatcher(),
     ...overrides,
   };
 }
@@ -64,4 +68,5 @@ export interface FakePlatform extends Platform {
   readonly fileExport: RecordingFileExport;
   readonly soundSetting: FakeSoundSettingChannel;
   readonly history: FakeBrowserHistory;
+  readonly systemUi: FakeSystemUi;
 }

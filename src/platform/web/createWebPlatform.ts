@@ -18,6 +18,8 @@ import { UnavailableSoundSettingChannel } from '../soundSetting/web/UnavailableS
 import { StorePageLauncher } from '../store/web/StorePageLauncher';
 import { WindowUncaughtErrors } from '../uncaught/web/WindowUncaughtErrors';
 import { WindowUrlLauncher } from '../urlLauncher/web/WindowUrlLauncher';
+import { FuseFuzzyMatcher } from '../fuzzy/FuseFuzzyMatcher';
+import { FullscreenSystemUi } from '../systemUi/web/FullscreenSystemUi';
 
 export interface WebPlatformOptions {
   /** Base address of the ad endpoint; the local service serves it under "/ads/v1". */
@@ -47,5 +49,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     fileExport: new BrowserFileExport(),
     soundSetting: new UnavailableSoundSettingChannel(),
     history: new WindowHistory(),
+    systemUi: new FullscreenSystemUi(),
+    fuzzy: new FuseFuzzyMatcher(),
   };
 }
