@@ -1,6 +1,9 @@
 import type { Platform } from '../platform/Platform';
 import { RecordingAnalyticsChannel } from '../platform/analytics/RecordingAnalyticsChannel';
 import { InMemoryAssets } from '../platform/assets/InMemoryAssets';
+import { FakeAudioEngine } from '../platform/audio/FakeAudioEngine';
+import { InMemoryAudioSession } from '../platform/audio/AudioSession';
+import { InProcessAudioService } from '../platform/audioService/InProcessAudioService';
 import { FakeClock } from '../platform/clock/FakeClock';
 import { RecordingConsole } from '../platform/console/RecordingConsole';
 import { NodeHmac } from '../platform/crypto/NodeHmac';
@@ -14,8 +17,10 @@ import { RecordingUrlLauncher } from '../platform/urlLauncher/RecordingUrlLaunch
 
 /** A platform made of fakes, each reachable by its concrete type for assertions. */
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const clock = overrides.clock ?? new FakeClock();
+  const engines: FakeAudioEngine[] = [];
   return {
-    clock: new FakeClock(),
+    clock,
     preferences: new InMemoryPreferences(),
     device: new FakeDeviceInfo(),
     errorTracking: new InMemoryErrorTracking(),
@@ -27,6 +32,14 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     hmac: new NodeHmac(),
     urlLauncher: new RecordingUrlLauncher(),
     assets: new InMemoryAssets(),
+    audioService: new InProcessAudioService(clock),
+    audioEngines: engines,
+    createAudioEngine: () => {
+      const engine = new FakeAudioEngine(clock);
+      engines.push(engine);
+      return engine;
+    },
+    audioSession: new InMemoryAudioSession(),
     ...overrides,
   };
 }
@@ -43,4 +56,8 @@ export interface FakePlatform extends Platform {
   readonly http: FakeHttpClient;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly assets: InMemoryAssets;
+  readonly audioService: InProcessAudioService;
+  /** Every engine made so far, the latest last. */
+  readonly audioEngines: FakeAudioEngine[];
+  readonly audioSession: InMemoryAudioSession;
 }

@@ -1,10 +1,11 @@
 import type { Observable } from 'rxjs';
 
 /**
- * Where a source's audio comes from. `asset` plays a packaged file ("asset:///" + path);
- * `caching` plays a web file and keeps the download so it plays again offline.
+ * How a source's audio is fetched. `caching` plays a web file and keeps the download so
+ * it plays again offline. Any kind may have an "asset:///" address, which plays the
+ * packaged asset of that path.
  */
-export type AudioSourceKind = 'asset' | 'progressive' | 'hls' | 'dash' | 'caching';
+export type AudioSourceKind = 'progressive' | 'hls' | 'dash' | 'caching';
 
 export interface AudioSource {
   readonly kind: AudioSourceKind;
@@ -90,6 +91,11 @@ export interface AudioEngine {
   readonly position$: Observable<number>;
 
   /**
+   * Failures of an operation that was called (load, seek, play) reject that call; the
+   * playback event stream carries only failures that arise on their own, such as the
+   * next source failing when playback reaches it. A seek to a source that fails leaves
+   * the current index at that source.
+   *
    * Loads `sources`, at position 0 of `initialIndex` (the first when absent). Completes
    * with the source's duration once it is loaded; fails with `AudioPlatformError` when
    * it cannot be loaded. Keeps the playing flag as it was.
