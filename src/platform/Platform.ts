@@ -8,6 +8,7 @@ import type { ConsoleOutput } from './console/ConsoleOutput';
 import type { Hmac } from './crypto/Hmac';
 import type { DeviceInfo } from './device/DeviceInfo';
 import type { ErrorTracking } from './errorTracking/ErrorTracking';
+import type { BrowserHistory } from './history/BrowserHistory';
 import type { HttpClient } from './http/HttpClient';
 import type { AppLifecycle } from './lifecycle/AppLifecycle';
 import type { Preferences } from './preferences/Preferences';
@@ -28,6 +29,7 @@ export interface Platform {
   readonly hmac: Hmac;
   readonly urlLauncher: UrlLauncher;
   readonly assets: PackagedAssets;
+  readonly history: BrowserHistory;
   readonly audioService: AudioService;
   /** A fresh engine for each playback task. */
   readonly createAudioEngine: AudioEngineFactory;

@@ -9,6 +9,7 @@ import { RecordingConsole } from '../platform/console/RecordingConsole';
 import { NodeHmac } from '../platform/crypto/NodeHmac';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import { InMemoryErrorTracking } from '../platform/errorTracking/InMemoryErrorTracking';
+import { FakeBrowserHistory } from '../platform/history/FakeBrowserHistory';
 import { FakeHttpClient } from '../platform/http/FakeHttpClient';
 import { FakeAppLifecycle } from '../platform/lifecycle/FakeAppLifecycle';
 import { InMemoryPreferences } from '../platform/preferences/InMemoryPreferences';
@@ -32,6 +33,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     hmac: new NodeHmac(),
     urlLauncher: new RecordingUrlLauncher(),
     assets: new InMemoryAssets(),
+    history: new FakeBrowserHistory(),
     audioService: new InProcessAudioService(clock),
     audioEngines: engines,
     createAudioEngine: () => {
@@ -56,6 +58,7 @@ export interface FakePlatform extends Platform {
   readonly http: FakeHttpClient;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly assets: InMemoryAssets;
+  readonly history: FakeBrowserHistory;
   readonly audioService: InProcessAudioService;
   /** Every engine made so far, the latest last. */
   readonly audioEngines: FakeAudioEngine[];

@@ -9,7 +9,12 @@ export interface TextStyle {
   readonly fontWeight: FontWeight;
   readonly italic: boolean;
   readonly color?: Argb;
+  /** Extra space between letters in logical pixels; absent takes the type scale's. */
+  readonly letterSpacing?: number;
 }
+
+/** A text style before the font catalogue has applied its family. */
+export type TextStyleBase = Omit<TextStyle, 'fontFamily'> & { readonly fontFamily?: string };
 
 export const textStyleRoles = [
   'headline1',
@@ -68,8 +73,38 @@ export interface AppBarStyle {
   readonly titleStyle: TextStyle;
 }
 
+/** The Material 2018 type scale: one geometry per script family. */
+export interface TypeScale {
+  /** Latin, Greek, Cyrillic and other English-like scripts. */
+  readonly englishLike: TextStyleSet;
+  /** Chinese, Japanese and Korean. */
+  readonly dense: TextStyleSet;
+  /** Scripts with tall glyphs such as Thai, Arabic and Devanagari. */
+  readonly tall: TextStyleSet;
+}
+
+/** The colours a theme takes from its scheme alone, before any text or shape is set. */
+export interface ThemeColors {
+  readonly brightness: 'light' | 'dark';
+  /** The primary surface colour: surface when dark, else primary. */
+  readonly primary: Argb;
+  readonly canvas: Argb;
+  /** The page (scaffold) background. */
+  readonly pageBackground: Argb;
+  readonly dialogBackground: Argb;
+  readonly background: Argb;
+  readonly card: Argb;
+  readonly bottomAppBar: Argb;
+  readonly divider: Argb;
+  readonly error: Argb;
+  readonly indicator: Argb;
+  /** Raised surfaces get lighter in a dark theme. */
+  readonly applyElevationOverlay: boolean;
+}
+
 export interface ThemeConfig {
   readonly colorScheme: ColorScheme;
+  readonly colors: ThemeColors;
   readonly textStyles: TextStyleSet;
   readonly primaryTextStyles: TextStyleSet;
   readonly accentTextStyles: TextStyleSet;
@@ -78,5 +113,5 @@ export interface ThemeConfig {
   readonly cardShape?: RoundedRectShape;
   readonly appBarStyle?: AppBarStyle;
   /** The 2018 type scale every text style is laid over. */
-  readonly typography: TextStyleSet;
+  readonly typography: TypeScale;
 }

@@ -9,6 +9,7 @@ import { BrowserConsole } from '../console/web/BrowserConsole';
 import { WebCryptoHmac } from '../crypto/web/WebCryptoHmac';
 import { BrowserDeviceInfo } from '../device/web/BrowserDeviceInfo';
 import { SentryErrorTracking } from '../errorTracking/web/SentryErrorTracking';
+import { WindowHistory } from '../history/web/WindowHistory';
 import { FetchHttpClient } from '../http/web/FetchHttpClient';
 import { DocumentLifecycle } from '../lifecycle/web/DocumentLifecycle';
 import { NoAnalyticsChannel } from '../analytics/web/NoAnalyticsChannel';
@@ -31,6 +32,7 @@ export function createWebPlatform(): Platform {
     hmac: new WebCryptoHmac(),
     urlLauncher: new WindowUrlLauncher(),
     assets: new FetchedAssets(),
+    history: new WindowHistory(),
     audioService: createWebAudioService(new BrowserClock()),
     createAudioEngine: createWebAudioEngineFactory(),
     audioSession: new WebAudioSession(),

@@ -1,0 +1,127 @@
+// Benchmarks that print ratios against a React + MUI "hello" page built and served the
+// same way in the same run. Absolute numbers vary by machine; the ratios are the figures.
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { findChromium } from '../ensureBrowser';
+import { resolveInside, serveFile } from '../../server/staticFiles';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const baselineOut = path.join(root, '.build/bench-baseline');
+const appOut = path.join(root, 'dist');
+const runs = Number(process.env.BENCH_RUNS ?? 15);
+
+interface Scenario {
+  name: string;
+  dir: string;
+}
+
+async function buildBaseline() {
+  await build({
+    root: path.join(import.meta.dirname, 'baseline'),
+    configFile: false,
+    base: '/',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: baselineOut, emptyOutDir: true, target: 'es2022' },
+  });
+}
+
+/** Gzip size of the scripts the first page loads before it can draw: entry and preloads. */
+function firstPageScriptBytes(dir: string): number {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const sources = [
+    ...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+)"/g),
+  ]
+    .map((m) => m[1]!)
+    .filter((src) => src.endsWith('.js'));
+  return sources.reduce((sum, src) => {
+    const file = path.join(dir, src.replace(/^\//, ''));
+    return sum + gzipSync(readFileSync(file), { level: 9 }).length;
+  }, 0);
+}
+
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  return new Promise((resolve) => {
+    const server = createServer(async (req, res) => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      const file = resolveInside(dir, url.pathname === '/' ? '/index.html' : url.pathname);
+      if (!file || !(await serveFile(req, res, file))) {
+        res.writeHead(404);
+        res.end();
+      }
+    });
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({ server, url: `http://127.0.0.1:${port}/` });
+    });
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+async function firstDrawTimes(scenarios: Scenario[]): Promise<Map<string, number>> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const servers = await Promise.all(scenarios.map((s) => serve(s.dir)));
+  const samples = new Map<string, number[]>(scenarios.map((s) => [s.name, []]));
+  try {
+    // Alternate the pages so that machine load affects both alike.
+    for (let i = 0; i < runs; i++) {
+      for (const [index, scenario] of scenarios.entries()) {
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+        const page = await context.newPage();
+        await page.goto(servers[index]!.url);
+        const drawn = await page.waitForFunction(
+          () => performance.getEntriesByName('first-page-drawn')[0]?.startTime,
+          undefined,
+          { timeout: 30_000 },
+        );
+        samples.get(scenario.name)!.push((await drawn.jsonValue()) as number);
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    servers.forEach(({ server }) => server.close());
+  }
+  return new Map([...samples].map(([name, values]) => [name, median(values)]));
+}
+
+const ratio = (value: number, base: number) => (value / base).toFixed(2);
+
+async function main() {
+  if (process.env.BENCH_SKIP_BUILD !== '1') {
+    execFileSync('npx', ['tsx', 'scripts/build.ts'], { cwd: root, stdio: 'inherit' });
+  }
+  await buildBaseline();
+  const app: Scenario = { name: 'app', dir: appOut };
+  const baseline: Scenario = { name: 'baseline', dir: baselineOut };
+
+  const appBytes = firstPageScriptBytes(app.dir);
+  const baseBytes = firstPageScriptBytes(baseline.dir);
+  console.log(
+    `first-page-js-gzip: ratio ${ratio(appBytes, baseBytes)} (app ${appBytes} B, baseline ${baseBytes} B; goal <= 1.30)`,
+  );
+
+  const times = await firstDrawTimes([app, baseline]);
+  const appMs = times.get('app')!;
+  const baseMs = times.get('baseline')!;
+  console.log(
+    `first-page-drawn: ratio ${ratio(appMs, baseMs)} (app ${appMs.toFixed(0)} ms, baseline ${baseMs.toFixed(0)} ms, median of ${runs}; goal <= 1.30)`,
+  );
+}
+
+await main();

@@ -1,0 +1,17 @@
+// Builds the app for the project in PROJECT_DIR (default: sample/) into dist/.
+import path from 'node:path';
+import { build } from 'vite';
+
+const root = path.resolve(import.meta.dirname, '..');
+const projectDir = path.resolve(process.env.PROJECT_DIR ?? path.join(root, 'sample'));
+process.env.PROJECT_DIR = projectDir;
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
+
+try {
+  await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
+  console.log(`Built ${path.relative(root, projectDir) || '.'} into dist/`);
+} catch (error) {
+  // The project plugin has printed one line per problem already.
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}

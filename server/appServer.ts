@@ -1,0 +1,77 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import path from 'node:path';
+import { resolveInside, serveFile } from './staticFiles';
+
+/** A mounted service; returns true when it answered the request. */
+export type RequestHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+) => boolean | Promise<boolean>;
+
+export interface AppServerOptions {
+  /** The built app (the output of `npm run build`). */
+  distDir: string;
+  /** The project folder; its `online/` folder holds the tracks streamed by online playlists. */
+  projectDir: string;
+  /** Services tried before the static files, in order. */
+  handlers?: RequestHandler[];
+}
+
+const baseHeaders = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+function send(res: ServerResponse, status: number, text: string) {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...baseHeaders });
+  res.end(text);
+}
+
+/** Serves the built app, its assets and the project's online tracks, with byte ranges. */
+export function createAppServer(options: AppServerOptions): Server {
+  const handlers = options.handlers ?? [];
+  const onlineDir = path.join(options.projectDir, 'online');
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    for (const handler of handlers) {
+      if (await handler(req, res)) return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method not allowed');
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const pathname = url.pathname;
+
+    if (pathname.startsWith('/online/')) {
+      const file = resolveInside(onlineDir, pathname.slice('/online'.length));
+      const served =
+        file &&
+        (await serveFile(req, res, file, {
+          cacheControl: 'public, max-age=3600',
+          headers: { ...baseHeaders, 'Access-Control-Allow-Origin': '*' },
+        }));
+      return served || send(res, 404, 'No such track');
+    }
+
+    const file = resolveInside(options.distDir, pathname === '/' ? '/index.html' : pathname);
+    if (!file) return send(res, 400, 'Bad path');
+    // Content-hashed build files never change; everything else is revalidated.
+    const immutable = pathname.startsWith('/assets/');
+    const served = await serveFile(req, res, file, {
+      cacheControl: immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      headers: baseHeaders,
+    });
+    if (served) return;
+    if (path.extname(pathname) === '') {
+      await serveFile(req, res, path.join(options.distDir, 'index.html'), { headers: baseHeaders });
+      return;
+    }
+    send(res, 404, 'Not found');
+  };
+
+  return createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      console.error('Request failed', req.url?.split('?')[0], error);
+      if (!res.headersSent) send(res, 500, 'Internal error');
+      else res.destroy();
+    });
+  });
+}

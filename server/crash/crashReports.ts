@@ -1,0 +1,220 @@
+import Database from 'better-sqlite3';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export interface CrashReportOptions {
+  dbFile: string;
+  /** Projects that may send, by numeric id, each with its public key. */
+  projects: ReadonlyArray<{ projectId: string; publicKey: string }>;
+  /** Largest envelope accepted, in bytes. */
+  maxBytes?: number;
+  now?: () => number;
+}
+
+export interface StoredCrash {
+  id: number;
+  receivedAt: number;
+  projectId: string;
+  eventId: string;
+  release: string | null;
+  type: string | null;
+  value: string | null;
+  tags: Record<string, string>;
+}
+
+const envelopePath = /^\/api\/(\d+)\/envelope\/?$/;
+
+function reply(res: ServerResponse, status: number, body: unknown) {
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Access-Control-Allow-Origin': '*',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(JSON.stringify(body));
+}
+
+/** The public key from the query or the auth header; the SDK sends one of them. */
+function sentKey(req: IncomingMessage, url: URL): string | undefined {
+  const fromQuery = url.searchParams.get('sentry_key');
+  if (fromQuery) return fromQuery;
+  const header = req.headers['x-sentry-auth'];
+  const match = typeof header === 'string' ? /sentry_key=([^,\s]+)/.exec(header) : null;
+  return match?.[1];
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 'tooLarge'> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        resolve('tooLarge');
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+interface ParsedEvent {
+  eventId: string;
+  release: string | null;
+  type: string | null;
+  value: string | null;
+  tags: Record<string, string>;
+}
+
+function asRecord(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+const text = (value: unknown, max = 2000) =>
+  typeof value === 'string' ? value.slice(0, max) : null;
+
+/** The error events of an envelope; other item types (sessions, client reports) are skipped. */
+export function parseEnvelope(body: string): ParsedEvent[] | undefined {
+  const lines = body.split('\n');
+  let header: Record<string, unknown> | undefined;
+  try {
+    header = asRecord(JSON.parse(lines[0] ?? ''));
+  } catch {
+    return undefined;
+  }
+  if (!header) return undefined;
+  const events: ParsedEvent[] = [];
+  for (let i = 1; i + 1 < lines.length; i += 2) {
+    let itemHeader: Record<string, unknown> | undefined;
+    let payload: Record<string, unknown> | undefined;
+    try {
+      itemHeader = asRecord(JSON.parse(lines[i]!));
+      payload = asRecord(JSON.parse(lines[i + 1]!));
+    } catch {
+      return undefined;
+    }
+    if (!itemHeader || !payload) return undefined;
+    if (itemHeader.type !== 'event') continue;
+    const exception = asRecord(payload.exception);
+    const values = Array.isArray(exception?.values) ? exception.values : [];
+    const first = asRecord(values.at(-1));
+    const tags: Record<string, string> = {};
+    for (const [key, value] of Object.entries(asRecord(payload.tags) ?? {})) {
+      if (typeof value === 'string') tags[key.slice(0, 100)] = value.slice(0, 500);
+    }
+    events.push({
+      eventId: text(payload.event_id, 64) ?? text(header.event_id, 64) ?? '',
+      release: text(payload.release, 300),
+      type: text(first?.type, 300),
+      value: text(first?.value) ?? text(payload.message),
+      tags,
+    });
+  }
+  return events;
+}
+
+/** Receives the error-tracking SDK's envelopes and lists what arrived, read-only. */
+export function createCrashReportService(options: CrashReportOptions) {
+  const db = new Database(options.dbFile);
+  db.pragma('journal_mode = WAL');
+  db.exec(`CREATE TABLE IF NOT EXISTS crashes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    received_at INTEGER NOT NULL,
+    project_id TEXT NOT NULL,
+    event_id TEXT NOT NULL,
+    release TEXT,
+    type TEXT,
+    value TEXT,
+    tags TEXT NOT NULL
+  )`);
+  const insert = db.prepare(
+    `INSERT INTO crashes (received_at, project_id, event_id, release, type, value, tags)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const list = db.prepare('SELECT * FROM crashes WHERE project_id = ? ORDER BY id DESC LIMIT 200');
+  const maxBytes = options.maxBytes ?? 256 * 1024;
+  const now = options.now ?? Date.now;
+
+  const listCrashes = (projectId: string): StoredCrash[] =>
+    (list.all(projectId) as Array<Record<string, unknown>>).map((row) => ({
+      id: row.id as number,
+      receivedAt: row.received_at as number,
+      projectId: row.project_id as string,
+      eventId: row.event_id as string,
+      release: row.release as string | null,
+      type: row.type as string | null,
+      value: row.value as string | null,
+      tags: JSON.parse(row.tags as string) as Record<string, string>,
+    }));
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname === '/crashes' || url.pathname === '/crashes/') {
+      if (req.method !== 'GET') return (reply(res, 405, { error: 'read-only' }), true);
+      const projectId = url.searchParams.get('project') ?? options.projects[0]?.projectId ?? '';
+      reply(res, 200, { projectId, crashes: listCrashes(projectId) });
+      return true;
+    }
+    const match = envelopePath.exec(url.pathname);
+    if (!match) return false;
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': 'POST',
+        'Access-Control-Allow-Headers': 'Content-Type, X-Sentry-Auth',
+      });
+      res.end();
+      return true;
+    }
+    if (req.method !== 'POST') return (reply(res, 405, { error: 'POST only' }), true);
+    const projectId = match[1]!;
+    const project = options.projects.find((p) => p.projectId === projectId);
+    if (!project || sentKey(req, url) !== project.publicKey) {
+      reply(res, 403, { error: 'unknown project or key' });
+      return true;
+    }
+    const body = await readBody(req, maxBytes);
+    if (body === 'tooLarge') {
+      reply(res, 413, { error: `envelope larger than ${maxBytes} bytes` });
+      return true;
+    }
+    const events = parseEnvelope(body.toString('utf8'));
+    if (!events) {
+      reply(res, 400, { error: 'malformed envelope' });
+      return true;
+    }
+    const at = now();
+    for (const event of events) {
+      insert.run(
+        at,
+        projectId,
+        event.eventId,
+        event.release,
+        event.type,
+        event.value,
+        JSON.stringify(event.tags),
+      );
+    }
+    reply(res, 200, { stored: events.length });
+    return true;
+  }
+
+  return { handle, listCrashes, close: () => db.close() };
+}
+
+/** Splits an endpoint of the key-in-address form into what the sink checks. */
+export function parseCrashEndpoint(
+  endpoint: string,
+): { projectId: string; publicKey: string } | undefined {
+  try {
+    const url = new URL(endpoint);
+    const projectId = url.pathname.replace(/^\/+|\/+$/g, '');
+    if (!url.username || !/^\d+$/.test(projectId)) return undefined;
+    return { projectId, publicKey: decodeURIComponent(url.username) };
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,40 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { Platform } from '../platform/Platform';
+import type { AppNavigator } from '../shell/AppNavigator';
+import type { NavigationGate } from '../shell/NavigationGate';
+import type { ProjectConfig } from './config/ProjectConfig';
+import type { Diagnostics } from './Diagnostics';
+
+/**
+ * The process-wide components views may use. Start-up creates each once; features add
+ * their component here as an optional field until start-up always provides it.
+ */
+export interface AppServices {
+  readonly config: ProjectConfig;
+  readonly platform: Platform;
+  readonly gate: NavigationGate;
+  readonly navigator: AppNavigator;
+  readonly diagnostics: Diagnostics;
+  /** Reports an error nobody can handle, as the start-up zone does. */
+  readonly reportError: (error: unknown) => void;
+}
+
+const AppServicesContext = createContext<AppServices | null>(null);
+
+export function AppServicesProvider(props: { services: AppServices; children: ReactNode }) {
+  return (
+    <AppServicesContext.Provider value={props.services}>
+      {props.children}
+    </AppServicesContext.Provider>
+  );
+}
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('AppServices used outside AppServicesProvider');
+  return services;
+}
+
+export function useProjectConfig(): ProjectConfig {
+  return useAppServices().config;
+}

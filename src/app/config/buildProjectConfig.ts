@@ -1,0 +1,441 @@
+import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from '../../ads/adUnits';
+import type {
+  DashboardScreenConfig,
+  GridTileSpec,
+  Insets,
+  ItemLink,
+  ItemStyle,
+  ScreenCardStyle,
+} from '../../dashboard/items';
+import type { AudioPlayerScreenConfig, AudioTrack } from '../../playback/tracks';
+import type {
+  Argb,
+  ColorScheme,
+  FontWeight,
+  RoundedRectShape,
+  TextStyle,
+  ThemeConfig,
+} from '../theme/ThemeConfig';
+import {
+  findScreen,
+  type AboutScreenConfig,
+  type AnyScreenConfig,
+  type AssetImage,
+  type IconGlyph,
+  type PageContext,
+  type ProjectConfig,
+  type ScreenAction,
+  type ScreenConfig,
+  type ScreenEntry,
+  type SplashConfig,
+} from './ProjectConfig';
+import type {
+  DashboardItemDescription,
+  ProjectDescription,
+  ScreenCardDescription,
+  ScreenDescription,
+  TextStyleDescription,
+  TrackDescription,
+} from './projectSchema';
+
+export interface ProjectConfigDeps {
+  readonly buildTheme: {
+    app(scheme: ColorScheme): ThemeConfig;
+    screen(appTheme: ThemeConfig, scheme: ColorScheme, withCardShape: boolean): ThemeConfig;
+  };
+  /** Starts the ads SDK unless it was started before; not awaited. */
+  startAdsSdkOnce(): void;
+  /** Builds the page of a screen's kind. */
+  buildPage(screen: AnyScreenConfig, context: PageContext): unknown;
+}
+
+export const aboutAction: ScreenAction = Object.freeze({
+  kind: 'openAbout',
+  icon: Object.freeze({ codePoint: 0xe33d, fontFamily: 'MaterialIcons' }),
+  label: 'About',
+  route: '/about',
+});
+
+export function parseArgb(text: string): Argb {
+  return Number.parseInt(text.slice(2), 16);
+}
+
+const asset = (path: string): AssetImage => ({ path });
+
+function optional<K extends string, V>(key: K, value: V | undefined): { [P in K]?: V } {
+  return (value === undefined ? {} : { [key]: value }) as { [P in K]?: V };
+}
+
+function textStyle(style: TextStyleDescription): TextStyle {
+  return {
+    fontFamily: style.fontFamily,
+    fontSize: style.fontSize,
+    fontWeight: style.fontWeight as FontWeight,
+    italic: style.italic,
+    ...optional('color', style.color === undefined ? undefined : parseArgb(style.color)),
+  };
+}
+
+function tile(spec: { columnSpan: number; heightCells?: number | undefined }): GridTileSpec {
+  return { columnSpan: spec.columnSpan, ...optional('heightCells', spec.heightCells) };
+}
+
+function shape(spec: {
+  radius: number;
+  borderWidth: number;
+  borderColor: string;
+}): RoundedRectShape {
+  return {
+    radius: spec.radius,
+    borderWidth: spec.borderWidth,
+    borderColor: parseArgb(spec.borderColor),
+  };
+}
+
+const insets = (values: readonly [number, number, number, number]): Insets => [...values];
+
+const link = (value: ItemLink): ItemLink => ({
+  ownerRoute: value.ownerRoute,
+  itemKey: value.itemKey,
+});
+
+function cardFields(
+  card: ScreenCardDescription | Extract<DashboardItemDescription, { kind: 'linkCard' }>,
+) {
+  return {
+    tile: tile(card.tile),
+    margin: insets(card.margin),
+    shape: shape(card.shape),
+    background: parseArgb(card.background),
+    image: asset(card.image),
+    title: card.title,
+    subtitle: card.subtitle,
+    ...optional('titleStyle', card.titleStyle && textStyle(card.titleStyle)),
+    ...optional('subtitleStyle', card.subtitleStyle && textStyle(card.subtitleStyle)),
+    overlayColour: parseArgb(card.overlayColour),
+  };
+}
+
+function dashboardItem(id: string, item: DashboardItemDescription): ItemStyle {
+  switch (item.kind) {
+    case 'titleGroup':
+      return {
+        kind: 'titleGroup',
+        title: item.title,
+        tile: tile(item.tile),
+        ...optional('titleStyle', item.titleStyle && textStyle(item.titleStyle)),
+        insets: insets(item.insets),
+      };
+    case 'carouselGroup':
+      return {
+        kind: 'carouselGroup',
+        id,
+        tile: tile(item.tile),
+        widthDivisions: item.widthDivisions,
+        rowCells: item.rowCells,
+        cellAspect: item.cellAspect,
+        links: item.links.map(link),
+        crossCount: item.crossCount,
+      };
+    case 'linkCard':
+      return { kind: 'linkCard', ...cardFields(item), url: item.url };
+    case 'nativeAdCard':
+      return {
+        kind: 'nativeAdCard',
+        tile: tile(item.tile),
+        background: parseArgb(item.background),
+        placeholderImage: asset(item.placeholderImage),
+        shape: shape(item.shape),
+        margin: insets(item.margin),
+      };
+    default:
+      return exhaustive(item);
+  }
+}
+
+function exhaustive(value: never): never {
+  throw new Error(`Unexpected value: ${JSON.stringify(value)}`);
+}
+
+/** The track's name in the builder, else the last segment of its source without extension. */
+function trackName(track: TrackDescription): string {
+  if (track.name !== undefined) return track.name;
+  const segment = track.source.split(/[?#]/)[0]?.split('/').pop() ?? '';
+  let decoded = segment;
+  try {
+    decoded = decodeURIComponent(segment);
+  } catch {
+    // A malformed escape is still a usable search word as written.
+  }
+  return decoded.replace(/\.[^.]*$/, '');
+}
+
+/** "audio", "player", then a name, the title and the second line of every track. */
+export function audioPlayerKeywords(tracks: readonly TrackDescription[]): string[] {
+  return [
+    'audio',
+    'player',
+    ...tracks.flatMap((track) => [trackName(track), track.metadata.title, track.metadata.artist]),
+  ];
+}
+
+/**
+ * A map that refuses changes, so that `itemStyles` is as immutable as the records around
+ * it (Object.freeze does not reach a Map's entries).
+ */
+class ReadOnlyMap<K, V> extends Map<K, V> {
+  constructor(entries: Iterable<readonly [K, V]>) {
+    super();
+    for (const [key, value] of entries) super.set(key, value);
+  }
+  override set(): this {
+    throw new TypeError('This map is read-only.');
+  }
+  override delete(): boolean {
+    throw new TypeError('This map is read-only.');
+  }
+  override clear(): void {
+    throw new TypeError('This map is read-only.');
+  }
+}
+
+/**
+ * Freezes a value and everything it reaches. Ad units are left mutable: their managers
+ * write consent, load state and back-references into them for the life of the process.
+ */
+export function deepFreeze<T>(value: T): T {
+  const seen = new Set<unknown>();
+  const visit = (current: unknown) => {
+    if (current === null || (typeof current !== 'object' && typeof current !== 'function')) return;
+    if (seen.has(current)) return;
+    seen.add(current);
+    if (
+      current instanceof BannerAdUnit ||
+      current instanceof InterstitialAdUnit ||
+      current instanceof NativeAdUnit
+    )
+      return;
+    if (current instanceof Map) {
+      for (const [key, item] of current) {
+        visit(key);
+        visit(item);
+      }
+    }
+    for (const key of Reflect.ownKeys(current)) {
+      const descriptor = Reflect.getOwnPropertyDescriptor(current, key);
+      if (descriptor && 'value' in descriptor) visit(descriptor.value);
+    }
+    Object.freeze(current);
+  };
+  visit(value);
+  return value;
+}
+
+function colorScheme(description: ProjectDescription['colorScheme']): ColorScheme {
+  const { brightness, ...colours } = description;
+  const parsed = Object.fromEntries(
+    Object.entries(colours).map(([role, value]) => [role, parseArgb(value)]),
+  ) as Omit<ColorScheme, 'brightness'>;
+  return { ...parsed, brightness };
+}
+
+function splashConfig(splash: NonNullable<ProjectDescription['splash']>): SplashConfig {
+  return {
+    minDelayMs: splash.minDelayMs,
+    maxDelayMs: splash.maxDelayMs,
+    image: asset(splash.image),
+    ...optional('logo', splash.logo === undefined ? undefined : asset(splash.logo)),
+    indicatorColor: parseArgb(splash.indicatorColor),
+    indicatorSize: splash.indicatorSize,
+    indicatorX: splash.indicatorX,
+    indicatorY: splash.indicatorY,
+    imageWidth: splash.imageWidth,
+    imageHeight: splash.imageHeight,
+  };
+}
+
+function track(description: TrackDescription): AudioTrack {
+  return {
+    sourceType: description.sourceType,
+    source: description.source,
+    metadata: { title: description.metadata.title, artist: description.metadata.artist },
+  };
+}
+
+/**
+ * Turns a validated project description into the app's constant configuration: every
+ * record deep-frozen, the screens' pages built through `deps.buildPage`.
+ */
+export function buildProjectConfig(
+  description: ProjectDescription,
+  deps: ProjectConfigDeps,
+): ProjectConfig {
+  const scheme = colorScheme(description.colorScheme);
+  const appTheme = deps.buildTheme.app(scheme);
+
+  const common = (screen: ScreenDescription): ScreenConfig => {
+    const themeOverride =
+      screen.theme === 'app'
+        ? undefined
+        : deps.buildTheme.screen(appTheme, scheme, screen.theme === 'screenWithCardShape');
+    const keywords =
+      screen.keywords ??
+      (screen.kind === 'audioPlayer' ? audioPlayerKeywords(screen.tracks.items) : []);
+    return {
+      kind: screen.kind,
+      route: screen.route,
+      icon: {
+        codePoint: parseArgb(screen.icon.codePoint),
+        fontFamily: screen.icon.fontFamily,
+      } satisfies IconGlyph,
+      title: screen.title,
+      subtitle: screen.subtitle,
+      keywords: [...keywords],
+      navigationMode: screen.navigationMode,
+      showTitle: screen.showTitle,
+      ...optional(
+        'appBarImage',
+        screen.appBarImage === undefined ? undefined : asset(screen.appBarImage),
+      ),
+      // The About screen is where this action leads, so it does not offer it.
+      actions: screen.kind === 'about' ? [] : [aboutAction],
+      ...optional('themeOverride', themeOverride),
+      ...optional(
+        'backgroundImage',
+        screen.backgroundImage === undefined ? undefined : asset(screen.backgroundImage),
+      ),
+      bannerEnabled: screen.bannerEnabled,
+      bannerPlacements: [...screen.bannerPlacements],
+      interstitialPlacements: [...screen.interstitialPlacements],
+      ...optional(
+        'nativePlacements',
+        screen.nativePlacements === undefined
+          ? undefined
+          : { placements: [...screen.nativePlacements] },
+      ),
+    };
+  };
+
+  const screenAndStyles = (
+    screen: ScreenDescription,
+  ): { screen: AnyScreenConfig; styles: [string, ItemStyle][] } => {
+    switch (screen.kind) {
+      case 'audioPlayer': {
+        const config: AudioPlayerScreenConfig = {
+          ...common(screen),
+          kind: 'audioPlayer',
+          tracks: { items: screen.tracks.items.map(track) },
+          allowSetAsNotification: screen.allowSetAsNotification,
+          allowSetAsAlarm: screen.allowSetAsAlarm,
+        };
+        const styles = Object.entries(screen.itemStyles).map(
+          ([key, card]): [string, ScreenCardStyle] => [
+            key,
+            { kind: 'screenCard', ...cardFields(card) },
+          ],
+        );
+        return { screen: config, styles };
+      }
+      case 'dashboard': {
+        const config: DashboardScreenConfig = {
+          ...common(screen),
+          kind: 'dashboard',
+          headerHeight: screen.headerHeight,
+          itemLinks: screen.itemLinks.map(link),
+          columnCount: screen.columnCount,
+        };
+        const styles = Object.entries(screen.items).map(([id, item]): [string, ItemStyle] => [
+          id,
+          dashboardItem(id, item),
+        ]);
+        return { screen: config, styles };
+      }
+      case 'about': {
+        const config: AboutScreenConfig = {
+          ...common(screen),
+          kind: 'about',
+          platformLabel: screen.platformLabel,
+          developerPageUrl: screen.developerPageUrl,
+        };
+        return { screen: config, styles: [] };
+      }
+      default:
+        return exhaustive(screen);
+    }
+  };
+
+  // Entries look their screen up again in the finished record; `config` is set below,
+  // before any page can be built.
+  const screens: ScreenEntry[] = description.screens.map((screenDescription) => {
+    const { screen, styles } = screenAndStyles(screenDescription);
+    const entry: ScreenEntry = {
+      screen,
+      itemStyles: new ReadOnlyMap(styles),
+      buildPage(context: PageContext) {
+        const found = findScreen(config, screen.route, entry);
+        return deps.buildPage(found.screen, context);
+      },
+    };
+    return entry;
+  });
+
+  const screenByRoute = (route: string, field: string): ScreenConfig => {
+    const entry = findScreen({ screens }, route, undefined);
+    if (!entry) throw new Error(`${field}: no screen has the route "${route}".`);
+    return entry.screen;
+  };
+
+  // Both lists start the ads SDK; the native list does not.
+  const interstitialAdUnits = (() => {
+    deps.startAdsSdkOnce();
+    return description.adUnits.interstitial.map((id) => new InterstitialAdUnit(id));
+  })();
+  const bannerAdUnits = (() => {
+    deps.startAdsSdkOnce();
+    return description.adUnits.banner.map((id) => new BannerAdUnit(id));
+  })();
+  const nativeAdUnits = description.adUnits.native.map((id) => new NativeAdUnit(id));
+
+  screenByRoute(description.initialRoute, 'initialRoute');
+
+  const config = deepFreeze<ProjectConfig>({
+    title: description.title,
+    versionName: description.versionName,
+    versionCode: description.versionCode,
+    applicationId: description.applicationId,
+    builderVersion: description.builderVersion,
+    screens,
+    theme: appTheme,
+    drawer: {
+      entries: description.drawer.entries.map((route, index) => ({
+        screen: screenByRoute(route, `drawer.entries[${index}]`),
+      })),
+      headerTitle: description.drawer.headerTitle,
+      headerSubtitle: description.drawer.headerSubtitle,
+    },
+    interstitialAdUnits,
+    bannerAdUnits,
+    nativeAdUnits,
+    interstitialIntervalMs: description.interstitialIntervalMs,
+    ...optional('splash', description.splash && splashConfig(description.splash)),
+    initialRoute: description.initialRoute,
+    remoteService: {
+      baseUrl: description.remoteService.baseUrl,
+      appKey: description.remoteService.appKey,
+      signingKey: description.remoteService.signingKey,
+    },
+    ...optional('analyticsUserId', description.analyticsUserId),
+    ratePrompt: {
+      enabled: description.ratePrompt.enabled,
+      minDays: description.ratePrompt.minDays,
+      remindDays: description.ratePrompt.remindDays,
+      storeId: description.ratePrompt.storeId ?? description.applicationId,
+      message: description.ratePrompt.message,
+    },
+    crashReport: {
+      projectNumber: description.crashReport.projectNumber,
+      endpoint: description.crashReport.endpoint,
+    },
+  });
+  return config;
+}

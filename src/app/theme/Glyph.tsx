@@ -1,0 +1,66 @@
+import type { CSSProperties } from 'react';
+import type { IconGlyph } from '../config/ProjectConfig';
+import { argbToCss } from './cssColor';
+import type { Argb } from './ThemeConfig';
+import './iconFonts.css';
+
+export interface GlyphProps {
+  readonly glyph: IconGlyph;
+  /** Logical pixels; the glyph is drawn in a square box of this size. */
+  readonly size?: number;
+  /** Absent: the surrounding text colour. */
+  readonly color?: Argb;
+  readonly opacity?: number;
+  /** What the icon means to someone who cannot see it; absent hides it from assistive tech. */
+  readonly label?: string;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+}
+
+function glyphText(codePoint: number): string {
+  // A broken code point draws an empty box rather than taking the page down.
+  if (!Number.isInteger(codePoint) || codePoint < 0 || codePoint > 0x10ffff) return '';
+  return String.fromCodePoint(codePoint);
+}
+
+/** One glyph of an icon font, drawn by its code point. */
+export function Glyph({
+  glyph,
+  size = 24,
+  color,
+  opacity = 1,
+  label,
+  className,
+  style,
+}: GlyphProps) {
+  const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true };
+  return (
+    <span
+      {...a11y}
+      className={className}
+      style={{
+        display: 'inline-block',
+        width: size,
+        height: size,
+        fontFamily: `"${glyph.fontFamily}"`,
+        fontSize: size,
+        fontStyle: 'normal',
+        fontWeight: 'normal',
+        lineHeight: 1,
+        letterSpacing: 'normal',
+        textAlign: 'center',
+        textTransform: 'none',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        userSelect: 'none',
+        direction: 'ltr',
+        flexShrink: 0,
+        color: color === undefined ? undefined : argbToCss(color),
+        opacity,
+        ...style,
+      }}
+    >
+      {glyphText(glyph.codePoint)}
+    </span>
+  );
+}

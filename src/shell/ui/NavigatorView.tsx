@@ -1,0 +1,51 @@
+import { useObservable } from '../../state/react';
+import { useAppServices } from '../../app/AppServices';
+import type { RouteEntry } from '../AppNavigator';
+import type { PageBuilder } from '../routeTable';
+import { PageErrorBoundary } from './PageErrorBoundary';
+import type { ReactNode } from 'react';
+import { memo } from 'react';
+
+export interface PageContext {
+  readonly entry: RouteEntry;
+}
+
+const Page = memo(function Page(props: { entry: RouteEntry; build: PageBuilder }) {
+  return <>{props.build({ entry: props.entry } satisfies PageContext) as ReactNode}</>;
+});
+
+/**
+ * Draws the page stack. Pages below the top stay mounted (and keep their state), hidden
+ * from view and from assistive technology.
+ */
+export function NavigatorView(props: { routes: ReadonlyMap<string, PageBuilder> }) {
+  const { navigator, reportError } = useAppServices();
+  const stack = useObservable(navigator.stack$, navigator.stack);
+  return (
+    <>
+      {stack.map((entry, index) => {
+        const build = props.routes.get(entry.route);
+        const top = index === stack.length - 1;
+        return (
+          <div
+            key={entry.key}
+            data-route={entry.route}
+            className="app-page"
+            aria-hidden={!top}
+            inert={!top}
+            style={{
+              display: top ? 'block' : 'none',
+              position: 'fixed',
+              inset: 0,
+              overflow: 'hidden',
+            }}
+          >
+            <PageErrorBoundary onError={(error) => reportError(error)}>
+              {build ? <Page entry={entry} build={build} /> : null}
+            </PageErrorBoundary>
+          </div>
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,32 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { AppServicesProvider, type AppServices } from '../../app/AppServices';
+import type { PageBuilder } from '../routeTable';
+import { NavigatorView } from './NavigatorView';
+
+export interface RootAppProps {
+  readonly services: AppServices;
+  readonly routes: ReadonlyMap<string, PageBuilder>;
+  /** Wraps every page in the app-wide theme. */
+  readonly themed: (children: ReactNode) => ReactNode;
+  /** Runs once when the root app is first drawn (rate prompt start, launch notice). */
+  readonly onStart?: () => void;
+}
+
+export function RootApp(props: RootAppProps) {
+  const { services } = props;
+  const started = useRef(false);
+  const onStart = useRef(props.onStart);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    document.title = services.config.title;
+    document.documentElement.lang = 'en-US';
+    performance.mark('first-page-drawn');
+    onStart.current?.();
+  }, [services]);
+  return (
+    <AppServicesProvider services={services}>
+      {props.themed(<NavigatorView routes={props.routes} />)}
+    </AppServicesProvider>
+  );
+}
