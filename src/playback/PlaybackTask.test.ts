@@ -7,6 +7,7 @@ import type { QueueItem } from '../platform/audioService/QueueItem';
 import { FakeClock, flushMicrotasks } from '../platform/clock/FakeClock';
 import { RecordingConsole } from '../platform/console/RecordingConsole';
 import { createPlaybackEntryPoint } from './PlaybackTask';
+import { plainSource, startSource } from './audioSources';
 import { startPlayback } from './startPlayback';
 
 const item = (name: string): QueueItem => ({
@@ -288,12 +289,12 @@ describe('PlaybackTask queue edits', () => {
 describe('PlaybackTask custom actions', () => {
   it('sets the current item artwork, ignores the null image and unknown actions', async () => {
     const t = await startTask(['a', 'b']);
-    await t.service.customAction('loadBackgroundImage', 'file:///tmp/imagea.jpg');
-    expect(t.service.currentItem?.artworkUri).toBe('file:///tmp/imagea.jpg');
-    expect(t.service.queue?.[0]?.artworkUri).toBe('file:///tmp/imagea.jpg');
+    await t.service.customAction('loadBackgroundImage', 'file:///data/cache/imagea.jpg');
+    expect(t.service.currentItem?.artworkUri).toBe('file:///data/cache/imagea.jpg');
+    expect(t.service.queue?.[0]?.artworkUri).toBe('file:///data/cache/imagea.jpg');
     await t.service.customAction('setBackgroundImageToNull');
     await t.service.customAction('somethingElse', 3);
-    expect(t.service.currentItem?.artworkUri).toBe('file:///tmp/imagea.jpg');
+    expect(t.service.currentItem?.artworkUri).toBe('file:///data/cache/imagea.jpg');
   });
 
   it('fails seekToTrack with a position outside the queue and keeps the queue', async () => {
@@ -410,5 +411,20 @@ describe('PlaybackTask stop', () => {
     expect(t.service.queue).toBeUndefined();
     await t.service.play();
     expect(t.service.running).toBe(false);
+  });
+});
+
+describe('audio sources', () => {
+  it.each([
+    ['https://h.test/a.mp3', 'progressive', 'caching'],
+    ['https://h.test/live/Index.M3U8', 'hls', 'hls'],
+    ['https://h.test/play?x=1#stream.mpd', 'dash', 'dash'],
+    ['https://h.test/manifest.mpd', 'dash', 'dash'],
+    ['asset:///downloaded_assets/p/a.mp3', 'progressive', 'progressive'],
+    ['not an address', 'progressive', 'caching'],
+  ])('%s is a %s source, and at start where the engine caches, %s', (uri, plain, atStart) => {
+    expect(plainSource(uri).kind).toBe(plain);
+    expect(startSource(uri, true).kind).toBe(atStart);
+    expect(startSource(uri, false).kind).toBe(plain);
   });
 });
