@@ -185,3 +185,27 @@ test('an HLS stream plays', async ({ page }) => {
   await player.expectPositionBeyond(2500);
   expect(await loadedHlsLibrary()).toBe(true);
 });
+
+test('shuffle and restore reorder the queue without interrupting the track', async ({ page }) => {
+  const player = new PlaybackHarness(page);
+  await player.open(server.origin);
+  const names = ['short-a', 'long', 'second', 'short-b'];
+  await player.start(names.map(asset));
+  await player.expectReady();
+  await player.customAction('seekToTrack', 1);
+  await player.send({ type: 'play' });
+  await player.expectPositionBeyond(500);
+  await player.customAction('shuffle', false);
+  let snapshot = await player.snapshot();
+  expect(snapshot.queue?.[0]?.title).toBe('long');
+  expect(snapshot.item?.title).toBe('long');
+  const during = await player.position();
+  await page.waitForTimeout(500);
+  expect(await player.position()).toBeGreaterThan(during + 300);
+  await player.customAction('shuffle', true);
+  snapshot = await player.snapshot();
+  expect(snapshot.queue?.map((item) => item.title)).toEqual(names);
+  expect(snapshot.state.playing).toBe(true);
+  await player.send({ type: 'skipToNext' });
+  await player.expectCurrentTitle('second');
+});

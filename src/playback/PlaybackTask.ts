@@ -103,21 +103,21 @@ export class PlaybackTask implements AudioHandler {
   async start(parameters: StartParameters): Promise<void> {
     this.queue = parameters.data.map(queueItemFromMap);
     await this.audioSession.configure(musicSessionSettings);
-    this.subscriptions = [
-      this.engine.playbackEvent$.subscribe((event) => {
-        if (event.type === 'error') this.reportFailure(this.handleTrackError(event.error));
-        else void this.publishPlaybackState();
-      }),
-      this.engine.duration$.subscribe((duration) => this.updateDuration(duration)),
-      this.engine.currentIndex$.subscribe((index) => {
-        const item = index === undefined ? undefined : this.queue[index];
-        if (item && !this.reordering) void this.publishCurrentItem(item);
-      }),
-      this.engine.processingState$.subscribe((state) => {
-        if (state === 'completed') void this.stop();
-        else if (state === 'ready') this.skipState = undefined;
-      }),
-    ];
+    // Cancelled at stop in this order: playback events, duration, current index, state.
+    const currentIndex = this.engine.currentIndex$.subscribe((index) => {
+      const item = index === undefined ? undefined : this.queue[index];
+      if (item && !this.reordering) void this.publishCurrentItem(item);
+    });
+    const playbackEvents = this.engine.playbackEvent$.subscribe((event) => {
+      if (event.type === 'error') this.reportFailure(this.handleTrackError(event.error));
+      else void this.publishPlaybackState();
+    });
+    const durations = this.engine.duration$.subscribe((duration) => this.updateDuration(duration));
+    const processingStates = this.engine.processingState$.subscribe((state) => {
+      if (state === 'completed') void this.stop();
+      else if (state === 'ready') this.skipState = undefined;
+    });
+    this.subscriptions = [playbackEvents, durations, currentIndex, processingStates];
     void this.publishQueue();
     this.playlist = this.queue.map((item) => startSource(item.id, this.engine.cachingAvailable));
     try {
