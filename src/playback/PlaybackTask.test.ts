@@ -7,6 +7,7 @@ import type { QueueItem } from '../platform/audioService/QueueItem';
 import { FakeClock, flushMicrotasks } from '../platform/clock/FakeClock';
 import { RecordingConsole } from '../platform/console/RecordingConsole';
 import { createPlaybackEntryPoint } from './PlaybackTask';
+import { createFakePlatform } from '../test/fakePlatform';
 import { plainSource, startSource } from './audioSources';
 import { startPlayback } from './startPlayback';
 
@@ -30,7 +31,7 @@ async function startTask(
   const engines: FakeAudioEngine[] = [];
   const session = new InMemoryAudioSession();
   const entryPoint = createPlaybackEntryPoint({
-    createEngine: () => {
+    createAudioEngine: () => {
       const engine = new FakeAudioEngine(clock);
       for (const [name, medium] of Object.entries(media)) engine.media.set(item(name).id, medium);
       engines.push(engine);
@@ -426,5 +427,19 @@ describe('audio sources', () => {
     expect(plainSource(uri).kind).toBe(plain);
     expect(startSource(uri, true).kind).toBe(atStart);
     expect(startSource(uri, false).kind).toBe(plain);
+  });
+});
+
+describe('PlaybackTask on the fake platform', () => {
+  it('takes its dependencies from the platform record', async () => {
+    const platform = createFakePlatform();
+    const started = await startPlayback(platform.audioService, createPlaybackEntryPoint(platform), [
+      item('a'),
+    ]);
+    expect(started).toBe(true);
+    expect(platform.audioEngines).toHaveLength(1);
+    await platform.audioService.play();
+    await platform.clock.advanceAsync(1000);
+    expect(platform.audioEngines[0]!.position).toBe(1000);
   });
 });

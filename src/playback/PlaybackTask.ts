@@ -483,19 +483,22 @@ export class PlaybackTask implements AudioHandler {
 }
 
 export interface PlaybackEntryPointDependencies {
-  readonly createEngine: AudioEngineFactory;
+  readonly createAudioEngine: AudioEngineFactory;
   readonly audioSession: AudioSession;
   readonly console: ConsoleOutput;
   readonly random?: () => number;
 }
 
-/** The operation the service runs when it starts: one task with a fresh engine. */
+/**
+ * The operation the service runs when it starts: one task with a fresh engine. The
+ * platform record itself serves as the dependencies: `createPlaybackEntryPoint(platform)`.
+ */
 export function createPlaybackEntryPoint(
   dependencies: PlaybackEntryPointDependencies,
 ): BackgroundEntryPoint {
   return (context) =>
     new PlaybackTask({
-      engine: dependencies.createEngine(),
+      engine: dependencies.createAudioEngine(),
       context,
       audioSession: dependencies.audioSession,
       console: dependencies.console,

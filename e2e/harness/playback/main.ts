@@ -19,7 +19,7 @@ const trackCache = new CacheStorageTrackCache({
   now: () => Date.now(),
 });
 const entryPoint = createPlaybackEntryPoint({
-  createEngine: () =>
+  createAudioEngine: () =>
     new HtmlAudioEngine(clock, { assetUrl: (path) => `/media/${path}`, trackCache }),
   audioSession: new WebAudioSession(),
   console: new BrowserConsole(),

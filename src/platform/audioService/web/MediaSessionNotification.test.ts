@@ -34,7 +34,7 @@ async function setup() {
     resolveArtwork: async (uri) => `blob:resolved/${uri.split('/').pop()}`,
   });
   const entryPoint = createPlaybackEntryPoint({
-    createEngine: () => {
+    createAudioEngine: () => {
       const engine = new FakeAudioEngine(clock);
       engine.media.set('asset:///a.mp3', { durationMs: 60_000 });
       return engine;
