@@ -4,6 +4,7 @@ import { describeProblems, loadProject } from '../scripts/project/loadProject';
 import { isKnownFontFamily } from '../src/app/theme/fontCatalogue';
 import { createAppServer, type RequestHandler } from './appServer';
 import { createCrashReportService, parseCrashEndpoint } from './crash/crashReports';
+import { createRemoteService, DEFAULT_REMOTE_SETTINGS_FILE } from './remote/createRemoteService';
 
 const root = path.resolve(import.meta.dirname, '..');
 const distDir = path.resolve(process.env.DIST_DIR ?? path.join(root, 'dist'));
@@ -31,6 +32,14 @@ mkdirSync(dataDir, { recursive: true });
 
 const handlers: RequestHandler[] = [];
 const closers: Array<() => void> = [];
+
+const remote = createRemoteService({
+  settingsFile: path.resolve(process.env.REMOTE_SETTINGS_FILE ?? DEFAULT_REMOTE_SETTINGS_FILE),
+  dbFile: path.join(dataDir, 'events.db'),
+  apps: [description.remoteService],
+});
+handlers.push(remote.handle);
+closers.push(remote.close);
 
 const crashProject = parseCrashEndpoint(description.crashReport.endpoint);
 if (crashProject) {

@@ -88,8 +88,12 @@ export function projectPlugin(options: ProjectPluginOptions): Plugin {
       const loaded = await load();
       this.addWatchFile(path.join(projectDir, 'project.json'));
       if (loaded.ok) return;
-      if (config?.command === 'build') this.error(describeProblems(loaded));
-      else config?.logger.error(describeProblems(loaded));
+      if (config?.command === 'build') {
+        // The problems are the whole message; a stack trace of the plugin would only bury them.
+        const failure = new Error(describeProblems(loaded));
+        failure.stack = failure.message;
+        throw failure;
+      } else config?.logger.error(describeProblems(loaded));
     },
 
     resolveId(id) {

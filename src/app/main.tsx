@@ -14,6 +14,7 @@ import type { AppServices } from './AppServices';
 import { buildProjectConfig } from './config/buildProjectConfig';
 import type { ProjectConfig } from './config/ProjectConfig';
 import { Diagnostics } from './Diagnostics';
+import { RemoteServiceClient } from '../remote/RemoteServiceClient';
 import { buildScreenPage, buildSplashPage } from './pages';
 import { runStartup, type ServiceSetUpSteps } from './startup';
 import { buildAppTheme, buildScreenTheme } from './theme/buildTheme';
@@ -25,7 +26,9 @@ const gate = new NavigationGate();
 
 const services: ServiceSetUpSteps = {
   createInterstitialManager: () => undefined,
-  createRemoteClient: () => undefined,
+  createRemoteClient: (config) => {
+    RemoteServiceClient.create(config.remoteService, undefined, platform);
+  },
   setUpAds: async () => undefined,
 };
 

@@ -12,6 +12,7 @@ import type { BrowserHistory } from './history/BrowserHistory';
 import type { HttpClient } from './http/HttpClient';
 import type { AppLifecycle } from './lifecycle/AppLifecycle';
 import type { Preferences } from './preferences/Preferences';
+import type { RandomSource } from './random/RandomSource';
 import type { UncaughtErrors } from './uncaught/UncaughtErrors';
 import type { UrlLauncher } from './urlLauncher/UrlLauncher';
 
@@ -29,6 +30,7 @@ export interface Platform {
   readonly hmac: Hmac;
   readonly urlLauncher: UrlLauncher;
   readonly assets: PackagedAssets;
+  readonly random: RandomSource;
   readonly history: BrowserHistory;
   readonly audioService: AudioService;
   /** A fresh engine for each playback task. */

@@ -13,6 +13,7 @@ import { FakeBrowserHistory } from '../platform/history/FakeBrowserHistory';
 import { FakeHttpClient } from '../platform/http/FakeHttpClient';
 import { FakeAppLifecycle } from '../platform/lifecycle/FakeAppLifecycle';
 import { InMemoryPreferences } from '../platform/preferences/InMemoryPreferences';
+import { FakeRandomSource } from '../platform/random/FakeRandomSource';
 import { FakeUncaughtErrors } from '../platform/uncaught/FakeUncaughtErrors';
 import { RecordingUrlLauncher } from '../platform/urlLauncher/RecordingUrlLauncher';
 
@@ -33,6 +34,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     hmac: new NodeHmac(),
     urlLauncher: new RecordingUrlLauncher(),
     assets: new InMemoryAssets(),
+    random: new FakeRandomSource(),
     history: new FakeBrowserHistory(),
     audioService: new InProcessAudioService(clock),
     audioEngines: engines,
@@ -58,6 +60,7 @@ export interface FakePlatform extends Platform {
   readonly http: FakeHttpClient;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly assets: InMemoryAssets;
+  readonly random: FakeRandomSource;
   readonly history: FakeBrowserHistory;
   readonly audioService: InProcessAudioService;
   /** Every engine made so far, the latest last. */

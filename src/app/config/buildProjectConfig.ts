@@ -263,6 +263,19 @@ function track(description: TrackDescription): AudioTrack {
 }
 
 /**
+ * An entry's page: its screen is looked up again by route, so the first entry with that
+ * route decides; the entry's own screen serves when the lookup finds none.
+ */
+export function buildEntryPage(
+  config: Pick<ProjectConfig, 'screens'>,
+  entry: ScreenEntry,
+  context: PageContext,
+  buildPage: ProjectConfigDeps['buildPage'],
+): unknown {
+  return buildPage(findScreen(config, entry.screen.route, entry).screen, context);
+}
+
+/**
  * Turns a validated project description into the app's constant configuration: every
  * record deep-frozen, the screens' pages built through `deps.buildPage`.
  */
@@ -371,10 +384,7 @@ export function buildProjectConfig(
     const entry: ScreenEntry = {
       screen,
       itemStyles: new ReadOnlyMap(styles),
-      buildPage(context: PageContext) {
-        const found = findScreen(config, screen.route, entry);
-        return deps.buildPage(found.screen, context);
-      },
+      buildPage: (context: PageContext) => buildEntryPage(config, entry, context, deps.buildPage),
     };
     return entry;
   });

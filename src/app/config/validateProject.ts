@@ -177,6 +177,10 @@ function crossProblems(raw: unknown, deps: ValidationDeps): string[] {
       );
   };
   existingRoute(['initialRoute'], raw.initialRoute);
+  // Every other screen's About action and the drawer's About row open "/about".
+  if (screens.length > 0 && !routes.has('/about')) {
+    lines.push(problem(['screens'], screens, 'an About screen (route "/about") among them'));
+  }
   if (isRecord(raw.drawer)) {
     asArray(raw.drawer.entries).forEach((entry, index) =>
       existingRoute(['drawer', 'entries', index], entry),
@@ -184,19 +188,15 @@ function crossProblems(raw: unknown, deps: ValidationDeps): string[] {
   }
 
   walk(raw, [], (value, path) => {
-    const last = path[path.length - 1];
     if (typeof value === 'string' && anyAssetPath.test(value) && !deps.fileExists(value)) {
       lines.push(problem(path, value, 'a file that exists in downloaded_assets/'));
     }
-    if (
-      last === 'fontFamily' &&
-      // Icon glyphs name one of the bundled icon fonts, which the schema checks.
-      path[path.length - 2] !== 'icon' &&
-      typeof value === 'string' &&
-      value !== '' &&
-      !deps.isKnownFamily(value)
-    ) {
-      lines.push(problem(path, value, 'a font family known to the font catalogue'));
+    // Text styles name a family of the catalogue; icon glyphs name an icon font instead.
+    const family = isRecord(value) && 'fontSize' in value ? value.fontFamily : undefined;
+    if (typeof family === 'string' && family !== '' && !deps.isKnownFamily(family)) {
+      lines.push(
+        problem([...path, 'fontFamily'], family, 'a font family known to the font catalogue'),
+      );
     }
     if (
       isRecord(value) &&
@@ -257,8 +257,10 @@ function crossProblems(raw: unknown, deps: ValidationDeps): string[] {
   });
 
   screens.forEach((screen, index) => {
+    // A malformed route is reported once, by the schema, not again for every track.
     if (!isRecord(screen) || screen.kind !== 'audioPlayer' || typeof screen.route !== 'string')
       return;
+    if (!routeForms.audioPlayer.test(screen.route)) return;
     const folder = `downloaded_assets/${screen.route.slice(1)}/`;
     const tracks = isRecord(screen.tracks) ? asArray(screen.tracks.items) : [];
     tracks.forEach((track, trackIndex) => {

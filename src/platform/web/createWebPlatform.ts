@@ -14,6 +14,7 @@ import { FetchHttpClient } from '../http/web/FetchHttpClient';
 import { DocumentLifecycle } from '../lifecycle/web/DocumentLifecycle';
 import { NoAnalyticsChannel } from '../analytics/web/NoAnalyticsChannel';
 import { LocalStoragePreferences } from '../preferences/web/LocalStoragePreferences';
+import { MathRandomSource } from '../random/MathRandomSource';
 import { WindowUncaughtErrors } from '../uncaught/web/WindowUncaughtErrors';
 import { WindowUrlLauncher } from '../urlLauncher/web/WindowUrlLauncher';
 
@@ -32,6 +33,7 @@ export function createWebPlatform(): Platform {
     hmac: new WebCryptoHmac(),
     urlLauncher: new WindowUrlLauncher(),
     assets: new FetchedAssets(),
+    random: new MathRandomSource(),
     history: new WindowHistory(),
     audioService: createWebAudioService(new BrowserClock()),
     createAudioEngine: createWebAudioEngineFactory(),

@@ -1,0 +1,149 @@
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadProject } from './loadProject';
+import { projectPlugin } from './vitePluginProject';
+
+const sampleDir = path.resolve(__dirname, '../../sample');
+const knownFamilies = (name: string) => ['Roboto', 'Lato'].includes(name);
+
+const made: string[] = [];
+function scratch(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'project-'));
+  made.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A copy of the sample in a scratch folder, with its description edited. */
+function projectCopy(edit?: (description: Record<string, unknown>) => void): string {
+  const dir = scratch();
+  cpSync(path.join(sampleDir, 'downloaded_assets'), path.join(dir, 'downloaded_assets'), {
+    recursive: true,
+  });
+  const description = JSON.parse(readFileSync(path.join(sampleDir, 'project.json'), 'utf8'));
+  edit?.(description);
+  writeFileSync(path.join(dir, 'project.json'), JSON.stringify(description));
+  return dir;
+}
+
+describe('loadProject', () => {
+  it('loads the sample', async () => {
+    const loaded = await loadProject({ projectDir: sampleDir, isKnownFamily: knownFamilies });
+    expect(loaded.ok ? 'ok' : loaded.problems).toBe('ok');
+  });
+
+  it('reports a JSON syntax error as one line', async () => {
+    const dir = scratch();
+    writeFileSync(path.join(dir, 'project.json'), '{ "title": "x", }');
+    const loaded = await loadProject({ projectDir: dir, isKnownFamily: knownFamilies });
+    expect(loaded.ok).toBe(false);
+    if (!loaded.ok) {
+      expect(loaded.problems).toHaveLength(1);
+      expect(loaded.problems[0]).toMatch(/^project\.json: not valid JSON — /);
+    }
+  });
+
+  it('reports a missing project.json', async () => {
+    const loaded = await loadProject({ projectDir: scratch(), isKnownFamily: knownFamilies });
+    expect(loaded.ok ? [] : loaded.problems).toEqual([
+      expect.stringMatching(/^project\.json: not found in /),
+    ]);
+  });
+
+  it('finds a missing asset on disk', async () => {
+    const dir = projectCopy();
+    rmSync(path.join(dir, 'downloaded_assets', 'nativeadcard_1718900805_6f7a8b9c0d'), {
+      recursive: true,
+    });
+    const loaded = await loadProject({ projectDir: dir, isKnownFamily: knownFamilies });
+    expect(loaded.ok ? [] : loaded.problems).toEqual([
+      expect.stringContaining('placeholderImage: "downloaded_assets/nativeadcard_'),
+    ]);
+  });
+});
+
+describe('projectPlugin in a build', () => {
+  function appRoot(): string {
+    const root = scratch();
+    writeFileSync(
+      path.join(root, 'index.html'),
+      '<!doctype html><script type="module" src="/main.js"></script>',
+    );
+    writeFileSync(
+      path.join(root, 'main.js'),
+      "import project from 'virtual:project';\ndocument.title = project.title;\n",
+    );
+    return root;
+  }
+
+  const buildWith = (root: string, projectDir: string) =>
+    build({
+      root,
+      logLevel: 'silent',
+      configFile: false,
+      plugins: [projectPlugin({ projectDir, isKnownFamily: knownFamilies })],
+    });
+
+  it('bundles the description and copies the assets', async () => {
+    const root = appRoot();
+    await buildWith(root, projectCopy());
+    const dist = path.join(root, 'dist');
+    const [script] = readFileSync(path.join(dist, 'index.html'), 'utf8').match(
+      /assets\/[^"]+\.js/,
+    )!;
+    expect(readFileSync(path.join(dist, script), 'utf8')).toContain('ANDROIOD');
+    expect(existsSync(path.join(dist, 'downloaded_assets', 'file_1718900900020.jpg'))).toBe(true);
+  }, 30_000);
+
+  it('fails with every problem and writes nothing', async () => {
+    const root = appRoot();
+    const projectDir = projectCopy((description) => {
+      delete description.title;
+      (description.drawer as { entries: string[] }).entries[0] =
+        '/audioplayeronline_1111111111_aaaaaaaaaa';
+    });
+    const failure = await buildWith(root, projectDir).then(
+      () => undefined,
+      (error: Error) => error,
+    );
+    expect(failure?.message).toContain('title: missing — expected a text');
+    expect(failure?.message).toContain('drawer.entries[0]: "/audioplayeronline_1111111111_');
+    expect(existsSync(path.join(root, 'dist'))).toBe(false);
+  }, 30_000);
+});
+
+describe('projectPlugin in dev', () => {
+  it('serves the assets with byte ranges and nothing outside them', async () => {
+    const { createServer } = await import('vite');
+    const server = await createServer({
+      root: scratch(),
+      logLevel: 'silent',
+      configFile: false,
+      server: { port: 0, host: '127.0.0.1' },
+      plugins: [projectPlugin({ projectDir: sampleDir, isKnownFamily: knownFamilies })],
+    });
+    await server.listen();
+    try {
+      const address = server.httpServer!.address() as { port: number };
+      const base = `http://127.0.0.1:${address.port}`;
+      const asset = '/downloaded_assets/file_1718900900020.jpg';
+      const whole = await fetch(base + asset);
+      expect(whole.status).toBe(200);
+      expect(whole.headers.get('content-type')).toBe('image/jpeg');
+      const size = (await whole.arrayBuffer()).byteLength;
+      const part = await fetch(base + asset, { headers: { range: 'bytes=10-19' } });
+      expect(part.status).toBe(206);
+      expect(part.headers.get('content-range')).toBe(`bytes 10-19/${size}`);
+      expect((await part.arrayBuffer()).byteLength).toBe(10);
+      const outside = await fetch(`${base}/downloaded_assets/%2e%2e/project.json`);
+      expect(outside.status).toBe(404);
+    } finally {
+      await server.close();
+    }
+  }, 30_000);
+});
