@@ -6,6 +6,7 @@ import { InProcessAudioService } from '../platform/audioService/InProcessAudioSe
 import type { QueueItem } from '../platform/audioService/QueueItem';
 import { FakeClock, flushMicrotasks } from '../platform/clock/FakeClock';
 import { RecordingConsole } from '../platform/console/RecordingConsole';
+import type { RandomSource } from '../platform/random/RandomSource';
 import { createPlaybackEntryPoint } from './PlaybackTask';
 import { createFakePlatform } from '../test/fakePlatform';
 import { plainSource, startSource } from './audioSources';
@@ -23,7 +24,7 @@ const item = (name: string): QueueItem => ({
 async function startTask(
   names: string[],
   media: Record<string, FakeMedium> = {},
-  options: { random?: () => number } = {},
+  options: { random?: RandomSource } = {},
 ) {
   const clock = new FakeClock();
   const console = new RecordingConsole();
@@ -308,7 +309,7 @@ describe('PlaybackTask custom actions', () => {
   it('shuffles keeping the current item first and restores the exact order', async () => {
     const names = ['a', 'b', 'c', 'd', 'e', 'f'];
     let seed = 7;
-    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    const random = { next: () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646 };
     const t = await startTask(names, {}, { random });
     await t.service.customAction('seekToTrack', 2);
     await t.service.play();

@@ -25,6 +25,7 @@ import {
   type QueueItem,
 } from '../platform/audioService/QueueItem';
 import type { ConsoleOutput } from '../platform/console/ConsoleOutput';
+import type { RandomSource } from '../platform/random/RandomSource';
 import { plainSource, startSource } from './audioSources';
 import { exhaustiveSwitchError } from './exhaustiveSwitchError';
 import { trackErrorEvent } from './PlaybackErrorWatcher';
@@ -34,8 +35,8 @@ export interface PlaybackTaskDependencies {
   readonly context: AudioTaskContext;
   readonly audioSession: AudioSession;
   readonly console: ConsoleOutput;
-  /** Uniform in [0, 1); the shuffle's random source. */
-  readonly random?: () => number;
+  /** The shuffle's random source. */
+  readonly random?: RandomSource;
 }
 
 const controls = {
@@ -88,14 +89,14 @@ export class PlaybackTask implements AudioHandler {
   private readonly context: AudioTaskContext;
   private readonly audioSession: AudioSession;
   private readonly console: ConsoleOutput;
-  private readonly random: () => number;
+  private readonly random: RandomSource;
 
   constructor(dependencies: PlaybackTaskDependencies) {
     this.engine = dependencies.engine;
     this.context = dependencies.context;
     this.audioSession = dependencies.audioSession;
     this.console = dependencies.console;
-    this.random = dependencies.random ?? Math.random;
+    this.random = dependencies.random ?? { next: Math.random };
     this.fastForwardInterval = this.context.config.fastForwardIntervalMs;
     this.rewindInterval = this.context.config.rewindIntervalMs;
   }
@@ -317,7 +318,7 @@ export class PlaybackTask implements AudioHandler {
     if (current === undefined || !item) return;
     const others = this.withoutPosition(current);
     for (let i = others.length - 1; i > 0; i--) {
-      const j = Math.floor(this.random() * (i + 1));
+      const j = Math.min(i, Math.floor(this.random.next() * (i + 1)));
       [others[i], others[j]] = [others[j]!, others[i]!];
     }
     const order = [current, ...others.map((entry) => entry.position)];
@@ -486,7 +487,7 @@ export interface PlaybackEntryPointDependencies {
   readonly createAudioEngine: AudioEngineFactory;
   readonly audioSession: AudioSession;
   readonly console: ConsoleOutput;
-  readonly random?: () => number;
+  readonly random?: RandomSource;
 }
 
 /**
