@@ -1,3 +1,4 @@
+import type { AdsSdk } from './ads/AdsSdk';
 import type { AnalyticsChannel } from './analytics/AnalyticsChannel';
 import type { AudioEngineFactory } from './audio/AudioEngine';
 import type { AudioSession } from './audio/AudioSession';
@@ -8,11 +9,15 @@ import type { ConsoleOutput } from './console/ConsoleOutput';
 import type { Hmac } from './crypto/Hmac';
 import type { DeviceInfo } from './device/DeviceInfo';
 import type { ErrorTracking } from './errorTracking/ErrorTracking';
+import type { FileExport } from './files/FileExport';
+import type { TemporaryFiles } from './files/TemporaryFiles';
 import type { BrowserHistory } from './history/BrowserHistory';
 import type { HttpClient } from './http/HttpClient';
 import type { AppLifecycle } from './lifecycle/AppLifecycle';
 import type { Preferences } from './preferences/Preferences';
 import type { RandomSource } from './random/RandomSource';
+import type { SoundSettingChannel } from './soundSetting/SoundSettingChannel';
+import type { StoreLauncher } from './store/StoreLauncher';
 import type { UncaughtErrors } from './uncaught/UncaughtErrors';
 import type { UrlLauncher } from './urlLauncher/UrlLauncher';
 
@@ -30,7 +35,12 @@ export interface Platform {
   readonly hmac: Hmac;
   readonly urlLauncher: UrlLauncher;
   readonly assets: PackagedAssets;
+  readonly ads: AdsSdk;
   readonly random: RandomSource;
+  readonly store: StoreLauncher;
+  readonly files: TemporaryFiles;
+  readonly fileExport: FileExport;
+  readonly soundSetting: SoundSettingChannel;
   readonly history: BrowserHistory;
   readonly audioService: AudioService;
   /** A fresh engine for each playback task. */

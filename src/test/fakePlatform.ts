@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/Platform';
+import { FakeAdsSdk } from '../platform/ads/FakeAdsSdk';
 import { RecordingAnalyticsChannel } from '../platform/analytics/RecordingAnalyticsChannel';
 import { InMemoryAssets } from '../platform/assets/InMemoryAssets';
 import { FakeAudioEngine } from '../platform/audio/FakeAudioEngine';
@@ -9,11 +10,15 @@ import { RecordingConsole } from '../platform/console/RecordingConsole';
 import { NodeHmac } from '../platform/crypto/NodeHmac';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import { InMemoryErrorTracking } from '../platform/errorTracking/InMemoryErrorTracking';
+import { InMemoryFiles } from '../platform/files/InMemoryFiles';
+import { RecordingFileExport } from '../platform/files/RecordingFileExport';
 import { FakeBrowserHistory } from '../platform/history/FakeBrowserHistory';
 import { FakeHttpClient } from '../platform/http/FakeHttpClient';
 import { FakeAppLifecycle } from '../platform/lifecycle/FakeAppLifecycle';
 import { InMemoryPreferences } from '../platform/preferences/InMemoryPreferences';
 import { FakeRandomSource } from '../platform/random/FakeRandomSource';
+import { FakeSoundSettingChannel } from '../platform/soundSetting/FakeSoundSettingChannel';
+import { RecordingStoreLauncher } from '../platform/store/RecordingStoreLauncher';
 import { FakeUncaughtErrors } from '../platform/uncaught/FakeUncaughtErrors';
 import { RecordingUrlLauncher } from '../platform/urlLauncher/RecordingUrlLauncher';
 
@@ -34,7 +39,12 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     hmac: new NodeHmac(),
     urlLauncher: new RecordingUrlLauncher(),
     assets: new InMemoryAssets(),
+    ads: new FakeAdsSdk(),
     random: new FakeRandomSource(),
+    store: new RecordingStoreLauncher(),
+    files: new InMemoryFiles(),
+    fileExport: new RecordingFileExport(),
+    soundSetting: new FakeSoundSettingChannel(),
     history: new FakeBrowserHistory(),
     audioService: new InProcessAudioService(clock),
     audioEngines: engines,
@@ -60,7 +70,12 @@ export interface FakePlatform extends Platform {
   readonly http: FakeHttpClient;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly assets: InMemoryAssets;
+  readonly ads: FakeAdsSdk;
   readonly random: FakeRandomSource;
+  readonly store: RecordingStoreLauncher;
+  readonly files: InMemoryFiles;
+  readonly fileExport: RecordingFileExport;
+  readonly soundSetting: FakeSoundSettingChannel;
   readonly history: FakeBrowserHistory;
   readonly audioService: InProcessAudioService;
   /** Every engine made so far, the latest last. */

@@ -1,4 +1,5 @@
 import type { Platform } from '../Platform';
+import { WebAdsSdk } from '../ads/web/WebAdsSdk';
 import { FetchedAssets } from '../assets/web/FetchedAssets';
 import { HtmlAudioEngine } from '../audio/web/HtmlAudioEngine';
 import { CacheStorageTrackCache } from '../audio/web/trackCache';
@@ -9,17 +10,27 @@ import { BrowserConsole } from '../console/web/BrowserConsole';
 import { WebCryptoHmac } from '../crypto/web/WebCryptoHmac';
 import { BrowserDeviceInfo } from '../device/web/BrowserDeviceInfo';
 import { SentryErrorTracking } from '../errorTracking/web/SentryErrorTracking';
+import { BrowserFileExport } from '../files/web/BrowserFileExport';
+import { OriginPrivateFiles } from '../files/web/OriginPrivateFiles';
 import { WindowHistory } from '../history/web/WindowHistory';
 import { FetchHttpClient } from '../http/web/FetchHttpClient';
 import { DocumentLifecycle } from '../lifecycle/web/DocumentLifecycle';
 import { NoAnalyticsChannel } from '../analytics/web/NoAnalyticsChannel';
 import { LocalStoragePreferences } from '../preferences/web/LocalStoragePreferences';
 import { MathRandomSource } from '../random/MathRandomSource';
+import { UnavailableSoundSettingChannel } from '../soundSetting/web/UnavailableSoundSettingChannel';
+import { StorePageLauncher } from '../store/web/StorePageLauncher';
 import { WindowUncaughtErrors } from '../uncaught/web/WindowUncaughtErrors';
 import { WindowUrlLauncher } from '../urlLauncher/web/WindowUrlLauncher';
 
+export interface WebPlatformOptions {
+  /** Base address of the ad endpoint; the local service serves it under "/ads/v1". */
+  readonly adsEndpoint?: string;
+}
+
 /** The only place that constructs browser adapters. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  const urlLauncher = new WindowUrlLauncher();
   return {
     clock: new BrowserClock(),
     preferences: new LocalStoragePreferences(),
@@ -31,9 +42,14 @@ export function createWebPlatform(): Platform {
     uncaughtErrors: new WindowUncaughtErrors(),
     http: new FetchHttpClient(),
     hmac: new WebCryptoHmac(),
-    urlLauncher: new WindowUrlLauncher(),
+    urlLauncher,
     assets: new FetchedAssets(),
+    ads: new WebAdsSdk({ endpoint: options.adsEndpoint ?? '/ads/v1' }),
     random: new MathRandomSource(),
+    store: new StorePageLauncher(urlLauncher),
+    files: new OriginPrivateFiles(),
+    fileExport: new BrowserFileExport(),
+    soundSetting: new UnavailableSoundSettingChannel(),
     history: new WindowHistory(),
     audioService: createWebAudioService(new BrowserClock()),
     createAudioEngine: createWebAudioEngineFactory(),
