@@ -6,7 +6,8 @@ import { FakeAudioEngine } from '../../audio/FakeAudioEngine';
 import { FakeClock, flushMicrotasks } from '../../clock/FakeClock';
 import { RecordingConsole } from '../../console/RecordingConsole';
 import { InProcessAudioService } from '../InProcessAudioService';
-import { MediaSessionNotification } from './MediaSessionNotification';
+import { InMemoryFiles } from '../../files/InMemoryFiles';
+import { artworkResolverFor, MediaSessionNotification } from './MediaSessionNotification';
 
 class FakeMediaSession {
   metadata: MediaMetadataInit | null = null;
@@ -87,5 +88,20 @@ describe('MediaSessionNotification', () => {
     const { session, notification } = await setup();
     notification.dispose();
     expect(session.handlers.size).toBe(0);
+  });
+});
+
+describe('artworkResolverFor', () => {
+  it('shows web pictures as they are and reads "file:///" pictures from the app files', async () => {
+    const files = new InMemoryFiles();
+    await files.write('/temporary/image My Song.jpg', new Uint8Array([1, 2, 3]));
+    const resolve = artworkResolverFor(files);
+    expect(await resolve('https://h.test/a.png')).toBe('https://h.test/a.png');
+    const url = await resolve(new URL('file:///temporary/image My Song.jpg').href);
+    expect(url).toMatch(/^blob:/);
+    const blob = await (await fetch(url!)).arrayBuffer();
+    expect([...new Uint8Array(blob)]).toEqual([1, 2, 3]);
+    await expect(resolve('file:///temporary/missing.jpg')).rejects.toThrow();
+    expect(await resolve('ftp://h.test/a.png')).toBeUndefined();
   });
 });
