@@ -1,5 +1,8 @@
 import type { AdsSdk } from './ads/AdsSdk';
 import type { AnalyticsChannel } from './analytics/AnalyticsChannel';
+import type { AudioEngineFactory } from './audio/AudioEngine';
+import type { AudioSession } from './audio/AudioSession';
+import type { AudioService } from './audioService/AudioService';
 import type { PackagedAssets } from './assets/PackagedAssets';
 import type { Clock } from './clock/Clock';
 import type { ConsoleOutput } from './console/ConsoleOutput';
@@ -43,4 +46,8 @@ export interface Platform {
   readonly history: BrowserHistory;
   readonly systemUi: SystemUi;
   readonly fuzzy: FuzzyMatcher;
+  readonly audioService: AudioService;
+  /** A fresh engine for each playback task. */
+  readonly createAudioEngine: AudioEngineFactory;
+  readonly audioSession: AudioSession;
 }

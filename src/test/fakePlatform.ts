@@ -2,6 +2,9 @@ import type { Platform } from '../platform/Platform';
 import { FakeAdsSdk } from '../platform/ads/FakeAdsSdk';
 import { RecordingAnalyticsChannel } from '../platform/analytics/RecordingAnalyticsChannel';
 import { InMemoryAssets } from '../platform/assets/InMemoryAssets';
+import { FakeAudioEngine } from '../platform/audio/FakeAudioEngine';
+import { InMemoryAudioSession } from '../platform/audio/AudioSession';
+import { InProcessAudioService } from '../platform/audioService/InProcessAudioService';
 import { FakeClock } from '../platform/clock/FakeClock';
 import { RecordingConsole } from '../platform/console/RecordingConsole';
 import { NodeHmac } from '../platform/crypto/NodeHmac';
@@ -23,8 +26,10 @@ import { RecordingUrlLauncher } from '../platform/urlLauncher/RecordingUrlLaunch
 
 /** A platform made of fakes, each reachable by its concrete type for assertions. */
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const clock = overrides.clock ?? new FakeClock();
+  const engines: FakeAudioEngine[] = [];
   return {
-    clock: new FakeClock(),
+    clock,
     preferences: new InMemoryPreferences(),
     device: new FakeDeviceInfo(),
     errorTracking: new InMemoryErrorTracking(),
@@ -45,6 +50,14 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     history: new FakeBrowserHistory(),
     systemUi: new FakeSystemUi(),
     fuzzy: new FuseFuzzyMatcher(),
+    audioService: new InProcessAudioService(clock),
+    audioEngines: engines,
+    createAudioEngine: () => {
+      const engine = new FakeAudioEngine(clock);
+      engines.push(engine);
+      return engine;
+    },
+    audioSession: new InMemoryAudioSession(),
     ...overrides,
   };
 }
@@ -69,4 +82,8 @@ export interface FakePlatform extends Platform {
   readonly soundSetting: FakeSoundSettingChannel;
   readonly history: FakeBrowserHistory;
   readonly systemUi: FakeSystemUi;
+  readonly audioService: InProcessAudioService;
+  /** Every engine made so far, the latest last. */
+  readonly audioEngines: FakeAudioEngine[];
+  readonly audioSession: InMemoryAudioSession;
 }
