@@ -2,11 +2,16 @@ import type { Platform } from '../platform/Platform';
 import { FakeAdsSdk } from '../platform/ads/FakeAdsSdk';
 import { RecordingAnalyticsChannel } from '../platform/analytics/RecordingAnalyticsChannel';
 import { InMemoryAssets } from '../platform/assets/InMemoryAssets';
+import { FakeAudioEngine } from '../platform/audio/FakeAudioEngine';
+import { InMemoryAudioSession } from '../platform/audio/AudioSession';
+import { InProcessAudioService } from '../platform/audioService/InProcessAudioService';
 import { FakeClock } from '../platform/clock/FakeClock';
 import { RecordingConsole } from '../platform/console/RecordingConsole';
 import { NodeHmac } from '../platform/crypto/NodeHmac';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import { InMemoryErrorTracking } from '../platform/errorTracking/InMemoryErrorTracking';
+import { InMemoryFiles } from '../platform/files/InMemoryFiles';
+import { RecordingFileExport } from '../platform/files/RecordingFileExport';
 import { FakeBrowserHistory } from '../platform/history/FakeBrowserHistory';
 import { FakeHttpClient } from '../platform/http/FakeHttpClient';
 import { FakeAppLifecycle } from '../platform/lifecycle/FakeAppLifecycle';
@@ -14,13 +19,17 @@ import { InMemoryPreferences } from '../platform/preferences/InMemoryPreferences
 import { FakeRandomSource } from '../platform/random/FakeRandomSource';
 import { FuseFuzzyMatcher } from '../platform/fuzzy/FuseFuzzyMatcher';
 import { FakeSystemUi } from '../platform/systemUi/FakeSystemUi';
+import { FakeSoundSettingChannel } from '../platform/soundSetting/FakeSoundSettingChannel';
+import { RecordingStoreLauncher } from '../platform/store/RecordingStoreLauncher';
 import { FakeUncaughtErrors } from '../platform/uncaught/FakeUncaughtErrors';
 import { RecordingUrlLauncher } from '../platform/urlLauncher/RecordingUrlLauncher';
 
 /** A platform made of fakes, each reachable by its concrete type for assertions. */
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const clock = overrides.clock ?? new FakeClock();
+  const engines: FakeAudioEngine[] = [];
   return {
-    clock: new FakeClock(),
+    clock,
     preferences: new InMemoryPreferences(),
     device: new FakeDeviceInfo(),
     errorTracking: new InMemoryErrorTracking(),
@@ -33,10 +42,22 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     urlLauncher: new RecordingUrlLauncher(),
     assets: new InMemoryAssets(),
     ads: new FakeAdsSdk(),
-    history: new FakeBrowserHistory(),
     random: new FakeRandomSource(),
+    store: new RecordingStoreLauncher(),
+    files: new InMemoryFiles(),
+    fileExport: new RecordingFileExport(),
+    soundSetting: new FakeSoundSettingChannel(),
+    history: new FakeBrowserHistory(),
     systemUi: new FakeSystemUi(),
     fuzzy: new FuseFuzzyMatcher(),
+    audioService: new InProcessAudioService(clock),
+    audioEngines: engines,
+    createAudioEngine: () => {
+      const engine = new FakeAudioEngine(clock);
+      engines.push(engine);
+      return engine;
+    },
+    audioSession: new InMemoryAudioSession(),
     ...overrides,
   };
 }
@@ -54,7 +75,15 @@ export interface FakePlatform extends Platform {
   readonly urlLauncher: RecordingUrlLauncher;
   readonly assets: InMemoryAssets;
   readonly ads: FakeAdsSdk;
-  readonly history: FakeBrowserHistory;
   readonly random: FakeRandomSource;
+  readonly store: RecordingStoreLauncher;
+  readonly files: InMemoryFiles;
+  readonly fileExport: RecordingFileExport;
+  readonly soundSetting: FakeSoundSettingChannel;
+  readonly history: FakeBrowserHistory;
   readonly systemUi: FakeSystemUi;
+  readonly audioService: InProcessAudioService;
+  /** Every engine made so far, the latest last. */
+  readonly audioEngines: FakeAudioEngine[];
+  readonly audioSession: InMemoryAudioSession;
 }

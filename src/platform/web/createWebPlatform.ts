@@ -1,17 +1,25 @@
 import type { Platform } from '../Platform';
 import { WebAdsSdk } from '../ads/web/WebAdsSdk';
 import { FetchedAssets } from '../assets/web/FetchedAssets';
+import { HtmlAudioEngine } from '../audio/web/HtmlAudioEngine';
+import { CacheStorageTrackCache } from '../audio/web/trackCache';
+import { WebAudioSession } from '../audio/web/WebAudioSession';
+import { createWebAudioService } from '../audioService/web/createWebAudioService';
 import { BrowserClock } from '../clock/web/BrowserClock';
 import { BrowserConsole } from '../console/web/BrowserConsole';
 import { WebCryptoHmac } from '../crypto/web/WebCryptoHmac';
 import { BrowserDeviceInfo } from '../device/web/BrowserDeviceInfo';
 import { SentryErrorTracking } from '../errorTracking/web/SentryErrorTracking';
+import { BrowserFileExport } from '../files/web/BrowserFileExport';
+import { OriginPrivateFiles } from '../files/web/OriginPrivateFiles';
 import { WindowHistory } from '../history/web/WindowHistory';
 import { FetchHttpClient } from '../http/web/FetchHttpClient';
 import { DocumentLifecycle } from '../lifecycle/web/DocumentLifecycle';
 import { NoAnalyticsChannel } from '../analytics/web/NoAnalyticsChannel';
 import { LocalStoragePreferences } from '../preferences/web/LocalStoragePreferences';
 import { MathRandomSource } from '../random/MathRandomSource';
+import { UnavailableSoundSettingChannel } from '../soundSetting/web/UnavailableSoundSettingChannel';
+import { StorePageLauncher } from '../store/web/StorePageLauncher';
 import { WindowUncaughtErrors } from '../uncaught/web/WindowUncaughtErrors';
 import { WindowUrlLauncher } from '../urlLauncher/web/WindowUrlLauncher';
 import { FuseFuzzyMatcher } from '../fuzzy/FuseFuzzyMatcher';
@@ -24,6 +32,7 @@ export interface WebPlatformOptions {
 
 /** The only place that constructs browser adapters. */
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  const urlLauncher = new WindowUrlLauncher();
   return {
     clock: new BrowserClock(),
     preferences: new LocalStoragePreferences(),
@@ -35,12 +44,34 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     uncaughtErrors: new WindowUncaughtErrors(),
     http: new FetchHttpClient(),
     hmac: new WebCryptoHmac(),
-    urlLauncher: new WindowUrlLauncher(),
+    urlLauncher,
     assets: new FetchedAssets(),
     ads: new WebAdsSdk({ endpoint: options.adsEndpoint ?? '/ads/v1' }),
-    history: new WindowHistory(),
     random: new MathRandomSource(),
+    store: new StorePageLauncher(urlLauncher),
+    files: new OriginPrivateFiles(),
+    fileExport: new BrowserFileExport(),
+    soundSetting: new UnavailableSoundSettingChannel(),
+    history: new WindowHistory(),
     systemUi: new FullscreenSystemUi(),
     fuzzy: new FuseFuzzyMatcher(),
+    audioService: createWebAudioService(new BrowserClock(), new OriginPrivateFiles()),
+    createAudioEngine: createWebAudioEngineFactory(),
+    audioSession: new WebAudioSession(),
   };
+}
+
+function createWebAudioEngineFactory() {
+  const assets = new FetchedAssets();
+  const trackCache =
+    typeof caches === 'undefined'
+      ? undefined
+      : new CacheStorageTrackCache({
+          caches,
+          fetch: (input, init) => fetch(input, init),
+          now: () => Date.now(),
+          storage: navigator.storage,
+        });
+  return () =>
+    new HtmlAudioEngine(new BrowserClock(), { assetUrl: (path) => assets.url(path), trackCache });
 }

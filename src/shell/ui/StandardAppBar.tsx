@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { useAppServices } from '../../app/AppServices';
 import type { AssetImage, IconGlyph, ScreenAction } from '../../app/config/ProjectConfig';
 import type { IconStyle, ThemeConfig } from '../../app/theme/ThemeConfig';
-import { appBarColor } from '../../app/theme/buildTheme';
+import { appBarColor, laidOverScale } from '../../app/theme/buildTheme';
 import { useObservable } from '../../state/react';
 import { layoutActions, leadingButton, type LeadingButton } from '../appBarRules';
 import { runScreenAction, type ActionContext } from '../screenActions';
@@ -76,7 +76,10 @@ export function StandardAppBar(props: StandardAppBarProps) {
   const style = theme.appBarStyle;
   const leadingStyle = style?.iconStyle ?? theme.primaryIconStyle;
   const actionStyle = style?.actionsIconStyle ?? theme.primaryIconStyle;
-  const titleStyle = style?.titleStyle ?? theme.primaryTextStyles.headline6;
+  const titleStyle = laidOverScale(
+    style?.titleStyle ?? theme.primaryTextStyles.headline6,
+    theme.typography.englishLike.headline6,
+  );
   const image = props.backgroundImage;
 
   return (
