@@ -9,6 +9,8 @@ import { createAdComponents } from '../ads/createAdComponents';
 import type { InterstitialManager } from '../ads/InterstitialManager';
 import { AdViewsProvider } from '../ads/ui/AdViewsContext';
 import { BannerSlot } from '../ads/ui/BannerSlot';
+import { DashboardNativeAd } from '../ads/ui/DashboardNativeAd';
+import { DashboardSlotsProvider } from '../dashboard/ui/DashboardSlots';
 import { createWebPlatform } from '../platform/web/createWebPlatform';
 import { registerServiceWorker } from '../platform/serviceWorker/web/registerServiceWorker';
 import { RatePrompt } from '../rating/RatePrompt';
@@ -24,7 +26,7 @@ import type { AppServices } from './AppServices';
 import { buildProjectConfig } from './config/buildProjectConfig';
 import type { ProjectConfig } from './config/ProjectConfig';
 import { Diagnostics } from './Diagnostics';
-import { buildScreenPage, buildSplashPage } from './pages';
+import { buildScreenPage, buildSplashPage, prefetchPages } from './pages';
 import { runStartup, type ServiceSetUpSteps } from './startup';
 import { buildAppTheme, buildScreenTheme } from './theme/buildTheme';
 import { toMuiTheme } from './theme/muiTheme';
@@ -56,6 +58,8 @@ const services: ServiceSetUpSteps<InterstitialManager> = {
   },
   setUpAds: ads.setUpAds,
 };
+
+const dashboardSlots = { nativeAdView: DashboardNativeAd };
 
 function describeChange(change: NavigationChange): string | undefined {
   switch (change.kind) {
@@ -108,17 +112,22 @@ function runRootApp(config: ProjectConfig) {
   createRoot(document.getElementById('root')!).render(
     <RatePromptProvider ratePrompt={ratePrompt}>
       <AdViewsProvider value={adViews}>
-        <RootApp
-          services={appServices}
-          routes={routes}
-          onStart={() => void ratePrompt.start(config.ratePrompt)}
-          themed={(children) => (
-            <ThemeProvider theme={muiTheme}>
-              <CssBaseline />
-              {children}
-            </ThemeProvider>
-          )}
-        />
+        <DashboardSlotsProvider slots={dashboardSlots}>
+          <RootApp
+            services={appServices}
+            routes={routes}
+            onStart={() => {
+              void ratePrompt.start(config.ratePrompt);
+              prefetchPages();
+            }}
+            themed={(children) => (
+              <ThemeProvider theme={muiTheme}>
+                <CssBaseline />
+                {children}
+              </ThemeProvider>
+            )}
+          />
+        </DashboardSlotsProvider>
       </AdViewsProvider>
     </RatePromptProvider>,
   );
