@@ -8,8 +8,6 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { createAdComponents } from '../ads/createAdComponents';
 import type { InterstitialManager } from '../ads/InterstitialManager';
 import { AdViewsProvider } from '../ads/ui/AdViewsContext';
-import { BannerSlot } from '../ads/ui/BannerSlot';
-import { DashboardNativeAd } from '../ads/ui/DashboardNativeAd';
 import { DashboardSlotsProvider } from '../dashboard/ui/DashboardSlots';
 import { createWebPlatform } from '../platform/web/createWebPlatform';
 import { registerServiceWorker } from '../platform/serviceWorker/web/registerServiceWorker';
@@ -26,6 +24,7 @@ import type { AppServices } from './AppServices';
 import { buildProjectConfig } from './config/buildProjectConfig';
 import type { ProjectConfig } from './config/ProjectConfig';
 import { Diagnostics } from './Diagnostics';
+import { LazyBannerSlot, LazyDashboardNativeAd, prefetchAdViews } from './lazyViews';
 import { buildScreenPage, buildSplashPage, prefetchPages } from './pages';
 import { runStartup, type ServiceSetUpSteps } from './startup';
 import { buildAppTheme, buildScreenTheme } from './theme/buildTheme';
@@ -59,7 +58,7 @@ const services: ServiceSetUpSteps<InterstitialManager> = {
   setUpAds: ads.setUpAds,
 };
 
-const dashboardSlots = { nativeAdView: DashboardNativeAd };
+const dashboardSlots = { nativeAdView: LazyDashboardNativeAd };
 
 function describeChange(change: NavigationChange): string | undefined {
   switch (change.kind) {
@@ -97,7 +96,7 @@ function runRootApp(config: ProjectConfig) {
     navigator,
     diagnostics,
     reportError,
-    bannerSlot: (screen) => <BannerSlot screen={screen} />,
+    bannerSlot: (screen) => <LazyBannerSlot screen={screen} />,
     postFrameCheck: RatePromptHost,
     splashDelays: getRemoteServiceClient().splashDelays,
     backHandlers,
@@ -119,6 +118,7 @@ function runRootApp(config: ProjectConfig) {
             onStart={() => {
               void ratePrompt.start(config.ratePrompt);
               prefetchPages();
+              prefetchAdViews();
             }}
             themed={(children) => (
               <ThemeProvider theme={muiTheme}>
