@@ -10,7 +10,8 @@ process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 try {
   await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
   console.log(`Built ${path.relative(root, projectDir) || '.'} into dist/`);
-} catch {
-  // Vite has printed the failure (for a broken project: one line per problem).
+} catch (error) {
+  // The project plugin has printed one line per problem already.
+  console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
 }
