@@ -51,7 +51,7 @@ export function projectPlugin(options: ProjectPluginOptions): Plugin {
       if (config?.command === 'build') {
         // The problems are the whole message; a stack trace of the plugin would only bury them.
         const failure = new Error(describeProblems(loaded));
-        failure.stack = failure.message;
+        failure.stack = '';
         throw failure;
       } else config?.logger.error(describeProblems(loaded));
     },
