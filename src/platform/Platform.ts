@@ -1,4 +1,7 @@
 import type { AnalyticsChannel } from './analytics/AnalyticsChannel';
+import type { AudioEngineFactory } from './audio/AudioEngine';
+import type { AudioSession } from './audio/AudioSession';
+import type { AudioService } from './audioService/AudioService';
 import type { PackagedAssets } from './assets/PackagedAssets';
 import type { Clock } from './clock/Clock';
 import type { ConsoleOutput } from './console/ConsoleOutput';
@@ -29,4 +32,8 @@ export interface Platform {
   readonly assets: PackagedAssets;
   readonly random: RandomSource;
   readonly history: BrowserHistory;
+  readonly audioService: AudioService;
+  /** A fresh engine for each playback task. */
+  readonly createAudioEngine: AudioEngineFactory;
+  readonly audioSession: AudioSession;
 }

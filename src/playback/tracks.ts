@@ -27,3 +27,6 @@ export interface AudioPlayerScreenConfig extends ScreenConfig {
   readonly allowSetAsNotification: boolean;
   readonly allowSetAsAlarm: boolean;
 }
+
+export type { QueueItem } from '../platform/audioService/QueueItem';
+export { sameQueueItem } from '../platform/audioService/QueueItem';

@@ -1,6 +1,9 @@
 import type { Platform } from '../platform/Platform';
 import { RecordingAnalyticsChannel } from '../platform/analytics/RecordingAnalyticsChannel';
 import { InMemoryAssets } from '../platform/assets/InMemoryAssets';
+import { FakeAudioEngine } from '../platform/audio/FakeAudioEngine';
+import { InMemoryAudioSession } from '../platform/audio/AudioSession';
+import { InProcessAudioService } from '../platform/audioService/InProcessAudioService';
 import { FakeClock } from '../platform/clock/FakeClock';
 import { RecordingConsole } from '../platform/console/RecordingConsole';
 import { NodeHmac } from '../platform/crypto/NodeHmac';
@@ -16,8 +19,10 @@ import { RecordingUrlLauncher } from '../platform/urlLauncher/RecordingUrlLaunch
 
 /** A platform made of fakes, each reachable by its concrete type for assertions. */
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const clock = overrides.clock ?? new FakeClock();
+  const engines: FakeAudioEngine[] = [];
   return {
-    clock: new FakeClock(),
+    clock,
     preferences: new InMemoryPreferences(),
     device: new FakeDeviceInfo(),
     errorTracking: new InMemoryErrorTracking(),
@@ -31,6 +36,14 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     assets: new InMemoryAssets(),
     random: new FakeRandomSource(),
     history: new FakeBrowserHistory(),
+    audioService: new InProcessAudioService(clock),
+    audioEngines: engines,
+    createAudioEngine: () => {
+      const engine = new FakeAudioEngine(clock);
+      engines.push(engine);
+      return engine;
+    },
+    audioSession: new InMemoryAudioSession(),
     ...overrides,
   };
 }
@@ -49,4 +62,8 @@ export interface FakePlatform extends Platform {
   readonly assets: InMemoryAssets;
   readonly random: FakeRandomSource;
   readonly history: FakeBrowserHistory;
+  readonly audioService: InProcessAudioService;
+  /** Every engine made so far, the latest last. */
+  readonly audioEngines: FakeAudioEngine[];
+  readonly audioSession: InMemoryAudioSession;
 }

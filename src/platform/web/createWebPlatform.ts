@@ -1,5 +1,9 @@
 import type { Platform } from '../Platform';
 import { FetchedAssets } from '../assets/web/FetchedAssets';
+import { HtmlAudioEngine } from '../audio/web/HtmlAudioEngine';
+import { CacheStorageTrackCache } from '../audio/web/trackCache';
+import { WebAudioSession } from '../audio/web/WebAudioSession';
+import { createWebAudioService } from '../audioService/web/createWebAudioService';
 import { BrowserClock } from '../clock/web/BrowserClock';
 import { BrowserConsole } from '../console/web/BrowserConsole';
 import { WebCryptoHmac } from '../crypto/web/WebCryptoHmac';
@@ -31,5 +35,23 @@ export function createWebPlatform(): Platform {
     assets: new FetchedAssets(),
     random: new MathRandomSource(),
     history: new WindowHistory(),
+    audioService: createWebAudioService(new BrowserClock()),
+    createAudioEngine: createWebAudioEngineFactory(),
+    audioSession: new WebAudioSession(),
   };
+}
+
+function createWebAudioEngineFactory() {
+  const assets = new FetchedAssets();
+  const trackCache =
+    typeof caches === 'undefined'
+      ? undefined
+      : new CacheStorageTrackCache({
+          caches,
+          fetch: (input, init) => fetch(input, init),
+          now: () => Date.now(),
+          storage: navigator.storage,
+        });
+  return () =>
+    new HtmlAudioEngine(new BrowserClock(), { assetUrl: (path) => assets.url(path), trackCache });
 }

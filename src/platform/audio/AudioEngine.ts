@@ -1,0 +1,121 @@
+import type { Observable } from 'rxjs';
+
+/**
+ * How a source's audio is fetched. `caching` plays a web file and keeps the download so
+ * it plays again offline. Any kind may have an "asset:///" address, which plays the
+ * packaged asset of that path.
+ */
+export type AudioSourceKind = 'progressive' | 'hls' | 'dash' | 'caching';
+
+export interface AudioSource {
+  readonly kind: AudioSourceKind;
+  readonly uri: string;
+}
+
+/** The engine's processing states, with their ordinal values. */
+export const EngineProcessingState = {
+  idle: 0,
+  loading: 1,
+  buffering: 2,
+  ready: 3,
+  completed: 4,
+} as const;
+export type EngineProcessingState = keyof typeof EngineProcessingState;
+
+export type LoopMode = 'off' | 'one';
+
+export type AudioPlatformErrorCode = 'load' | 'network' | 'decode' | 'unsupported' | 'aborted';
+
+/** The engine's report that a source failed to load or play. */
+export class AudioPlatformError extends Error {
+  override readonly name = 'AudioPlatformError';
+  constructor(
+    readonly code: AudioPlatformErrorCode,
+    message: string,
+    /** The failed source's position in the list, when known. */
+    readonly index?: number,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+export function isAudioPlatformError(error: unknown): error is AudioPlatformError {
+  return error instanceof AudioPlatformError;
+}
+
+/** A snapshot of the engine, sent on every change of what it plays. Times are ms. */
+export interface EnginePlaybackEvent {
+  readonly type: 'event';
+  readonly processingState: EngineProcessingState;
+  readonly playing: boolean;
+  readonly position: number;
+  readonly bufferedPosition: number;
+  readonly duration: number | undefined;
+  readonly currentIndex: number | undefined;
+  readonly speed: number;
+}
+
+/** A failed source, reported on the playback event stream. */
+export interface EnginePlaybackFailure {
+  readonly type: 'error';
+  readonly error: AudioPlatformError;
+}
+
+/**
+ * An audio player over a list of sources. Streams replay their latest value (except
+ * the playback event stream's failures, which are sent once) and complete on release.
+ */
+export interface AudioEngine {
+  /** Whether `caching` sources keep their downloads. */
+  readonly cachingAvailable: boolean;
+
+  readonly sources: readonly AudioSource[];
+  readonly currentIndex: number | undefined;
+  readonly position: number;
+  readonly bufferedPosition: number;
+  readonly duration: number | undefined;
+  readonly speed: number;
+  readonly playing: boolean;
+  readonly loopMode: LoopMode;
+  readonly processingState: EngineProcessingState;
+
+  readonly playbackEvent$: Observable<EnginePlaybackEvent | EnginePlaybackFailure>;
+  readonly currentIndex$: Observable<number | undefined>;
+  readonly duration$: Observable<number | undefined>;
+  readonly processingState$: Observable<EngineProcessingState>;
+  readonly playing$: Observable<boolean>;
+  readonly speed$: Observable<number>;
+  readonly bufferedPosition$: Observable<number>;
+  /** Ticks while playing. */
+  readonly position$: Observable<number>;
+
+  /**
+   * Failures of an operation that was called (load, seek, play) reject that call; the
+   * playback event stream carries only failures that arise on their own, such as the
+   * next source failing when playback reaches it. A seek to a source that fails leaves
+   * the current index at that source.
+   *
+   * Loads `sources`, at position 0 of `initialIndex` (the first when absent). Completes
+   * with the source's duration once it is loaded; fails with `AudioPlatformError` when
+   * it cannot be loaded. Keeps the playing flag as it was.
+   */
+  setSources(sources: readonly AudioSource[], initialIndex?: number): Promise<number | undefined>;
+  /** Completes once playback has started; fails when the source cannot play. */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Stops playing and lets go of the loaded media; the source list stays. */
+  stop(): Promise<void>;
+  /** Moves to `positionMs` of source `index` (the current one when absent). */
+  seek(positionMs: number, index?: number): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  setLoopMode(mode: LoopMode): Promise<void>;
+  appendSource(source: AudioSource): Promise<void>;
+  /** Reorders the list; the current source keeps playing without interruption. */
+  moveSource(from: number, to: number): Promise<void>;
+  /** Frees everything; the engine is unusable afterwards. */
+  release(): Promise<void>;
+}
+
+/** Makes a fresh engine, one per playback task. */
+export type AudioEngineFactory = () => AudioEngine;

@@ -1,0 +1,145 @@
+import { BehaviorSubject, Observable, Subject, distinctUntilChanged, merge } from 'rxjs';
+import type { Clock } from '../clock/Clock';
+import type { Disposable } from '../Disposable';
+import type {
+  AudioPlatformError,
+  AudioSource,
+  EnginePlaybackEvent,
+  EnginePlaybackFailure,
+  EngineProcessingState,
+  LoopMode,
+} from './AudioEngine';
+
+/** How often the position stream ticks while playing. */
+export const positionTickMs = 200;
+
+/**
+ * The published side shared by the engines: current values, their replaying streams and
+ * the playback event stream. Subclasses change the fields and call `changed()`.
+ */
+export abstract class AudioEngineBase {
+  protected sourceList: AudioSource[] = [];
+  protected index: number | undefined;
+  protected currentDuration: number | undefined;
+  protected state: EngineProcessingState = 'idle';
+  protected isPlaying = false;
+  protected currentSpeed = 1;
+  protected loop: LoopMode = 'off';
+  protected released = false;
+
+  private readonly events = new BehaviorSubject<EnginePlaybackEvent>(this.snapshot());
+  private readonly failures = new Subject<EnginePlaybackFailure>();
+  private readonly index$ = new BehaviorSubject<number | undefined>(undefined);
+  private readonly durations$ = new BehaviorSubject<number | undefined>(undefined);
+  private readonly states$ = new BehaviorSubject<EngineProcessingState>('idle');
+  private readonly playingValues$ = new BehaviorSubject<boolean>(false);
+  private readonly speeds$ = new BehaviorSubject<number>(1);
+  private readonly buffered$ = new BehaviorSubject<number>(0);
+
+  readonly playbackEvent$: Observable<EnginePlaybackEvent | EnginePlaybackFailure> = merge(
+    this.events,
+    this.failures,
+  );
+  readonly currentIndex$ = this.index$.asObservable();
+  readonly duration$ = this.durations$.asObservable();
+  readonly processingState$ = this.states$.asObservable();
+  readonly playing$ = this.playingValues$.asObservable();
+  readonly speed$ = this.speeds$.asObservable();
+  readonly bufferedPosition$ = this.buffered$.asObservable();
+  readonly position$: Observable<number>;
+
+  constructor(protected readonly clock: Clock) {
+    this.position$ = new Observable<number>((subscriber) => {
+      let ticker: Disposable | undefined;
+      const subscription = this.events.subscribe({
+        next: (event) => {
+          ticker?.dispose();
+          ticker = undefined;
+          subscriber.next(this.position);
+          if (event.playing && event.processingState === 'ready') {
+            ticker = this.clock.setInterval(() => subscriber.next(this.position), positionTickMs);
+          }
+        },
+        complete: () => subscriber.complete(),
+      });
+      return () => {
+        ticker?.dispose();
+        subscription.unsubscribe();
+      };
+    }).pipe(distinctUntilChanged());
+  }
+
+  abstract get position(): number;
+  abstract get bufferedPosition(): number;
+
+  get sources(): readonly AudioSource[] {
+    return this.sourceList;
+  }
+  get currentIndex(): number | undefined {
+    return this.index;
+  }
+  get duration(): number | undefined {
+    return this.currentDuration;
+  }
+  get speed(): number {
+    return this.currentSpeed;
+  }
+  get playing(): boolean {
+    return this.isPlaying;
+  }
+  get loopMode(): LoopMode {
+    return this.loop;
+  }
+  get processingState(): EngineProcessingState {
+    return this.state;
+  }
+
+  /** Publishes the fields that changed and one playback event. */
+  protected changed(): void {
+    if (this.released) return;
+    pushIfChanged(this.index$, this.index);
+    pushIfChanged(this.durations$, this.currentDuration);
+    pushIfChanged(this.states$, this.state);
+    pushIfChanged(this.playingValues$, this.isPlaying);
+    pushIfChanged(this.speeds$, this.currentSpeed);
+    pushIfChanged(this.buffered$, this.bufferedPosition);
+    this.events.next(this.snapshot());
+  }
+
+  protected reportFailure(error: AudioPlatformError): void {
+    if (!this.released) this.failures.next({ type: 'error', error });
+  }
+
+  protected completeStreams(): void {
+    this.released = true;
+    for (const subject of [
+      this.events,
+      this.failures,
+      this.index$,
+      this.durations$,
+      this.states$,
+      this.playingValues$,
+      this.speeds$,
+      this.buffered$,
+    ]) {
+      subject.complete();
+    }
+  }
+
+  private snapshot(): EnginePlaybackEvent {
+    return {
+      type: 'event',
+      processingState: this.state,
+      playing: this.isPlaying,
+      position: this.index === undefined ? 0 : this.position,
+      bufferedPosition: this.index === undefined ? 0 : this.bufferedPosition,
+      duration: this.currentDuration,
+      currentIndex: this.index,
+      speed: this.currentSpeed,
+    };
+  }
+}
+
+function pushIfChanged<T>(subject: BehaviorSubject<T>, value: T): void {
+  if (!Object.is(subject.getValue(), value)) subject.next(value);
+}

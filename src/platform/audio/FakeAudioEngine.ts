@@ -1,0 +1,280 @@
+import type { Clock } from '../clock/Clock';
+import type { Disposable } from '../Disposable';
+import {
+  AudioPlatformError,
+  type AudioEngine,
+  type AudioPlatformErrorCode,
+  type AudioSource,
+  type LoopMode,
+} from './AudioEngine';
+import { AudioEngineBase } from './AudioEngineBase';
+
+/** How a fake medium behaves, by source address. */
+export interface FakeMedium {
+  /** Milliseconds; absent makes a medium whose length never becomes known. */
+  readonly durationMs?: number;
+  /** The medium cannot be loaded. */
+  readonly failsToLoad?: AudioPlatformErrorCode;
+  /** The medium loads but refuses to play. */
+  readonly failsToPlay?: boolean;
+}
+
+const defaultMedium: FakeMedium = { durationMs: 180_000 };
+
+/**
+ * A real in-memory engine over a clock: media have lengths, positions advance while
+ * playing, sources end and hand over to the next. Tests may hold loads until they
+ * release them and break the playing medium.
+ */
+export class FakeAudioEngine extends AudioEngineBase implements AudioEngine {
+  readonly cachingAvailable: boolean;
+  /** Media by address; addresses not listed play as a 3-minute medium. */
+  readonly media = new Map<string, FakeMedium>();
+  /** Every operation called, in order, for tests that check what the task asked for. */
+  readonly calls: string[] = [];
+  holdLoads = false;
+
+  private basePosition = 0;
+  private baseTime = 0;
+  private endTimer: Disposable | undefined;
+  private pendingLoad: { resolve: () => void } | undefined;
+  private loadGeneration = 0;
+
+  constructor(clock: Clock, options: { cachingAvailable?: boolean } = {}) {
+    super(clock);
+    this.cachingAvailable = options.cachingAvailable ?? false;
+  }
+
+  get isReleased(): boolean {
+    return this.released;
+  }
+
+  get position(): number {
+    if (this.index === undefined) return 0;
+    if (!this.advancing()) return this.basePosition;
+    const moved = this.basePosition + (this.clock.now() - this.baseTime) * this.currentSpeed;
+    return this.currentDuration === undefined ? moved : Math.min(moved, this.currentDuration);
+  }
+
+  get bufferedPosition(): number {
+    return this.state === 'ready' || this.state === 'completed' ? (this.currentDuration ?? 0) : 0;
+  }
+
+  /** Lets a held load finish. */
+  finishLoading(): void {
+    const pending = this.pendingLoad;
+    this.pendingLoad = undefined;
+    pending?.resolve();
+  }
+
+  /** The playing medium fails, as a decoder or network error would. */
+  breakCurrentSource(code: AudioPlatformErrorCode = 'decode'): void {
+    this.freeze();
+    this.isPlaying = false;
+    this.state = 'idle';
+    this.changed();
+    this.reportFailure(new AudioPlatformError(code, 'The medium failed', this.index));
+  }
+
+  async setSources(sources: readonly AudioSource[], initialIndex?: number) {
+    this.calls.push(`setSources(${sources.length}, ${initialIndex ?? '-'})`);
+    this.assertUsable();
+    this.sourceList = [...sources];
+    if (this.sourceList.length === 0) {
+      this.freeze();
+      this.index = undefined;
+      this.currentDuration = undefined;
+      this.state = 'idle';
+      this.changed();
+      return undefined;
+    }
+    await this.load(initialIndex ?? 0, 0);
+    return this.currentDuration;
+  }
+
+  async play() {
+    this.calls.push('play');
+    this.assertUsable();
+    const medium = this.currentMedium();
+    if (medium?.failsToPlay) {
+      throw new AudioPlatformError('decode', 'The medium refused to play', this.index);
+    }
+    if (this.isPlaying) return;
+    this.basePosition = this.position;
+    this.baseTime = this.clock.now();
+    this.isPlaying = true;
+    this.scheduleEnd();
+    this.changed();
+  }
+
+  async pause() {
+    this.calls.push('pause');
+    if (!this.isPlaying) return;
+    this.freeze();
+    this.isPlaying = false;
+    this.changed();
+  }
+
+  async stop() {
+    this.calls.push('stop');
+    this.freeze();
+    this.isPlaying = false;
+    this.state = 'idle';
+    this.changed();
+  }
+
+  async seek(positionMs: number, index?: number) {
+    this.calls.push(`seek(${positionMs}, ${index ?? '-'})`);
+    this.assertUsable();
+    if (index !== undefined && index !== this.index) {
+      if (index < 0 || index >= this.sourceList.length) {
+        throw new AudioPlatformError('load', `No source at ${index}`, index);
+      }
+      await this.load(index, positionMs);
+      return;
+    }
+    if (this.index === undefined) return;
+    this.freeze();
+    this.basePosition = clamp(positionMs, this.currentDuration);
+    if (this.state === 'completed') this.state = 'ready';
+    this.resumeClock();
+    this.changed();
+  }
+
+  async setSpeed(speed: number) {
+    this.calls.push(`setSpeed(${speed})`);
+    this.freeze();
+    this.currentSpeed = speed;
+    this.resumeClock();
+    this.changed();
+  }
+
+  async setLoopMode(mode: LoopMode) {
+    this.calls.push(`setLoopMode(${mode})`);
+    this.loop = mode;
+    this.changed();
+  }
+
+  async appendSource(source: AudioSource) {
+    this.calls.push(`appendSource(${source.uri})`);
+    this.assertUsable();
+    this.sourceList.push(source);
+    this.changed();
+  }
+
+  async moveSource(from: number, to: number) {
+    this.calls.push(`moveSource(${from}, ${to})`);
+    this.assertUsable();
+    const [moved] = this.sourceList.splice(from, 1);
+    if (moved === undefined) throw new RangeError(`No source at ${from}`);
+    this.sourceList.splice(to, 0, moved);
+    if (this.index !== undefined) this.index = movedIndex(this.index, from, to);
+    this.changed();
+  }
+
+  async release() {
+    this.calls.push('release');
+    this.freeze();
+    this.isPlaying = false;
+    this.state = 'idle';
+    this.changed();
+    this.completeStreams();
+  }
+
+  private async load(index: number, positionMs: number): Promise<void> {
+    const generation = ++this.loadGeneration;
+    this.freeze();
+    this.index = index;
+    this.currentDuration = undefined;
+    this.basePosition = 0;
+    this.state = 'loading';
+    this.changed();
+    if (this.holdLoads) {
+      await new Promise<void>((resolve) => (this.pendingLoad = { resolve }));
+    } else {
+      await Promise.resolve();
+    }
+    // A later load or a release has taken over this one.
+    if (generation !== this.loadGeneration || this.released) return;
+    const medium = this.currentMedium() ?? defaultMedium;
+    if (medium.failsToLoad) {
+      this.state = 'idle';
+      this.isPlaying = false;
+      this.changed();
+      throw new AudioPlatformError(medium.failsToLoad, 'The medium failed to load', index);
+    }
+    this.currentDuration = medium.durationMs;
+    this.basePosition = clamp(positionMs, this.currentDuration);
+    this.state = 'ready';
+    this.resumeClock();
+    this.changed();
+  }
+
+  private currentMedium(): FakeMedium | undefined {
+    const uri = this.index === undefined ? undefined : this.sourceList[this.index]?.uri;
+    return uri === undefined ? undefined : (this.media.get(uri) ?? defaultMedium);
+  }
+
+  private advancing(): boolean {
+    return this.isPlaying && this.state === 'ready';
+  }
+
+  /** Fixes the extrapolated position so that a change of rate or state starts from it. */
+  private freeze(): void {
+    this.basePosition = this.position;
+    this.baseTime = this.clock.now();
+    this.endTimer?.dispose();
+    this.endTimer = undefined;
+  }
+
+  private resumeClock(): void {
+    this.baseTime = this.clock.now();
+    this.scheduleEnd();
+  }
+
+  private scheduleEnd(): void {
+    this.endTimer?.dispose();
+    this.endTimer = undefined;
+    if (!this.advancing() || this.currentDuration === undefined) return;
+    const left = (this.currentDuration - this.basePosition) / this.currentSpeed;
+    this.endTimer = this.clock.setTimeout(() => this.sourceEnded(), Math.max(0, left));
+  }
+
+  private sourceEnded(): void {
+    this.endTimer = undefined;
+    if (this.index === undefined) return;
+    if (this.loop === 'one') {
+      this.basePosition = 0;
+      this.resumeClock();
+      this.changed();
+      return;
+    }
+    if (this.index + 1 < this.sourceList.length) {
+      const next = this.index + 1;
+      this.load(next, 0).catch((error: unknown) => {
+        if (error instanceof AudioPlatformError) this.reportFailure(error);
+      });
+      return;
+    }
+    this.basePosition = this.currentDuration ?? this.basePosition;
+    this.state = 'completed';
+    this.changed();
+  }
+
+  private assertUsable(): void {
+    if (this.released) throw new Error('The audio engine has been released');
+  }
+}
+
+function clamp(positionMs: number, duration: number | undefined): number {
+  const low = Math.max(0, positionMs);
+  return duration === undefined ? low : Math.min(low, duration);
+}
+
+/** Where the item at `index` stands after the item at `from` moved to `to`. */
+export function movedIndex(index: number, from: number, to: number): number {
+  if (index === from) return to;
+  if (from < index && to >= index) return index - 1;
+  if (from > index && to <= index) return index + 1;
+  return index;
+}

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { createPlaybackEntryPoint } from '../../playback/PlaybackTask';
+import { startPlayback } from '../../playback/startPlayback';
+import { InMemoryAudioSession } from '../audio/AudioSession';
+import { FakeAudioEngine } from '../audio/FakeAudioEngine';
+import { FakeClock, flushMicrotasks } from '../clock/FakeClock';
+import { RecordingConsole } from '../console/RecordingConsole';
+import type { AudioTaskContext, BackgroundEntryPoint } from './AudioService';
+import { InProcessAudioService } from './InProcessAudioService';
+import type { QueueItem } from './QueueItem';
+
+function setup() {
+  const clock = new FakeClock();
+  const service = new InProcessAudioService(clock, { positionTickMs: 100 });
+  const entryPoint = createPlaybackEntryPoint({
+    createEngine: () => new FakeAudioEngine(clock),
+    audioSession: new InMemoryAudioSession(),
+    console: new RecordingConsole(),
+  });
+  return { clock, service, entryPoint };
+}
+
+const mutable = (id: string): { -readonly [K in keyof QueueItem]: QueueItem[K] } => ({
+  id,
+  album: '',
+  title: id,
+});
+
+describe('InProcessAudioService boundary', () => {
+  it('copies what crosses, so neither side sees the other change it', async () => {
+    const { service, entryPoint } = setup();
+    const sent = mutable('asset:///a.mp3');
+    await startPlayback(service, entryPoint, [sent]);
+    const update = [mutable('asset:///b.mp3')];
+    await service.updateQueue(update);
+    update[0]!.title = 'changed after sending';
+    update.push(mutable('asset:///c.mp3'));
+    await service.addQueueItem(mutable('asset:///d.mp3'));
+    expect(service.queue?.map((q) => q.title)).toEqual(['asset:///b.mp3', 'asset:///d.mp3']);
+    const published = service.queue!;
+    expect(Object.isFrozen(published[0])).toBe(true);
+    expect(() => ((published[0] as { title: string }).title = 'x')).toThrow(TypeError);
+  });
+
+  it('replays the latest values, derives the position while playing and resets on stop', async () => {
+    const { clock, service, entryPoint } = setup();
+    const running: boolean[] = [];
+    service.running$.subscribe((r) => running.push(r));
+    await startPlayback(service, entryPoint, [mutable('asset:///a.mp3')]);
+    await service.play();
+    const positions: number[] = [];
+    const subscription = service.position$.subscribe((p) => positions.push(p));
+    clock.advance(350);
+    expect(positions).toEqual([0, 100, 200, 300]);
+    const late: unknown[] = [];
+    service.currentItem$.subscribe((item) => late.push(item?.id));
+    expect(late).toEqual(['asset:///a.mp3']);
+    await service.pause();
+    clock.advance(1000);
+    expect(positions.at(-1)).toBe(350);
+    await service.stop();
+    expect(running).toEqual([false, true, false]);
+    expect(positions.at(-1)).toBe(0);
+    expect(late.at(-1)).toBeUndefined();
+    expect(clock.pendingTimers).toBe(0);
+    subscription.unsubscribe();
+  });
+
+  it('drops what a stopped task still says and refuses starts once disposed', async () => {
+    const { service } = setup();
+    let context: AudioTaskContext | undefined;
+    const entryPoint: BackgroundEntryPoint = (c) => {
+      context = c;
+      return new Proxy({} as ReturnType<BackgroundEntryPoint>, {
+        get: (_target, name) => async () => {
+          if (name === 'stop') await c.stopService();
+        },
+      });
+    };
+    await service.start(entryPoint, {} as never, { data: [] });
+    await service.stop();
+    await context!.publishQueue([mutable('late')]);
+    context!.sendCustomEvent('TrackErrorEvent');
+    expect(service.queue).toBeUndefined();
+    service.dispose();
+    await expect(service.start(entryPoint, {} as never, { data: [] })).rejects.toThrow(
+      'The audio service is not connected',
+    );
+    await flushMicrotasks();
+  });
+});

@@ -1,0 +1,142 @@
+import { combineLatest, type Subscription } from 'rxjs';
+import type { Disposable } from '../../Disposable';
+import type { AudioCommand, AudioService, PublishedPlaybackState } from '../AudioService';
+import type { QueueItem } from '../QueueItem';
+
+/** Turns an item's artwork address into one the browser can show, or nothing. */
+export type ArtworkResolver = (uri: string) => Promise<string | undefined>;
+
+export interface MediaSessionNotificationOptions {
+  readonly resolveArtwork?: ArtworkResolver;
+  readonly createMetadata?: (init: MediaMetadataInit) => MediaMetadata;
+}
+
+/**
+ * The media notification of the web: keeps the Media Session in step with what the
+ * service publishes and delivers its actions to the task as notification commands.
+ */
+export class MediaSessionNotification implements Disposable {
+  private readonly subscription: Subscription;
+  private readonly resolveArtwork: ArtworkResolver;
+  private readonly createMetadata: (init: MediaMetadataInit) => MediaMetadata;
+  private metadataGeneration = 0;
+  private shownItem: QueueItem | undefined;
+
+  constructor(
+    private readonly service: AudioService,
+    private readonly session: MediaSession,
+    options: MediaSessionNotificationOptions = {},
+  ) {
+    this.resolveArtwork = options.resolveArtwork ?? resolveShowableArtwork;
+    this.createMetadata = options.createMetadata ?? ((init) => new MediaMetadata(init));
+    const actions: Array<
+      [MediaSessionAction, (details: MediaSessionActionDetails) => AudioCommand]
+    > = [
+      ['play', () => ({ type: 'play' })],
+      ['pause', () => ({ type: 'pause' })],
+      ['stop', () => ({ type: 'stop' })],
+      ['previoustrack', () => ({ type: 'skipToPrevious' })],
+      ['nexttrack', () => ({ type: 'skipToNext' })],
+      ['seekforward', () => ({ type: 'fastForward' })],
+      ['seekbackward', () => ({ type: 'rewind' })],
+      [
+        'seekto',
+        (details) => ({ type: 'seekTo', positionMs: Math.round((details.seekTime ?? 0) * 1000) }),
+      ],
+    ];
+    for (const [action, command] of actions) {
+      this.setHandler(action, (details) => {
+        // The notification has no place to show a failure; the task has printed it.
+        this.service.send(command(details), 'notification').catch(() => undefined);
+      });
+    }
+    this.subscription = combineLatest([service.playbackState$, service.currentItem$]).subscribe(
+      ([state, item]) => this.update(state, item),
+    );
+  }
+
+  dispose(): void {
+    this.subscription.unsubscribe();
+    for (const action of [
+      'play',
+      'pause',
+      'stop',
+      'previoustrack',
+      'nexttrack',
+      'seekforward',
+      'seekbackward',
+      'seekto',
+    ] as const) {
+      this.setHandler(action, null);
+    }
+    this.session.metadata = null;
+    this.session.playbackState = 'none';
+  }
+
+  private update(state: PublishedPlaybackState, item: QueueItem | undefined): void {
+    if (!sameShownItem(this.shownItem, item)) {
+      this.shownItem = item;
+      void this.showItem(item);
+    }
+    this.session.playbackState =
+      state.processingState === 'none' ? 'none' : state.playing ? 'playing' : 'paused';
+    const duration = item?.duration;
+    if (duration !== undefined && duration > 0 && state.processingState !== 'none') {
+      try {
+        this.session.setPositionState({
+          duration: duration / 1000,
+          position: Math.min(Math.max(state.position, 0), duration) / 1000,
+          playbackRate: state.speed > 0 ? state.speed : 1,
+        });
+      } catch {
+        // Some browsers reject position states in edge cases; the notification just shows less.
+      }
+    }
+  }
+
+  private async showItem(item: QueueItem | undefined): Promise<void> {
+    const generation = ++this.metadataGeneration;
+    if (!item) {
+      this.session.metadata = null;
+      return;
+    }
+    const init: MediaMetadataInit = {
+      title: item.title,
+      artist: item.artist ?? '',
+      album: item.album,
+    };
+    this.session.metadata = this.createMetadata(init);
+    if (!item.artworkUri) return;
+    const src = await this.resolveArtwork(item.artworkUri).catch(() => undefined);
+    if (!src || generation !== this.metadataGeneration) return;
+    this.session.metadata = this.createMetadata({ ...init, artwork: [{ src }] });
+  }
+
+  private setHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
+    try {
+      this.session.setActionHandler(action, handler);
+    } catch {
+      // Browsers throw for actions they do not support; those buttons are simply absent.
+    }
+  }
+}
+
+function sameShownItem(a: QueueItem | undefined, b: QueueItem | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return (
+    a.id === b.id && a.title === b.title && a.artist === b.artist && a.artworkUri === b.artworkUri
+  );
+}
+
+/** Web addresses show as they are; "file:///" pictures are read from the origin's private files. */
+export async function resolveShowableArtwork(uri: string): Promise<string | undefined> {
+  if (/^(https?|data|blob):/i.test(uri)) return uri;
+  if (!uri.startsWith('file:///') || !navigator.storage?.getDirectory) return undefined;
+  const segments = new URL(uri).pathname.split('/').filter(Boolean).map(decodeURIComponent);
+  const name = segments.pop();
+  if (!name) return undefined;
+  let directory = await navigator.storage.getDirectory();
+  for (const segment of segments) directory = await directory.getDirectoryHandle(segment);
+  const file = await (await directory.getFileHandle(name)).getFile();
+  return URL.createObjectURL(file);
+}

@@ -1,0 +1,504 @@
+import type { Subscription } from 'rxjs';
+import {
+  isAudioPlatformError,
+  type AudioEngine,
+  type AudioEngineFactory,
+  type AudioSource,
+  type EngineProcessingState,
+} from '../platform/audio/AudioEngine';
+import { musicSessionSettings, type AudioSession } from '../platform/audio/AudioSession';
+import type {
+  AudioHandler,
+  AudioTaskContext,
+  BackgroundEntryPoint,
+  MediaButton,
+  MediaControl,
+  RepeatMode,
+  ServiceProcessingState,
+  ShuffleMode,
+  StartParameters,
+  TaskPlaybackState,
+} from '../platform/audioService/AudioService';
+import {
+  indexOfQueueItem,
+  queueItemFromMap,
+  type QueueItem,
+} from '../platform/audioService/QueueItem';
+import type { ConsoleOutput } from '../platform/console/ConsoleOutput';
+import { plainSource, startSource } from './audioSources';
+import { exhaustiveSwitchError } from './exhaustiveSwitchError';
+import { trackErrorEvent } from './PlaybackErrorWatcher';
+
+export interface PlaybackTaskDependencies {
+  readonly engine: AudioEngine;
+  readonly context: AudioTaskContext;
+  readonly audioSession: AudioSession;
+  readonly console: ConsoleOutput;
+  /** Uniform in [0, 1); the shuffle's random source. */
+  readonly random?: () => number;
+}
+
+const controls = {
+  previous: { action: 'skipToPrevious', label: 'Previous' },
+  play: { action: 'play', label: 'Play' },
+  pause: { action: 'pause', label: 'Pause' },
+  stop: { action: 'stop', label: 'Stop' },
+  next: { action: 'skipToNext', label: 'Next' },
+} as const satisfies Record<string, MediaControl>;
+
+function publishedProcessingState(state: EngineProcessingState): ServiceProcessingState {
+  switch (state) {
+    case 'idle':
+      return 'stopped';
+    case 'loading':
+      return 'connecting';
+    case 'buffering':
+      return 'buffering';
+    case 'ready':
+      return 'ready';
+    case 'completed':
+      return 'completed';
+    default:
+      return exhaustiveSwitchError(state);
+  }
+}
+
+/**
+ * Owns the play queue and the engine in the background service's context, answers the
+ * service's commands and publishes playback state, current item and queue back.
+ */
+export class PlaybackTask implements AudioHandler {
+  private queue: QueueItem[] = [];
+  private playlist: AudioSource[] = [];
+  private skipState: ServiceProcessingState | undefined;
+  private subscriptions: Subscription[] = [];
+  private shuffleNotYetUsed = true;
+  private readonly unshuffledOrder = new Map<number, QueueItem>();
+  private unshuffledIndexByPosition: number[] = [];
+  private readonly fastForwardInterval: number;
+  private readonly rewindInterval: number;
+  private lastPublishedState: TaskPlaybackState | undefined;
+  private lastPublishedItem: QueueItem | undefined;
+  private lastPublishedQueue: readonly QueueItem[] = [];
+  /** While sources are reordered, engine index reports are transient. */
+  private reordering = false;
+  private stopping: Promise<void> | undefined;
+
+  private readonly engine: AudioEngine;
+  private readonly context: AudioTaskContext;
+  private readonly audioSession: AudioSession;
+  private readonly console: ConsoleOutput;
+  private readonly random: () => number;
+
+  constructor(dependencies: PlaybackTaskDependencies) {
+    this.engine = dependencies.engine;
+    this.context = dependencies.context;
+    this.audioSession = dependencies.audioSession;
+    this.console = dependencies.console;
+    this.random = dependencies.random ?? Math.random;
+    this.fastForwardInterval = this.context.config.fastForwardIntervalMs;
+    this.rewindInterval = this.context.config.rewindIntervalMs;
+  }
+
+  async start(parameters: StartParameters): Promise<void> {
+    this.queue = parameters.data.map(queueItemFromMap);
+    await this.audioSession.configure(musicSessionSettings);
+    this.subscriptions = [
+      this.engine.playbackEvent$.subscribe((event) => {
+        if (event.type === 'error') this.reportFailure(this.handleTrackError(event.error));
+        else void this.publishPlaybackState();
+      }),
+      this.engine.duration$.subscribe((duration) => this.updateDuration(duration)),
+      this.engine.currentIndex$.subscribe((index) => {
+        const item = index === undefined ? undefined : this.queue[index];
+        if (item && !this.reordering) void this.publishCurrentItem(item);
+      }),
+      this.engine.processingState$.subscribe((state) => {
+        if (state === 'completed') void this.stop();
+        else if (state === 'ready') this.skipState = undefined;
+      }),
+    ];
+    void this.publishQueue();
+    this.playlist = this.queue.map((item) => startSource(item.id, this.engine.cachingAvailable));
+    try {
+      await this.engine.setSources(this.playlist);
+    } catch (error) {
+      this.console.printError('Unable to load the play queue', error);
+      void this.stop();
+    }
+  }
+
+  async play(): Promise<void> {
+    try {
+      await this.engine.play();
+    } catch (error) {
+      this.console.printError('Play failed', error);
+    }
+  }
+
+  async pause(): Promise<void> {
+    await this.engine.pause();
+  }
+
+  async click(button: MediaButton): Promise<void> {
+    switch (button) {
+      case 'media':
+        return this.lastPublishedState?.playing ? this.pause() : this.play();
+      case 'next':
+        return this.skipToNext();
+      case 'previous':
+        return this.skipToPrevious();
+      default:
+        return exhaustiveSwitchError(button);
+    }
+  }
+
+  skipToNext(): Promise<void> {
+    return this.skipBy(1);
+  }
+
+  skipToPrevious(): Promise<void> {
+    return this.skipBy(-1);
+  }
+
+  async skipToQueueItem(mediaId: string): Promise<void> {
+    const target = this.queue.findIndex((item) => item.id === mediaId);
+    const current = this.engine.currentIndex;
+    // With nothing loaded there is no track to leave; the skip has nothing to do.
+    if (target < 0 || current === undefined) return;
+    const skipState: ServiceProcessingState =
+      target > current ? 'skippingToNext' : 'skippingToPrevious';
+    this.skipState = skipState;
+    this.engine.seek(0, target).then(
+      () => {
+        // A seek within the loaded source need not pass through loading again.
+        if (this.skipState === skipState && this.engine.processingState === 'ready') {
+          this.skipState = undefined;
+          void this.publishPlaybackState();
+        }
+      },
+      (error: unknown) => this.console.printError('Skip failed', error),
+    );
+  }
+
+  async seekTo(positionMs: number): Promise<void> {
+    await this.engine.seek(positionMs);
+  }
+
+  fastForward(): Promise<void> {
+    return this.seekRelative(this.fastForwardInterval);
+  }
+
+  rewind(): Promise<void> {
+    return this.seekRelative(-this.rewindInterval);
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    await this.engine.setSpeed(speed);
+  }
+
+  async setRepeatMode(mode: RepeatMode): Promise<void> {
+    await this.engine.setLoopMode(mode === 'none' ? 'off' : 'one');
+  }
+
+  async updateQueue(queue: readonly QueueItem[]): Promise<void> {
+    this.queue = [...queue];
+    await this.publishQueue();
+    this.playlist = this.queue.map((item) => plainSource(item.id));
+    await this.engine.setSources(this.playlist);
+  }
+
+  async addQueueItem(item: QueueItem): Promise<void> {
+    const source = plainSource(item.id);
+    await this.engine.appendSource(source);
+    this.playlist.push(source);
+    this.queue.push(item);
+    await this.publishQueue();
+  }
+
+  async removeQueueItem(item: QueueItem): Promise<void> {
+    const index = indexOfQueueItem(this.queue, item);
+    if (index >= 0) this.queue.splice(index, 1);
+    this.context.requestQueueUpdate([...this.queue]);
+  }
+
+  async customAction(name: string, argument?: unknown): Promise<unknown> {
+    switch (name) {
+      case 'seekToTrack':
+        return this.seekToTrack(argument);
+      case 'loadBackgroundImage':
+        return this.loadBackgroundImage(argument);
+      case 'setBackgroundImageToNull':
+        return undefined;
+      case 'shuffle':
+        return argument === false ? this.shuffle() : this.restoreOrder();
+      default:
+        return undefined;
+    }
+  }
+
+  async loadChildren(): Promise<readonly QueueItem[]> {
+    return [];
+  }
+
+  stop(): Promise<void> {
+    this.stopping ??= this.runStop();
+    return this.stopping;
+  }
+
+  onNotificationClosed(): Promise<void> {
+    return this.stop();
+  }
+
+  async onTaskRemoved(): Promise<void> {
+    // Playback outlives the app's window; closing the notification is what ends it.
+  }
+
+  async setShuffleMode(_mode: ShuffleMode): Promise<void> {}
+  async addQueueItemAt(_item: QueueItem, _index: number): Promise<void> {}
+  async prepare(): Promise<void> {}
+  async prepareFromMediaId(_mediaId: string): Promise<void> {}
+  async playFromMediaId(_mediaId: string): Promise<void> {}
+  async playMediaItem(_item: QueueItem): Promise<void> {}
+  async updateMediaItem(_item: QueueItem): Promise<void> {}
+  async setRating(_rating: number): Promise<void> {}
+  async seekForward(_begin: boolean): Promise<void> {}
+  async seekBackward(_begin: boolean): Promise<void> {}
+
+  private async skipBy(step: 1 | -1): Promise<void> {
+    const current = this.lastPublishedItem;
+    if (!current) return;
+    const queue = this.lastPublishedQueue;
+    const position = indexOfQueueItem(queue, current);
+    const target = queue[position + step];
+    if (position < 0 || !target) return;
+    await this.skipToQueueItem(target.id);
+  }
+
+  private async seekRelative(offset: number): Promise<void> {
+    const index = this.engine.currentIndex;
+    const duration = index === undefined ? undefined : this.queue[index]?.duration;
+    if (duration === undefined) throw new Error('The length of the track is not known yet');
+    const target = Math.min(Math.max(this.engine.position + offset, 0), duration);
+    await this.engine.seek(target);
+  }
+
+  private async seekToTrack(argument: unknown): Promise<void> {
+    // A bad position must fail the command, not remove the track that is playing.
+    if (!Number.isInteger(argument) || (argument as number) < 0) {
+      throw new RangeError(`No track at position ${String(argument)}`);
+    }
+    const index = argument as number;
+    if (index >= this.playlist.length) throw new RangeError(`No track at position ${index}`);
+    try {
+      await this.engine.seek(0, index);
+    } catch (error) {
+      await this.handleTrackError(error);
+    }
+  }
+
+  private async loadBackgroundImage(argument: unknown): Promise<void> {
+    if (typeof argument !== 'string') throw new TypeError('The artwork address is not a text');
+    const artworkUri = new URL(argument).href;
+    const index = this.engine.currentIndex;
+    const item = index === undefined ? undefined : this.queue[index];
+    // The picture of a track that has since left the queue has nothing to attach to.
+    if (index === undefined || !item) return;
+    const updated = { ...item, artworkUri };
+    this.queue[index] = updated;
+    await this.publishCurrentItem(updated);
+    await this.publishQueue();
+  }
+
+  private async shuffle(): Promise<void> {
+    this.recordUnshuffledOrder();
+    const current = this.engine.currentIndex;
+    const item = current === undefined ? undefined : this.queue[current];
+    if (current === undefined || !item) return;
+    const others = this.withoutPosition(current);
+    for (let i = others.length - 1; i > 0; i--) {
+      const j = Math.floor(this.random() * (i + 1));
+      [others[i], others[j]] = [others[j]!, others[i]!];
+    }
+    const order = [current, ...others.map((entry) => entry.position)];
+    const shuffled = [item, ...others.map((entry) => entry.item)];
+    // Checked before anything changes, so a failed shuffle leaves queue and sources in step.
+    const keys = shuffled.map((queued) => {
+      const key = this.unshuffledKeyOf(queued);
+      if (key === undefined) throw new Error(`"${queued.id}" was not in the queue when shuffled`);
+      return key;
+    });
+    this.queue = shuffled;
+    this.unshuffledIndexByPosition = keys;
+    await this.reorderSources(order);
+    await this.publishQueue();
+  }
+
+  private async restoreOrder(): Promise<void> {
+    this.recordUnshuffledOrder();
+    const current = this.engine.currentIndex;
+    const item = current === undefined ? undefined : this.queue[current];
+    const unshuffled = current === undefined ? undefined : this.unshuffledIndexByPosition[current];
+    if (current === undefined || !item || unshuffled === undefined) {
+      throw new Error('The queue has not been shuffled');
+    }
+    const keys = [...this.unshuffledOrder.keys()].sort((a, b) => a - b);
+    const restored: QueueItem[] = [];
+    for (const key of keys)
+      restored.push(key === unshuffled ? item : this.unshuffledOrder.get(key)!);
+    // Each restored item takes the source of the first queue position still holding its id.
+    const taken = new Set<number>([current]);
+    const order = restored.map((entry, position) => {
+      if (position === unshuffled) return current;
+      const from = this.queue.findIndex((q, i) => !taken.has(i) && q.id === entry.id);
+      if (from < 0) throw new Error(`"${entry.id}" is no longer in the queue`);
+      taken.add(from);
+      return from;
+    });
+    if (order.length !== this.queue.length) {
+      throw new Error('The queue has changed since it was shuffled');
+    }
+    this.queue = restored;
+    // The queue now stands in its recorded order; a second restore must find it there.
+    this.unshuffledIndexByPosition = keys;
+    await this.reorderSources(order);
+    await this.publishQueue();
+  }
+
+  private recordUnshuffledOrder(): void {
+    if (!this.shuffleNotYetUsed) return;
+    this.shuffleNotYetUsed = false;
+    this.queue.forEach((item, position) => this.unshuffledOrder.set(position, item));
+  }
+
+  private unshuffledKeyOf(item: QueueItem): number | undefined {
+    let smallest: number | undefined;
+    for (const [key, recorded] of this.unshuffledOrder) {
+      if (recorded.id === item.id && (smallest === undefined || key < smallest)) smallest = key;
+    }
+    return smallest;
+  }
+
+  private withoutPosition(position: number): Array<{ item: QueueItem; position: number }> {
+    return this.queue
+      .map((item, index) => ({ item, position: index }))
+      .filter((entry) => entry.position !== position);
+  }
+
+  /** `order[j]` is the current playlist position of the source that goes to j. */
+  private async reorderSources(order: readonly number[]): Promise<void> {
+    const working = this.playlist.map((_, position) => position);
+    const sources = [...this.playlist];
+    this.playlist = order.map((from) => sources[from]!);
+    this.reordering = true;
+    try {
+      for (let target = 0; target < order.length; target++) {
+        const from = working.indexOf(order[target]!);
+        if (from === target) continue;
+        await this.engine.moveSource(from, target);
+        working.splice(target, 0, ...working.splice(from, 1));
+      }
+    } finally {
+      this.reordering = false;
+    }
+    const index = this.engine.currentIndex;
+    const item = index === undefined ? undefined : this.queue[index];
+    if (item) await this.publishCurrentItem(item);
+  }
+
+  private async handleTrackError(error: unknown): Promise<void> {
+    if (!isAudioPlatformError(error)) return;
+    const index = this.engine.currentIndex;
+    const failed = index === undefined ? undefined : this.queue[index];
+    if (index === undefined || !failed) return;
+    this.queue.splice(indexOfQueueItem(this.queue, failed), 1);
+    await this.publishQueue();
+    this.playlist = this.queue.map((item) => plainSource(item.id));
+    const startIndex = index < this.queue.length ? index : 0;
+    await this.engine.setSources(this.playlist, startIndex);
+    this.context.sendCustomEvent(trackErrorEvent);
+    // An empty queue has nothing left to pause on; the task ends instead.
+    if (this.queue.length === 0) void this.stop();
+    else this.context.requestPause();
+  }
+
+  private updateDuration(duration: number | undefined): void {
+    const index = this.engine.currentIndex;
+    const item = index === undefined ? undefined : this.queue[index];
+    // Before anything is loaded the engine reports an unknown length for no track.
+    if (index === undefined || !item) return;
+    const updated = { ...item, duration: duration ?? item.duration };
+    this.queue[index] = updated;
+    void this.publishCurrentItem(updated);
+    void this.publishQueue();
+  }
+
+  private async runStop(): Promise<void> {
+    this.engine.stop().catch((error: unknown) => this.console.printError('Stop failed', error));
+    await this.engine.release();
+    this.subscriptions.forEach((subscription) => subscription.unsubscribe());
+    this.subscriptions = [];
+    await this.publishPlaybackState();
+    await this.context.stopService();
+  }
+
+  private playbackStateNow(): TaskPlaybackState {
+    const playing = this.engine.playing;
+    return {
+      controls: [
+        controls.previous,
+        playing ? controls.pause : controls.play,
+        controls.stop,
+        controls.next,
+      ],
+      systemActions: ['seek', 'seekForward', 'seekBackward'],
+      compactControlIndices: [0, 1, 3],
+      processingState: this.skipState ?? publishedProcessingState(this.engine.processingState),
+      playing,
+      position: this.engine.position,
+      bufferedPosition: this.engine.bufferedPosition || 0,
+      speed: this.engine.speed,
+    };
+  }
+
+  private publishPlaybackState(): Promise<void> {
+    const state = this.playbackStateNow();
+    this.lastPublishedState = state;
+    return this.context.publishPlaybackState(state);
+  }
+
+  private publishCurrentItem(item: QueueItem): Promise<void> {
+    this.lastPublishedItem = item;
+    return this.context.publishCurrentItem(item);
+  }
+
+  private publishQueue(): Promise<void> {
+    this.lastPublishedQueue = [...this.queue];
+    return this.context.publishQueue(this.lastPublishedQueue);
+  }
+
+  private reportFailure(work: Promise<void>): void {
+    work.catch((error: unknown) => this.console.printError('Track error handling failed', error));
+  }
+}
+
+export interface PlaybackEntryPointDependencies {
+  readonly createEngine: AudioEngineFactory;
+  readonly audioSession: AudioSession;
+  readonly console: ConsoleOutput;
+  readonly random?: () => number;
+}
+
+/** The operation the service runs when it starts: one task with a fresh engine. */
+export function createPlaybackEntryPoint(
+  dependencies: PlaybackEntryPointDependencies,
+): BackgroundEntryPoint {
+  return (context) =>
+    new PlaybackTask({
+      engine: dependencies.createEngine(),
+      context,
+      audioSession: dependencies.audioSession,
+      console: dependencies.console,
+      random: dependencies.random,
+    });
+}
