@@ -2,7 +2,8 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { Platform } from '../platform/Platform';
 import type { AppNavigator } from '../shell/AppNavigator';
 import type { NavigationGate } from '../shell/NavigationGate';
-import type { ProjectConfig } from './config/ProjectConfig';
+import type { BackHandlers } from '../shell/BackHandlers';
+import type { ProjectConfig, ScreenConfig } from './config/ProjectConfig';
 import type { Diagnostics } from './Diagnostics';
 
 /**
@@ -17,6 +18,21 @@ export interface AppServices {
   readonly diagnostics: Diagnostics;
   /** Reports an error nobody can handle, as the start-up zone does. */
   readonly reportError: (error: unknown) => void;
+  /**
+   * The bottom banner slot of a page whose screen has `bannerEnabled` (the ads side's
+   * banner strip). Null, or no function at all, leaves an empty 0 x 0 box.
+   */
+  readonly bannerSlot?: (screen: ScreenConfig) => ReactNode | null;
+  /** Run after every drawn frame of every page: the rate prompt's check. */
+  readonly afterPageFrame?: () => void;
+  /** Splash delays from the remote service; a value sent before subscribing arrives at once. */
+  readonly splashDelays?: SplashDelaySource;
+  /** Asked first when the user goes back; a page's open search bar closes instead. */
+  readonly backHandlers?: BackHandlers;
+}
+
+export interface SplashDelaySource {
+  subscribe(listener: (delayMs: number) => void): { dispose(): void };
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

@@ -1,3 +1,4 @@
+import type { AdsSdk } from './ads/AdsSdk';
 import type { AnalyticsChannel } from './analytics/AnalyticsChannel';
 import type { AudioEngineFactory } from './audio/AudioEngine';
 import type { AudioSession } from './audio/AudioSession';
@@ -13,6 +14,8 @@ import type { HttpClient } from './http/HttpClient';
 import type { AppLifecycle } from './lifecycle/AppLifecycle';
 import type { Preferences } from './preferences/Preferences';
 import type { RandomSource } from './random/RandomSource';
+import type { FuzzyMatcher } from './fuzzy/FuzzyMatcher';
+import type { SystemUi } from './systemUi/SystemUi';
 import type { UncaughtErrors } from './uncaught/UncaughtErrors';
 import type { UrlLauncher } from './urlLauncher/UrlLauncher';
 
@@ -36,4 +39,7 @@ export interface Platform {
   /** A fresh engine for each playback task. */
   readonly createAudioEngine: AudioEngineFactory;
   readonly audioSession: AudioSession;
+  readonly ads: AdsSdk;
+  readonly systemUi: SystemUi;
+  readonly fuzzy: FuzzyMatcher;
 }

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/Platform';
+import { FakeAdsSdk } from '../platform/ads/FakeAdsSdk';
 import { RecordingAnalyticsChannel } from '../platform/analytics/RecordingAnalyticsChannel';
 import { InMemoryAssets } from '../platform/assets/InMemoryAssets';
 import { FakeAudioEngine } from '../platform/audio/FakeAudioEngine';
@@ -14,6 +15,8 @@ import { FakeHttpClient } from '../platform/http/FakeHttpClient';
 import { FakeAppLifecycle } from '../platform/lifecycle/FakeAppLifecycle';
 import { InMemoryPreferences } from '../platform/preferences/InMemoryPreferences';
 import { FakeRandomSource } from '../platform/random/FakeRandomSource';
+import { FuseFuzzyMatcher } from '../platform/fuzzy/FuseFuzzyMatcher';
+import { FakeSystemUi } from '../platform/systemUi/FakeSystemUi';
 import { FakeUncaughtErrors } from '../platform/uncaught/FakeUncaughtErrors';
 import { RecordingUrlLauncher } from '../platform/urlLauncher/RecordingUrlLauncher';
 
@@ -44,6 +47,9 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
       return engine;
     },
     audioSession: new InMemoryAudioSession(),
+    ads: new FakeAdsSdk(),
+    systemUi: new FakeSystemUi(),
+    fuzzy: new FuseFuzzyMatcher(),
     ...overrides,
   };
 }
@@ -66,4 +72,6 @@ export interface FakePlatform extends Platform {
   /** Every engine made so far, the latest last. */
   readonly audioEngines: FakeAudioEngine[];
   readonly audioSession: InMemoryAudioSession;
+  readonly ads: FakeAdsSdk;
+  readonly systemUi: FakeSystemUi;
 }

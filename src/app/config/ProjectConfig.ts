@@ -18,11 +18,22 @@ export interface AssetImage {
 
 export type ScreenKind = 'dashboard' | 'audioPlayer' | 'about';
 
-export interface ScreenAction {
+/** An app-bar action: an icon button, or a menu entry labelled `label` in the overflow. */
+export type ScreenAction = OpenAboutAction | OpenSearchAction;
+
+/** Pushes the About route; it bypasses the navigation gate. */
+export interface OpenAboutAction {
   readonly kind: 'openAbout';
   readonly icon: IconGlyph;
   readonly label: string;
   readonly route: string;
+}
+
+/** Opens the page's screen search bar. */
+export interface OpenSearchAction {
+  readonly kind: 'search';
+  readonly icon: IconGlyph;
+  readonly label: string;
 }
 
 export interface ScreenConfig {

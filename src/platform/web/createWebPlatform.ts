@@ -1,4 +1,5 @@
 import type { Platform } from '../Platform';
+import { WebAdsSdk } from '../ads/web/WebAdsSdk';
 import { FetchedAssets } from '../assets/web/FetchedAssets';
 import { HtmlAudioEngine } from '../audio/web/HtmlAudioEngine';
 import { CacheStorageTrackCache } from '../audio/web/trackCache';
@@ -17,9 +18,16 @@ import { LocalStoragePreferences } from '../preferences/web/LocalStoragePreferen
 import { MathRandomSource } from '../random/MathRandomSource';
 import { WindowUncaughtErrors } from '../uncaught/web/WindowUncaughtErrors';
 import { WindowUrlLauncher } from '../urlLauncher/web/WindowUrlLauncher';
+import { FuseFuzzyMatcher } from '../fuzzy/FuseFuzzyMatcher';
+import { FullscreenSystemUi } from '../systemUi/web/FullscreenSystemUi';
+
+export interface WebPlatformOptions {
+  /** Base address of the ad endpoint; the local service serves it under "/ads/v1". */
+  readonly adsEndpoint?: string;
+}
 
 /** The only place that constructs browser adapters. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   return {
     clock: new BrowserClock(),
     preferences: new LocalStoragePreferences(),
@@ -38,6 +46,9 @@ export function createWebPlatform(): Platform {
     audioService: createWebAudioService(new BrowserClock()),
     createAudioEngine: createWebAudioEngineFactory(),
     audioSession: new WebAudioSession(),
+    ads: new WebAdsSdk({ endpoint: options.adsEndpoint ?? '/ads/v1' }),
+    systemUi: new FullscreenSystemUi(),
+    fuzzy: new FuseFuzzyMatcher(),
   };
 }
 

@@ -1,0 +1,38 @@
+import type { ScreenConfig } from '../app/config/ProjectConfig';
+import type { NavigationHandler } from '../shell/NavigationGate';
+import type { BannerAdUnit } from './adUnits';
+import { bannerPlacement } from './placements';
+import { mathRandom, shuffled, type RandomSource } from './random';
+
+/** What the bottom banner slot of a screen shows. */
+export type BannerSlotContent =
+  | { readonly kind: 'noSlot' }
+  | { readonly kind: 'emptyBox' }
+  | { readonly kind: 'banner'; readonly unit: BannerAdUnit };
+
+/** Holds the banner units; a gate handler that never holds a navigation back. */
+export class BannerManager implements NavigationHandler {
+  readonly units: BannerAdUnit[] = [];
+
+  constructor(private readonly random: RandomSource = mathRandom) {}
+
+  append(unit: BannerAdUnit): void {
+    this.units.push(unit);
+  }
+
+  /** Decided anew at each build of the slot: every unit is eligible, shuffled each time. */
+  slotContentFor(screen: ScreenConfig): BannerSlotContent {
+    if (!screen.bannerEnabled) return { kind: 'noSlot' };
+    if (this.units.length === 0 || !screen.bannerPlacements.includes(bannerPlacement)) {
+      return { kind: 'emptyBox' };
+    }
+    const [unit] = shuffled(this.units, this.random);
+    return unit ? { kind: 'banner', unit } : { kind: 'emptyBox' };
+  }
+
+  takeOver(_target: ScreenConfig, _proceed: () => void): boolean {
+    return false;
+  }
+
+  navigationHappens(_target: ScreenConfig): void {}
+}

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { AnalyticsHandler } from '../app/AnalyticsHandler';
+import { Diagnostics } from '../app/Diagnostics';
+import { runStartup, type ServiceSetUpSteps } from '../app/startup';
+import { flushMicrotasks } from '../platform/clock/FakeClock';
+import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
+import { NavigationGate } from '../shell/NavigationGate';
+import { fixtureConfig } from '../test/configFixture';
+import { createFakePlatform } from '../test/fakePlatform';
+import { BannerManager } from './BannerManager';
+import { createAdComponents } from './createAdComponents';
+import { InterstitialManager, type RemoteAdSwitch } from './InterstitialManager';
+
+/** Boots start-up with the real ad steps and a stand-in remote client. */
+async function boot(device: FakeDeviceInfo) {
+  const platform = createFakePlatform({ device });
+  const gate = new NavigationGate();
+  const events: string[] = [];
+  let remote: RemoteAdSwitch | undefined;
+  const ads = createAdComponents({
+    sdk: platform.ads,
+    clock: platform.clock,
+    device,
+    remote: () => {
+      if (!remote) throw new Error('No initialized');
+      return remote;
+    },
+    reportError: (e) => {
+      throw e;
+    },
+    random: () => 0,
+  });
+  const services: ServiceSetUpSteps = {
+    createInterstitialManager: ads.createInterstitialManager,
+    createRemoteClient: () => {
+      remote = { adsEnabled: true, reportEvent: async (n, e) => void events.push(`${n}/${e}`) };
+    },
+    setUpAds: (config, manager, g) => ads.setUpAds(config, manager as InterstitialManager, g),
+  };
+  const handle = runStartup({
+    platform,
+    diagnostics: new Diagnostics(platform.console),
+    gate,
+    buildConfig: () => {
+      const config = fixtureConfig();
+      // As the configuration builder does for the interstitial and banner lists.
+      ads.startAdsSdkOnce();
+      ads.startAdsSdkOnce();
+      return config;
+    },
+    services,
+    runRootApp: () => undefined,
+  });
+  expect(await handle.appStarted).toBe(true);
+  await flushMicrotasks();
+  return { platform, gate, ads, events, config: handle.config };
+}
+
+const kinds = (gate: NavigationGate) =>
+  gate.handlers.map((h) =>
+    h instanceof InterstitialManager
+      ? 'interstitial'
+      : h instanceof BannerManager
+        ? 'banner'
+        : h instanceof AnalyticsHandler
+          ? 'analytics'
+          : 'other',
+  );
+
+describe('ads through start-up', () => {
+  it('registers interstitial, banner, analytics and shows the first ad at the first tap', async () => {
+    const { platform, gate, ads, events, config } = await boot(FakeDeviceInfo.android(20));
+    expect(kinds(gate)).toEqual(['interstitial', 'banner', 'analytics']);
+    expect(platform.ads.initializeCount).toBe(1);
+    expect(ads.nativeAdManager.units).toHaveLength(1);
+
+    const player = { ...config.screens[0]!.screen, interstitialPlacements: ['adMobInterstitial'] };
+    const opened: string[] = [];
+    gate.openScreen(player, () => opened.push(player.route));
+    await flushMicrotasks();
+    expect(opened).toEqual([]);
+    expect(events).toEqual(['admob/i']);
+    platform.ads.dismissOnScreen();
+    expect(opened).toEqual([player.route]);
+  });
+
+  it('on Android SDK 19 starts the app with no ad manager on the gate and no ad loaded', async () => {
+    const { platform, gate, ads } = await boot(FakeDeviceInfo.android(19));
+    expect(kinds(gate)).toEqual(['analytics']);
+    expect(platform.ads.initializeCount).toBe(1);
+    expect(platform.ads.interstitialRequests).toHaveLength(0);
+    expect(ads.bannerManager.units).toHaveLength(0);
+    expect(ads.nativeAdManager.units).toHaveLength(0);
+  });
+});

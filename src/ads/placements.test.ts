@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { fixtureScreen } from '../test/configFixture';
+import { BannerAdUnit, NativeAdUnit } from './adUnits';
+import { BannerManager } from './BannerManager';
+import { NativeAdManager } from './NativeAdManager';
+import { randomIntInclusive, shuffled } from './random';
+
+const screen = (bannerEnabled: boolean, bannerPlacements: string[]) =>
+  fixtureScreen('/audioplayer_1700000001_aaaaaaaaaa', { bannerEnabled, bannerPlacements });
+
+describe('banner placement', () => {
+  const withUnits = () => {
+    const manager = new BannerManager(() => 0);
+    manager.append(new BannerAdUnit('b1'));
+    return manager;
+  };
+
+  it.each([
+    { enabled: false, placements: ['adMobBanner'], units: true, kind: 'noSlot' },
+    { enabled: false, placements: [], units: false, kind: 'noSlot' },
+    { enabled: true, placements: [], units: true, kind: 'emptyBox' },
+    { enabled: true, placements: ['adMobNative'], units: true, kind: 'emptyBox' },
+    { enabled: true, placements: ['adMobBanner'], units: false, kind: 'emptyBox' },
+    { enabled: true, placements: ['x', 'adMobBanner'], units: true, kind: 'banner' },
+  ])('enabled $enabled, placements $placements, units $units: $kind', (c) => {
+    const manager = c.units ? withUnits() : new BannerManager();
+    expect(manager.slotContentFor(screen(c.enabled, c.placements)).kind).toBe(c.kind);
+  });
+
+  it('never holds a navigation back', () => {
+    expect(withUnits().takeOver(screen(true, ['adMobBanner']), () => undefined)).toBe(false);
+  });
+});
+
+describe('native placement', () => {
+  const manager = new NativeAdManager(() => 0);
+  manager.append(new NativeAdUnit('n1'));
+
+  it.each([
+    { placements: undefined, unit: undefined },
+    { placements: { placements: [] }, unit: undefined },
+    { placements: { placements: ['adMobBanner'] }, unit: undefined },
+    { placements: { placements: ['adMobNative'] }, unit: 'n1' },
+  ])('placements $placements give $unit', ({ placements, unit }) => {
+    expect(manager.unitFor({ nativePlacements: placements })?.adUnitId).toBe(unit);
+  });
+
+  it('gives nothing without units', () => {
+    expect(
+      new NativeAdManager().unitFor({ nativePlacements: { placements: ['adMobNative'] } }),
+    ).toBeUndefined();
+  });
+});
+
+describe('uniform choice', () => {
+  it('takes every unit first equally often over all draws of the shuffle', () => {
+    // With three items the shuffle makes two draws; a grid of draws covers every outcome.
+    const firsts = new Map<string, number>();
+    const steps = 60;
+    for (let i = 0; i < steps; i++) {
+      for (let j = 0; j < steps; j++) {
+        const draws = [(i + 0.5) / steps, (j + 0.5) / steps];
+        const first = shuffled(['a', 'b', 'c'], () => draws.shift() ?? 0)[0] as string;
+        firsts.set(first, (firsts.get(first) ?? 0) + 1);
+      }
+    }
+    expect([...firsts.values()]).toEqual([1200, 1200, 1200]);
+  });
+
+  it('keeps the draw inside the bounds even for a random source at its edge', () => {
+    expect(shuffled(['a', 'b'], () => 0.9999999999)).toEqual(['a', 'b']);
+    expect(randomIntInclusive(2, 5, () => 0)).toBe(2);
+    expect(randomIntInclusive(2, 5, () => 0.99999999)).toBe(5);
+  });
+
+  it('banner and native choices use the injected source each time', () => {
+    const draws = [0.9, 0.1];
+    const banner = new BannerManager(() => draws.shift() ?? 0);
+    banner.append(new BannerAdUnit('b1'));
+    banner.append(new BannerAdUnit('b2'));
+    const s = screen(true, ['adMobBanner']);
+    const first = banner.slotContentFor(s);
+    const second = banner.slotContentFor(s);
+    expect(first.kind === 'banner' && first.unit.adUnitId).toBe('b1');
+    expect(second.kind === 'banner' && second.unit.adUnitId).toBe('b2');
+  });
+});

@@ -1,0 +1,3 @@
+export const bannerPlacement = 'adMobBanner';
+export const interstitialPlacement = 'adMobInterstitial';
+export const nativePlacement = 'adMobNative';

@@ -1,0 +1,44 @@
+import { useEffect, useRef } from 'react';
+import { bannerSize } from '../../platform/ads/AdsSdk';
+import { requestFor } from '../adRequest';
+import type { BannerAdUnit } from '../adUnits';
+import { useAdViews } from './AdViewsContext';
+
+/** A 320 x 50 box with one banner of the unit in its centre; empty if no ad comes. */
+export function BannerView({ unit }: { unit: BannerAdUnit }) {
+  const { sdk, debugPrint } = useAdViews();
+  const host = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    debugPrint(`AdmobBanner _personalizedAds is ${unit.personalizedAds}`);
+    const banner = sdk.createBanner(unit.adUnitId, bannerSize, requestFor(unit), {
+      onImpression: () => undefined,
+    });
+    const mounted = sdk.mountBanner(banner, element);
+    // A banner that gets no ad stays an empty box: nothing is retried or reported.
+    sdk.loadBanner(banner).catch(() => undefined);
+    return () => {
+      mounted.dispose();
+      sdk.disposeAd(banner);
+    };
+  }, [sdk, unit, debugPrint]);
+
+  return (
+    <div
+      data-testid="banner-view"
+      style={{
+        width: bannerSize.width,
+        height: bannerSize.height,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        flexShrink: 0,
+      }}
+    >
+      <div ref={host} style={{ lineHeight: 0 }} />
+    </div>
+  );
+}

@@ -1,0 +1,87 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { argbToCss } from '../../app/theme/cssColor';
+import { Glyph } from '../../app/theme/Glyph';
+import type { Argb } from '../../app/theme/ThemeConfig';
+import { useKeepAlive } from './keepAlive';
+
+export interface NativeAdActions {
+  readonly onError: () => void;
+  readonly onLoaded: () => void;
+}
+
+export interface NativeAdSlotProps {
+  /** Builds the native ad view with this slot's actions. */
+  readonly viewFactory: (actions: NativeAdActions) => ReactNode;
+  /** Run when the ad fails before it ever loaded: the card asks to be removed. */
+  readonly onFailed: () => void;
+  /** The page theme's on-surface colour, for the failure notice. */
+  readonly onSurface: Argb;
+}
+
+/** Before the first load, then after it; an error after a load leaves the ad as it is. */
+type SlotState = 'loading' | 'failed' | 'loaded';
+
+// Stroke 4 at the indicator's 36 px: MUI measures thickness in its 44-unit view box.
+const indicatorSize = 36;
+const indicatorThickness = (4 * 44) / indicatorSize;
+
+/** The native ad inside a dashboard card, with its spinner and failure notice. */
+export function NativeAdSlot({ viewFactory, onFailed, onSurface }: NativeAdSlotProps) {
+  useKeepAlive();
+  const [state, setState] = useState<SlotState>('loading');
+  const everLoaded = useRef(false);
+  const onLoaded = useCallback(() => {
+    everLoaded.current = true;
+    setState('loaded');
+  }, []);
+  const onError = useCallback(() => {
+    if (everLoaded.current) return;
+    setState('failed');
+    onFailed();
+  }, [onFailed]);
+
+  return (
+    <div
+      data-testid="native-ad-slot"
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+    >
+      {viewFactory({ onError, onLoaded })}
+      {state === 'failed' && <AdFailedNotice color={onSurface} />}
+      {state === 'loading' && (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress size={indicatorSize} thickness={indicatorThickness} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function AdFailedNotice({ color }: { color: Argb }) {
+  return (
+    <div
+      role="status"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        color: argbToCss(color),
+      }}
+    >
+      <Glyph glyph={{ codePoint: 0xe139, fontFamily: 'MaterialIcons' }} color={color} />
+      <span style={{ fontSize: 16 }}>Ad failed to load</span>
+    </div>
+  );
+}

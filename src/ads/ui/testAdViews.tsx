@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+import { FakeAdsSdk } from '../../platform/ads/FakeAdsSdk';
+import { BannerAdUnit, NativeAdUnit } from '../adUnits';
+import { BannerManager } from '../BannerManager';
+import { NativeAdManager } from '../NativeAdManager';
+import { AdViewsProvider, type AdViews } from './AdViewsContext';
+
+/** Ad views over a fake SDK with one unit of each kind. */
+export function testAdViews() {
+  const sdk = new FakeAdsSdk();
+  const bannerManager = new BannerManager(() => 0);
+  bannerManager.append(new BannerAdUnit('banner-unit'));
+  const nativeAdManager = new NativeAdManager(() => 0);
+  nativeAdManager.append(new NativeAdUnit('native-unit'));
+  const debugLines: string[] = [];
+  const views: AdViews = {
+    sdk,
+    bannerManager,
+    nativeAdManager,
+    debugPrint: (line) => debugLines.push(line),
+  };
+  const wrap = (children: ReactNode) => <AdViewsProvider value={views}>{children}</AdViewsProvider>;
+  return { sdk, bannerManager, nativeAdManager, debugLines, views, wrap };
+}

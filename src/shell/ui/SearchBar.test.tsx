@@ -1,0 +1,130 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen as view, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ProjectConfig, ScreenConfig } from '../../app/config/ProjectConfig';
+import { flushMicrotasks } from '../../platform/clock/FakeClock';
+import {
+  dashboardRoute,
+  fixtureConfig,
+  fixtureEntry,
+  fixtureScreen,
+} from '../../test/configFixture';
+import { BackHandlers } from '../BackHandlers';
+import { searchAction } from '../screenActions';
+import { PageFrame } from './PageFrame';
+import { renderWithServices, testServices } from './renderWithServices';
+
+afterEach(cleanup);
+
+function setUp() {
+  const players = [
+    fixtureScreen('/audioplayer_1700000001_aaaaaaaaaa', {
+      title: 'Rain',
+      keywords: ['audio', 'player', 'rain', 'Rain Sounds', 'Nature'],
+    }),
+    fixtureScreen('/audioplayeronline_1700000002_bbbbbbbbbb', {
+      title: 'Ocean',
+      keywords: ['audio', 'player', 'ocean', 'Ocean Waves', 'Sea'],
+    }),
+  ];
+  const config = fixtureConfig();
+  const withPlayers: ProjectConfig = {
+    ...config,
+    screens: [...players.map((s) => fixtureEntry(s, () => withPlayers)), ...config.screens],
+  };
+  const backHandlers = new BackHandlers();
+  const services = testServices({ config: withPlayers, extra: { backHandlers } });
+  const page = fixtureScreen(dashboardRoute, { actions: [searchAction], title: 'Home' });
+  renderWithServices(
+    services,
+    <PageFrame screen={page as ScreenConfig}>
+      <p>page content</p>
+    </PageFrame>,
+  );
+  return { services, backHandlers };
+}
+
+const bar = () => view.getByTestId('search-bar');
+const field = () =>
+  within(bar()).getByRole('textbox', { name: 'Search', hidden: true }) as HTMLInputElement;
+const results = () => view.getByTestId('search-results');
+const contentHidden = () =>
+  view.getByText('page content').closest('[aria-hidden]')?.getAttribute('aria-hidden');
+
+async function openBar() {
+  await act(async () => {
+    fireEvent.click(
+      within(view.getByTestId('app-bar')).getAllByRole('button', { name: 'Search' })[0]!,
+    );
+    await flushMicrotasks();
+  });
+}
+
+async function type(text: string) {
+  await act(async () => {
+    fireEvent.change(field(), { target: { value: text } });
+    await flushMicrotasks();
+  });
+}
+
+describe('screen search in the page frame', () => {
+  it('lists matching screens, shows "No matches found", and returns to the page when cleared', async () => {
+    setUp();
+    await openBar();
+    expect(bar().dataset.state).toBe('open');
+    expect(document.activeElement).toBe(field());
+
+    await type('player');
+    expect(
+      within(results())
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Rain', 'Ocean']);
+    expect(contentHidden()).toBe('true');
+
+    await type('zzzzzzzzzzzzqqqqqqqqq');
+    expect(within(results()).getByText('No matches found')).toBeTruthy();
+
+    await type('');
+    expect(contentHidden()).toBe('false');
+  });
+
+  it.each(['Back', 'Search'])('the %s button closes the bar and clears the query', async (name) => {
+    setUp();
+    await openBar();
+    await type('ocean');
+    await act(async () => {
+      fireEvent.click(within(bar()).getByRole('button', { name }));
+      await flushMicrotasks();
+    });
+    expect(bar().dataset.state).toBe('closed');
+    expect(field().value).toBe('');
+    expect(contentHidden()).toBe('false');
+  });
+
+  it('opens a result through the gate', async () => {
+    const { services } = setUp();
+    const asked: string[] = [];
+    services.gate.append({
+      takeOver: (t) => (asked.push(t.route), false),
+      navigationHappens: () => undefined,
+    });
+    await openBar();
+    await type('ocean');
+    fireEvent.click(within(results()).getByRole('button', { name: 'Ocean' }));
+    expect(asked).toEqual(['/audioplayeronline_1700000002_bbbbbbbbbb']);
+    expect(services.navigator.stack.at(-1)?.route).toBe('/audioplayeronline_1700000002_bbbbbbbbbb');
+  });
+
+  it('the back action closes an open bar and keeps the page; closed, it is not consumed', async () => {
+    const { backHandlers } = setUp();
+    expect(backHandlers.handleBack()).toBe(false);
+    await openBar();
+    await act(async () => {
+      expect(backHandlers.handleBack()).toBe(true);
+      await flushMicrotasks();
+    });
+    expect(bar().dataset.state).toBe('closed');
+    expect(backHandlers.handleBack()).toBe(false);
+  });
+});

@@ -1,0 +1,133 @@
+import { Box, IconButton, InputBase } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { useAppServices } from '../../app/AppServices';
+import type { IconGlyph } from '../../app/config/ProjectConfig';
+import type { ThemeConfig } from '../../app/theme/ThemeConfig';
+import { useHolderState } from '../../state/react';
+import { closeSearchBar } from '../search/SearchBarController';
+import { Glyph } from '../../app/theme/Glyph';
+import { argbToCss, textStyleToCss } from '../../app/theme/muiTheme';
+import type { PageSearch } from './usePageSearch';
+
+const backArrowGlyph: IconGlyph = { codePoint: 0xe093, fontFamily: 'MaterialIcons' };
+const searchGlyph: IconGlyph = { codePoint: 0xe567, fontFamily: 'MaterialIcons' };
+
+export const searchBarUnfoldMs = 400;
+// The bar is white whatever the theme, so its icons are dark.
+const searchIconColor = 0xde000000;
+
+/**
+ * The search bar over the app bar: it unfolds from its right end when the page's bar
+ * holder opens and folds back when it closes. Place it in a positioned box as tall as the
+ * app bar.
+ */
+export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTopPage?: boolean }) {
+  const { search, theme } = props;
+  const { backHandlers } = useAppServices();
+  const state = useHolderState(search.bar);
+  const [text, setText] = useState('');
+  const input = useRef<HTMLInputElement | null>(null);
+  const open = state.kind === 'open';
+  const scheme = theme.colorScheme;
+
+  const change = (next: string) => {
+    setText(next);
+    search.results.search(next);
+  };
+
+  // Whichever way the bar closed, the query and its results go with it.
+  useEffect(() => {
+    if (state.kind !== 'closed') return;
+    setText('');
+    search.results.search('');
+  }, [state.kind, search]);
+
+  useEffect(() => {
+    const handle = state.focus;
+    const element = input.current;
+    handle.attach(element ?? undefined);
+    return () => handle.attach(undefined);
+  }, [state.focus]);
+
+  // The back action closes an open bar on the page in front and keeps the page.
+  useEffect(() => {
+    if (!open || props.isTopPage === false || !backHandlers) return undefined;
+    const registration = backHandlers.register(() => {
+      search.bar.add(closeSearchBar);
+      return true;
+    });
+    return () => registration.dispose();
+  }, [open, props.isTopPage, backHandlers, search]);
+
+  const closeWithBack = () => {
+    change('');
+    search.bar.add(closeSearchBar);
+  };
+
+  return (
+    <Box
+      data-testid="search-bar"
+      data-state={state.kind}
+      aria-hidden={!open}
+      inert={!open}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        height: '100%',
+        width: open ? '100%' : 0,
+        overflow: 'hidden',
+        transition: `width ${searchBarUnfoldMs}ms ease`,
+        backgroundColor: '#ffffff',
+        borderBottom: `0.3px solid ${argbToCss(scheme.onBackground)}`,
+        pointerEvents: open ? 'auto' : 'none',
+        zIndex: 2,
+        display: 'flex',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+      }}
+    >
+      <IconButton
+        aria-label="Back"
+        onClick={closeWithBack}
+        sx={{ '&:dir(rtl) > span': { transform: 'scaleX(-1)' } }}
+      >
+        <Glyph glyph={backArrowGlyph} color={searchIconColor} />
+      </IconButton>
+      <InputBase
+        inputRef={input}
+        value={text}
+        placeholder="Search"
+        onChange={(event) => change(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') closeWithBack();
+          if (event.key === 'Enter') {
+            search.results.search(text);
+            search.bar.add(closeSearchBar);
+          }
+        }}
+        inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search' }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          backgroundColor: argbToCss(scheme.background),
+          borderRadius: '4px',
+          px: 1.5,
+          height: 40,
+          ...textStyleToCss(theme.textStyles.subtitle1),
+          color: argbToCss(scheme.onBackground),
+          '& input::placeholder': { color: argbToCss(scheme.onBackground), opacity: 0.7 },
+        }}
+      />
+      <IconButton
+        aria-label="Search"
+        onClick={() => {
+          search.results.search(text);
+          search.bar.add(closeSearchBar);
+        }}
+      >
+        <Glyph glyph={searchGlyph} color={searchIconColor} />
+      </IconButton>
+    </Box>
+  );
+}

@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+import { act, cleanup } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SingleListenerStream } from '../../remote/SingleListenerStream';
+import { dashboardRoute, fixtureConfig } from '../../test/configFixture';
+import { createFakePlatform } from '../../test/fakePlatform';
+import { FakeRandomSource } from '../../platform/random/FakeRandomSource';
+import type { NavigationHandler } from '../NavigationGate';
+import { SplashPage } from './SplashPage';
+import { renderWithServices, testServices } from './renderWithServices';
+
+afterEach(cleanup);
+
+function setUp() {
+  const config = fixtureConfig();
+  const platform = createFakePlatform({ random: new FakeRandomSource([0.5]) });
+  const delays = new SingleListenerStream<number>();
+  const services = testServices({
+    config,
+    platform,
+    stack: ['/'],
+    extra: { splashDelays: delays },
+  });
+  const next = config.screens.find((e) => e.screen.route === dashboardRoute)!.screen;
+  const view = renderWithServices(services, <SplashPage splash={config.splash!} next={next} />);
+  return { services, platform, delays, view };
+}
+
+describe('SplashPage', () => {
+  it('hides the system bars, leaves through the gate replacing the whole stack, and shows them again', () => {
+    const { services, platform, view } = setUp();
+    const asked: string[] = [];
+    const handler: NavigationHandler = {
+      takeOver: (target) => (asked.push(target.route), false),
+      navigationHappens: () => undefined,
+    };
+    services.gate.append(handler);
+    expect(platform.systemUi.barsHidden).toBe(true);
+
+    act(() => platform.clock.advance(3999));
+    expect(services.navigator.stack.map((e) => e.route)).toEqual(['/']);
+    act(() => platform.clock.advance(1));
+    expect(asked).toEqual([dashboardRoute]);
+    // Nothing to go back to: the splash is gone from the stack.
+    expect(services.navigator.stack.map((e) => e.route)).toEqual([dashboardRoute]);
+    expect(services.navigator.canPop()).toBe(false);
+
+    view.unmount();
+    expect(platform.systemUi.calls).toEqual(['hide', 'show']);
+    expect(platform.clock.pendingTimers).toBe(0);
+  });
+
+  it('follows a remote delay', () => {
+    const { services, platform, delays } = setUp();
+    act(() => platform.clock.advance(1000));
+    act(() => delays.add(8000));
+    act(() => platform.clock.advance(6999));
+    expect(services.navigator.stack.map((e) => e.route)).toEqual(['/']);
+    act(() => platform.clock.advance(1));
+    expect(services.navigator.stack.map((e) => e.route)).toEqual([dashboardRoute]);
+  });
+
+  it('centres the sample indicator on the screen', () => {
+    setUp();
+    const indicator = document.querySelector<HTMLElement>('[data-testid="splash-indicator"]')!;
+    const { innerWidth: w, innerHeight: h } = window;
+    expect(parseFloat(getComputedStyle(indicator).left)).toBeCloseTo((w - 80) / 2, 3);
+    expect(parseFloat(getComputedStyle(indicator).top)).toBeCloseTo((h - 80) / 2, 3);
+  });
+});

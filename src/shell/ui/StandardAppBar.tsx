@@ -1,0 +1,166 @@
+import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { useAppServices } from '../../app/AppServices';
+import type { AssetImage, IconGlyph, ScreenAction } from '../../app/config/ProjectConfig';
+import type { IconStyle, ThemeConfig } from '../../app/theme/ThemeConfig';
+import { appBarColor } from '../../app/theme/buildTheme';
+import { useObservable } from '../../state/react';
+import { layoutActions, type LeadingButton } from '../appBarRules';
+import { runScreenAction, type ActionContext } from '../screenActions';
+import { Glyph } from '../../app/theme/Glyph';
+import { argbToCss, textStyleToCss } from '../../app/theme/muiTheme';
+
+export const appBarHeight = 56;
+/** The overflow popup opens this far below the top of its button. */
+export const overflowMenuOffset = 50;
+export const overflowEntryHeight = 48;
+
+const menuGlyph: IconGlyph = { codePoint: 0xe3dc, fontFamily: 'MaterialIcons' };
+const backGlyph: IconGlyph = { codePoint: 0xe092, fontFamily: 'MaterialIcons' };
+const overflowGlyph: IconGlyph = { codePoint: 0xe404, fontFamily: 'MaterialIcons' };
+
+export interface StandardAppBarProps {
+  /** Absent: no title. */
+  readonly title?: string;
+  readonly impliesLeading: boolean;
+  readonly hasDrawer: boolean;
+  readonly onOpenDrawer?: () => void;
+  readonly actions: readonly ScreenAction[];
+  readonly actionContext: ActionContext;
+  readonly elevation: number;
+  readonly theme: ThemeConfig;
+  /** Painted behind the bar and the status-bar inset. */
+  readonly backgroundImage?: AssetImage;
+  /** Drawn over the bar, as tall as it: the page's search bar. */
+  readonly overlay?: ReactNode;
+}
+
+/** Which leading button the bar shows, following the page stack. */
+export function useLeadingButton(impliesLeading: boolean, hasDrawer: boolean): LeadingButton {
+  const { navigator } = useAppServices();
+  const stack = useObservable(navigator.stack$, navigator.stack);
+  if (!impliesLeading) return 'none';
+  if (hasDrawer) return 'drawer';
+  return stack.length > 1 && navigator.canPop() ? 'back' : 'none';
+}
+
+export function StandardAppBar(props: StandardAppBarProps) {
+  const { theme, actions, actionContext } = props;
+  const { navigator, platform } = useAppServices();
+  const leading = useLeadingButton(props.impliesLeading, props.hasDrawer);
+  const style = theme.appBarStyle;
+  const leadingStyle = style?.iconStyle ?? theme.primaryIconStyle;
+  const actionStyle = style?.actionsIconStyle ?? theme.primaryIconStyle;
+  const titleStyle = style?.titleStyle ?? theme.primaryTextStyles.headline6;
+  const image = props.backgroundImage;
+
+  return (
+    <AppBar
+      position="relative"
+      elevation={props.elevation}
+      data-testid="app-bar"
+      data-elevation={props.elevation}
+      sx={{
+        backgroundColor: argbToCss(appBarColor(theme)),
+        backgroundImage: image ? `url("${platform.assets.url(image.path)}")` : 'none',
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        backgroundRepeat: 'no-repeat',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        color: argbToCss(actionStyle.color),
+        flexShrink: 0,
+      }}
+    >
+      <Toolbar
+        disableGutters
+        sx={{ minHeight: `${appBarHeight}px !important`, position: 'relative', px: 0.5 }}
+      >
+        {leading === 'none' ? null : (
+          <IconButton
+            aria-label={leading === 'drawer' ? 'Open navigation menu' : 'Back'}
+            onClick={() => (leading === 'drawer' ? props.onOpenDrawer?.() : navigator.pop())}
+          >
+            <Glyph
+              glyph={leading === 'drawer' ? menuGlyph : backGlyph}
+              size={leadingStyle.size}
+              color={leadingStyle.color}
+              opacity={leadingStyle.opacity}
+            />
+          </IconButton>
+        )}
+        {props.title === undefined ? (
+          <Box sx={{ flex: 1 }} />
+        ) : (
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ flex: 1, ml: leading === 'none' ? 2 : '16px', ...textStyleToCss(titleStyle) }}
+          >
+            {props.title}
+          </Typography>
+        )}
+        <AppBarActions actions={actions} context={actionContext} iconStyle={actionStyle} />
+        {props.overlay}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/**
+ * The actions rule: fewer than 4 are all buttons; from 4 on, the first 2 are buttons and the
+ * rest sit in an overflow menu.
+ */
+export function AppBarActions(props: {
+  actions: readonly ScreenAction[];
+  context: ActionContext;
+  iconStyle: IconStyle;
+}) {
+  const { buttons, menu } = layoutActions(props.actions);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const { color, opacity, size } = props.iconStyle;
+  return (
+    <>
+      {buttons.map((action, index) => (
+        <IconButton
+          key={`${action.kind}-${index}`}
+          aria-label={action.label}
+          onClick={() => runScreenAction(action, props.context)}
+        >
+          <Glyph glyph={action.icon} size={size} color={color} opacity={opacity} />
+        </IconButton>
+      ))}
+      {menu.length === 0 ? null : (
+        <>
+          <IconButton
+            aria-label="More options"
+            aria-haspopup="menu"
+            onClick={(event) => setAnchor(event.currentTarget)}
+          >
+            <Glyph glyph={overflowGlyph} size={size} color={color} opacity={opacity} />
+          </IconButton>
+          <Menu
+            anchorEl={anchor}
+            open={anchor !== null}
+            onClose={() => setAnchor(null)}
+            anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+            transformOrigin={{ vertical: -overflowMenuOffset, horizontal: 'right' }}
+            slotProps={{ list: { sx: { py: '8px' } } }}
+          >
+            {menu.map((action, index) => (
+              <MenuItem
+                key={`${action.kind}-${index}`}
+                sx={{ minHeight: overflowEntryHeight, height: overflowEntryHeight }}
+                onClick={() => {
+                  setAnchor(null);
+                  runScreenAction(action, props.context);
+                }}
+              >
+                {action.label}
+              </MenuItem>
+            ))}
+          </Menu>
+        </>
+      )}
+    </>
+  );
+}
