@@ -9,6 +9,8 @@ import type { ConsoleOutput } from './console/ConsoleOutput';
 import type { Hmac } from './crypto/Hmac';
 import type { DeviceInfo } from './device/DeviceInfo';
 import type { ErrorTracking } from './errorTracking/ErrorTracking';
+import type { FileExport } from './files/FileExport';
+import type { TemporaryFiles } from './files/TemporaryFiles';
 import type { BrowserHistory } from './history/BrowserHistory';
 import type { HttpClient } from './http/HttpClient';
 import type { AppLifecycle } from './lifecycle/AppLifecycle';
@@ -16,6 +18,8 @@ import type { Preferences } from './preferences/Preferences';
 import type { RandomSource } from './random/RandomSource';
 import type { FuzzyMatcher } from './fuzzy/FuzzyMatcher';
 import type { SystemUi } from './systemUi/SystemUi';
+import type { SoundSettingChannel } from './soundSetting/SoundSettingChannel';
+import type { StoreLauncher } from './store/StoreLauncher';
 import type { UncaughtErrors } from './uncaught/UncaughtErrors';
 import type { UrlLauncher } from './urlLauncher/UrlLauncher';
 
@@ -34,6 +38,10 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly assets: PackagedAssets;
   readonly random: RandomSource;
+  readonly store: StoreLauncher;
+  readonly files: TemporaryFiles;
+  readonly fileExport: FileExport;
+  readonly soundSetting: SoundSettingChannel;
   readonly history: BrowserHistory;
   readonly audioService: AudioService;
   /** A fresh engine for each playback task. */

@@ -10,6 +10,8 @@ import { RecordingConsole } from '../platform/console/RecordingConsole';
 import { NodeHmac } from '../platform/crypto/NodeHmac';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import { InMemoryErrorTracking } from '../platform/errorTracking/InMemoryErrorTracking';
+import { InMemoryFiles } from '../platform/files/InMemoryFiles';
+import { RecordingFileExport } from '../platform/files/RecordingFileExport';
 import { FakeBrowserHistory } from '../platform/history/FakeBrowserHistory';
 import { FakeHttpClient } from '../platform/http/FakeHttpClient';
 import { FakeAppLifecycle } from '../platform/lifecycle/FakeAppLifecycle';
@@ -17,6 +19,8 @@ import { InMemoryPreferences } from '../platform/preferences/InMemoryPreferences
 import { FakeRandomSource } from '../platform/random/FakeRandomSource';
 import { FuseFuzzyMatcher } from '../platform/fuzzy/FuseFuzzyMatcher';
 import { FakeSystemUi } from '../platform/systemUi/FakeSystemUi';
+import { FakeSoundSettingChannel } from '../platform/soundSetting/FakeSoundSettingChannel';
+import { RecordingStoreLauncher } from '../platform/store/RecordingStoreLauncher';
 import { FakeUncaughtErrors } from '../platform/uncaught/FakeUncaughtErrors';
 import { RecordingUrlLauncher } from '../platform/urlLauncher/RecordingUrlLauncher';
 
@@ -38,6 +42,10 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     urlLauncher: new RecordingUrlLauncher(),
     assets: new InMemoryAssets(),
     random: new FakeRandomSource(),
+    store: new RecordingStoreLauncher(),
+    files: new InMemoryFiles(),
+    fileExport: new RecordingFileExport(),
+    soundSetting: new FakeSoundSettingChannel(),
     history: new FakeBrowserHistory(),
     audioService: new InProcessAudioService(clock),
     audioEngines: engines,
@@ -67,6 +75,10 @@ export interface FakePlatform extends Platform {
   readonly urlLauncher: RecordingUrlLauncher;
   readonly assets: InMemoryAssets;
   readonly random: FakeRandomSource;
+  readonly store: RecordingStoreLauncher;
+  readonly files: InMemoryFiles;
+  readonly fileExport: RecordingFileExport;
+  readonly soundSetting: FakeSoundSettingChannel;
   readonly history: FakeBrowserHistory;
   readonly audioService: InProcessAudioService;
   /** Every engine made so far, the latest last. */

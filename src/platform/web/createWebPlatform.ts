@@ -10,12 +10,16 @@ import { BrowserConsole } from '../console/web/BrowserConsole';
 import { WebCryptoHmac } from '../crypto/web/WebCryptoHmac';
 import { BrowserDeviceInfo } from '../device/web/BrowserDeviceInfo';
 import { SentryErrorTracking } from '../errorTracking/web/SentryErrorTracking';
+import { BrowserFileExport } from '../files/web/BrowserFileExport';
+import { OriginPrivateFiles } from '../files/web/OriginPrivateFiles';
 import { WindowHistory } from '../history/web/WindowHistory';
 import { FetchHttpClient } from '../http/web/FetchHttpClient';
 import { DocumentLifecycle } from '../lifecycle/web/DocumentLifecycle';
 import { NoAnalyticsChannel } from '../analytics/web/NoAnalyticsChannel';
 import { LocalStoragePreferences } from '../preferences/web/LocalStoragePreferences';
 import { MathRandomSource } from '../random/MathRandomSource';
+import { UnavailableSoundSettingChannel } from '../soundSetting/web/UnavailableSoundSettingChannel';
+import { StorePageLauncher } from '../store/web/StorePageLauncher';
 import { WindowUncaughtErrors } from '../uncaught/web/WindowUncaughtErrors';
 import { WindowUrlLauncher } from '../urlLauncher/web/WindowUrlLauncher';
 import { FuseFuzzyMatcher } from '../fuzzy/FuseFuzzyMatcher';
@@ -28,6 +32,7 @@ export interface WebPlatformOptions {
 
 /** The only place that constructs browser adapters. */
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  const urlLauncher = new WindowUrlLauncher();
   return {
     clock: new BrowserClock(),
     preferences: new LocalStoragePreferences(),
@@ -39,9 +44,13 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     uncaughtErrors: new WindowUncaughtErrors(),
     http: new FetchHttpClient(),
     hmac: new WebCryptoHmac(),
-    urlLauncher: new WindowUrlLauncher(),
+    urlLauncher,
     assets: new FetchedAssets(),
     random: new MathRandomSource(),
+    store: new StorePageLauncher(urlLauncher),
+    files: new OriginPrivateFiles(),
+    fileExport: new BrowserFileExport(),
+    soundSetting: new UnavailableSoundSettingChannel(),
     history: new WindowHistory(),
     audioService: createWebAudioService(new BrowserClock()),
     createAudioEngine: createWebAudioEngineFactory(),

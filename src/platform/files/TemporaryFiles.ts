@@ -1,0 +1,22 @@
+/** Files the app writes for itself, in a temporary directory of its own. */
+export interface TemporaryFiles {
+  /** Absolute path of the temporary directory, without a trailing "/". */
+  tempDir(): Promise<string>;
+  /** Creates or replaces the file at an absolute path. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  /** Fails when there is no file at the path. */
+  read(path: string): Promise<Uint8Array>;
+}
+
+/**
+ * The segments of an absolute path. Rejects relative paths and "." or ".." segments, so a
+ * path can never climb out of the directory it names.
+ */
+export function pathSegments(path: string): string[] {
+  if (!path.startsWith('/')) throw new Error(`Not an absolute path: "${path}"`);
+  const segments = path.slice(1).split('/');
+  if (segments.some((s) => s === '' || s === '.' || s === '..' || s.includes('\\'))) {
+    throw new Error(`Invalid path: "${path}"`);
+  }
+  return segments;
+}

@@ -1,0 +1,88 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { of } from 'rxjs';
+import { useObservable } from '../../state/react';
+import type {
+  RateDialogChoice,
+  RateDialogContent,
+  RateDialogPresenter,
+  RateDialogSession,
+} from '../rateLibrary';
+import type { RatePrompt } from '../RatePrompt';
+import { RateDialog } from './RateDialog';
+
+const RatePromptContext = createContext<RatePrompt | null>(null);
+
+/** Makes the process-wide rate prompt reachable from every page frame. */
+export function RatePromptProvider(props: { ratePrompt: RatePrompt; children: ReactNode }) {
+  return (
+    <RatePromptContext.Provider value={props.ratePrompt}>
+      {props.children}
+    </RatePromptContext.Provider>
+  );
+}
+
+interface OpenDialog {
+  readonly content: RateDialogContent;
+  readonly answer: (choice: RateDialogChoice) => void;
+  readonly open: boolean;
+}
+
+const notReady$ = of(false);
+
+/**
+ * Runs the rate prompt's check after every render of the calling component (the page
+ * frame) and returns the dialog to draw, or null. Without a `RatePromptProvider` it does
+ * nothing. The caller also re-renders once the prompt becomes ready, so a dialog that is
+ * already due shows without waiting for some other redraw.
+ */
+export function useRatePromptCheck(): ReactNode {
+  const ratePrompt = useContext(RatePromptContext);
+  useObservable(ratePrompt?.ready$ ?? notReady$, false);
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const current = useRef<OpenDialog | null>(null);
+
+  const presenter = useMemo<RateDialogPresenter>(
+    () => ({
+      show(content): RateDialogSession {
+        let answer: (choice: RateDialogChoice) => void = () => undefined;
+        const choice = new Promise<RateDialogChoice>((resolve) => (answer = resolve));
+        const shown: OpenDialog = { content, answer, open: true };
+        current.current = shown;
+        setDialog(shown);
+        return {
+          choice,
+          close: () => {
+            if (current.current !== shown) return;
+            current.current = null;
+            setDialog({ ...shown, open: false });
+          },
+        };
+      },
+    }),
+    [],
+  );
+
+  // No dependency list: the check belongs after every frame, not only the first one.
+  useEffect(() => {
+    ratePrompt?.checkRatePrompt(presenter);
+  });
+
+  // A page that goes away under its dialog has had the dialog dismissed.
+  useEffect(() => () => current.current?.answer('dismissed'), []);
+
+  if (!dialog) return null;
+  return <RateDialog open={dialog.open} content={dialog.content} onChoice={dialog.answer} />;
+}
+
+/** The same check as a component, for frames that prefer to mount it as a child. */
+export function RatePromptHost() {
+  return <>{useRatePromptCheck()}</>;
+}
