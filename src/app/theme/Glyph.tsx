@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { IconGlyph } from '../config/ProjectConfig';
 import { argbToCss } from './cssColor';
+import { materialIconFontCodePoints } from './materialIconCodePoints';
 import type { Argb } from './ThemeConfig';
 import './iconFonts.css';
 
@@ -13,14 +14,23 @@ export interface GlyphProps {
   readonly opacity?: number;
   /** What the icon means to someone who cannot see it; absent hides it from assistive tech. */
   readonly label?: string;
+  /** Drawn flipped, for icons that follow a right-to-left layout. */
+  readonly mirrored?: boolean;
   readonly className?: string;
   readonly style?: CSSProperties;
 }
 
-function glyphText(codePoint: number): string {
+/** The text that draws `glyph` in its bundled font. */
+export function glyphText({ codePoint, fontFamily }: IconGlyph): string {
   // A broken code point draws an empty box rather than taking the page down.
   if (!Number.isInteger(codePoint) || codePoint < 0 || codePoint > 0x10ffff) return '';
-  return String.fromCodePoint(codePoint);
+  // Configurations number Material icons differently from the bundled web font; a code point
+  // that is not translated is taken to be the web font's own.
+  const drawn =
+    fontFamily === 'MaterialIcons'
+      ? (materialIconFontCodePoints.get(codePoint) ?? codePoint)
+      : codePoint;
+  return String.fromCodePoint(drawn);
 }
 
 /** One glyph of an icon font, drawn by its code point. */
@@ -30,6 +40,7 @@ export function Glyph({
   color,
   opacity = 1,
   label,
+  mirrored = false,
   className,
   style,
 }: GlyphProps) {
@@ -57,10 +68,11 @@ export function Glyph({
         flexShrink: 0,
         color: color === undefined ? undefined : argbToCss(color),
         opacity,
+        ...(mirrored && { transform: 'scaleX(-1)' }),
         ...style,
       }}
     >
-      {glyphText(glyph.codePoint)}
+      {glyphText(glyph)}
     </span>
   );
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { buildAppTheme, buildScreenTheme } from './buildTheme';
+import { buildAppTheme, buildScreenTheme, defaultAppThemeDesign } from './buildTheme';
 import {
+  collectTextStyles,
+  designTextStyles,
   fontFaceImports,
   fontFacesModuleSource,
   fontPackageFor,
@@ -91,6 +93,31 @@ describe('font faces of a project', () => {
         ].join('\n'),
       ),
     );
+  });
+
+  it('finds the text styles of a project description wherever they sit', () => {
+    const description = {
+      theme: { scheme: { primary: 'ffffffff' } },
+      screens: [
+        {
+          icon: { codePoint: 0xf001, fontFamily: 'FontAwesome5_Solid' },
+          items: [
+            { titleStyle: { fontFamily: 'Lato', fontSize: 22, fontWeight: 700, italic: false } },
+            {
+              subtitleStyle: { fontFamily: 'Roboto', fontSize: 20, fontWeight: 300, italic: true },
+            },
+          ],
+        },
+      ],
+    };
+    expect(fontUsageOf(collectTextStyles(description))).toEqual([
+      { family: 'Lato', weight: 700, italic: false },
+      { family: 'Roboto', weight: 300, italic: true },
+    ]);
+    expect(fontUsageOf(designTextStyles(defaultAppThemeDesign))).toEqual([
+      { family: 'Lato', weight: 400, italic: false },
+      { family: 'Roboto', weight: 300, italic: false },
+    ]);
   });
 
   it('writes a module of side-effect imports', () => {

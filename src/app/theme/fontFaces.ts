@@ -1,6 +1,7 @@
 // Which self-hosted font files a project needs. The build's project plugin turns the text
 // styles of a project into a module of CSS imports, so every family the app draws with is
 // bundled and works offline; a family without its package stops the build.
+import type { AppThemeDesign } from './buildTheme';
 import { fontStyle } from './fontCatalogue';
 import {
   textStyleRoles,
@@ -45,6 +46,47 @@ export function themeTextStyles(theme: ThemeConfig): TextStyle[] {
   const styles = sets.flatMap((set) => textStyleRoles.map((role) => set[role]));
   if (theme.appBarStyle) styles.push(theme.appBarStyle.titleStyle);
   return styles;
+}
+
+/** The faces the themes built from `design` draw in, whatever the colour scheme. */
+export function designTextStyles(design: AppThemeDesign): TextStyle[] {
+  const text: TextStyle = {
+    fontFamily: design.textFontFamily,
+    fontSize: 14,
+    fontWeight: design.textFontWeight,
+    italic: design.textItalic,
+  };
+  return design.appBar ? [text, design.appBar.titleStyle] : [text];
+}
+
+/**
+ * Every text style found anywhere in `value` (a project description, a configuration): any
+ * object with a text `fontFamily`, a numeric `fontWeight` and an `italic` flag.
+ */
+export function collectTextStyles(value: unknown): TextStyle[] {
+  const found: TextStyle[] = [];
+  const seen = new Set<object>();
+  const visit = (node: unknown) => {
+    if (typeof node !== 'object' || node === null || seen.has(node)) return;
+    seen.add(node);
+    if (Array.isArray(node)) {
+      node.forEach(visit);
+      return;
+    }
+    const record = node as Record<string, unknown>;
+    const { fontFamily, fontWeight, italic, fontSize } = record;
+    if (typeof fontFamily === 'string' && typeof fontWeight === 'number') {
+      found.push({
+        fontFamily,
+        fontWeight: fontWeight as FontWeight,
+        italic: italic === true,
+        fontSize: typeof fontSize === 'number' ? fontSize : 14,
+      });
+    }
+    Object.values(record).forEach(visit);
+  };
+  visit(value);
+  return found;
 }
 
 /** The distinct faces of `styles`, sorted by family, weight and slant. */
