@@ -22,6 +22,7 @@ import type { SoundSettingChannel } from './soundSetting/SoundSettingChannel';
 import type { StoreLauncher } from './store/StoreLauncher';
 import type { UncaughtErrors } from './uncaught/UncaughtErrors';
 import type { UrlLauncher } from './urlLauncher/UrlLauncher';
+import type { WorkerRunner } from './worker/WorkerRunner';
 
 /** Every platform facility the runtime uses; start-up receives one and hands it on. */
 export interface Platform {
@@ -50,4 +51,6 @@ export interface Platform {
   readonly ads: AdsSdk;
   readonly systemUi: SystemUi;
   readonly fuzzy: FuzzyMatcher;
+  /** Runs named jobs outside the user-interface thread. */
+  readonly worker: WorkerRunner;
 }

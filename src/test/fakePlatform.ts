@@ -19,6 +19,7 @@ import { InMemoryPreferences } from '../platform/preferences/InMemoryPreferences
 import { FakeRandomSource } from '../platform/random/FakeRandomSource';
 import { FuseFuzzyMatcher } from '../platform/fuzzy/FuseFuzzyMatcher';
 import { FakeSystemUi } from '../platform/systemUi/FakeSystemUi';
+import { InProcessWorkerRunner } from '../platform/worker/InProcessWorkerRunner';
 import { FakeSoundSettingChannel } from '../platform/soundSetting/FakeSoundSettingChannel';
 import { RecordingStoreLauncher } from '../platform/store/RecordingStoreLauncher';
 import { FakeUncaughtErrors } from '../platform/uncaught/FakeUncaughtErrors';
@@ -58,6 +59,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     ads: new FakeAdsSdk(),
     systemUi: new FakeSystemUi(),
     fuzzy: new FuseFuzzyMatcher(),
+    worker: new InProcessWorkerRunner(),
     ...overrides,
   };
 }
@@ -86,4 +88,5 @@ export interface FakePlatform extends Platform {
   readonly audioSession: InMemoryAudioSession;
   readonly ads: FakeAdsSdk;
   readonly systemUi: FakeSystemUi;
+  readonly worker: InProcessWorkerRunner;
 }

@@ -24,6 +24,7 @@ import { WindowUncaughtErrors } from '../uncaught/web/WindowUncaughtErrors';
 import { WindowUrlLauncher } from '../urlLauncher/web/WindowUrlLauncher';
 import { FuseFuzzyMatcher } from '../fuzzy/FuseFuzzyMatcher';
 import { FullscreenSystemUi } from '../systemUi/web/FullscreenSystemUi';
+import { WebWorkerRunner } from '../worker/web/WebWorkerRunner';
 
 export interface WebPlatformOptions {
   /** Base address of the ad endpoint; the local service serves it under "/ads/v1". */
@@ -58,6 +59,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     ads: new WebAdsSdk({ endpoint: options.adsEndpoint ?? '/ads/v1' }),
     systemUi: new FullscreenSystemUi(),
     fuzzy: new FuseFuzzyMatcher(),
+    worker: new WebWorkerRunner(),
   };
 }
 
