@@ -1,10 +1,13 @@
-import { Subject, Subscription, type Observable } from 'rxjs';
+import { distinctUntilChanged, map, Observable, Subject, Subscription } from 'rxjs';
 import type { Diagnostics } from '../app/Diagnostics';
-import type {
-  AudioService,
-  BackgroundEntryPoint,
-  RepeatMode,
+import {
+  defaultPlaybackState,
+  type AudioService,
+  type BackgroundEntryPoint,
+  type PublishedPlaybackState,
+  type RepeatMode,
 } from '../platform/audioService/AudioService';
+import type { QueueItem } from '../platform/audioService/QueueItem';
 import type { Clock } from '../platform/clock/Clock';
 import type { ConsoleOutput } from '../platform/console/ConsoleOutput';
 import type { Platform } from '../platform/Platform';
@@ -37,6 +40,59 @@ export const reloadPlayDelayMs = 500;
 
 export const seekToTrackAction = 'seekToTrack';
 
+/**
+ * What the page follows of the published task state, each with its value before anything
+ * was published. The running flag has none: until it is first reported the page waits.
+ */
+export interface PublishedPlayerState {
+  readonly running$: Observable<boolean>;
+  readonly playbackState$: Observable<PublishedPlaybackState>;
+  /** Distinct values of the playing flag. */
+  readonly playing$: Observable<boolean>;
+  /** Absent until published; the label then reads 1.0x. */
+  readonly speed$: Observable<number | undefined>;
+  readonly currentItem$: Observable<QueueItem | undefined>;
+  readonly queue$: Observable<readonly QueueItem[] | undefined>;
+  /** Milliseconds; zero until published. */
+  readonly position$: Observable<number>;
+}
+
+/** A stream that gives `fallback` at once to a listener it has nothing to replay to. */
+export function withDefault<T>(stream$: Observable<T>, fallback: T): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    let replayed = false;
+    const subscription = stream$.subscribe({
+      next: (value) => {
+        replayed = true;
+        subscriber.next(value);
+      },
+      error: (error: unknown) => subscriber.error(error),
+      complete: () => subscriber.complete(),
+    });
+    if (!replayed && !subscription.closed) subscriber.next(fallback);
+    return subscription;
+  });
+}
+
+export function publishedPlayerState(service: AudioService): PublishedPlayerState {
+  const playbackState$ = withDefault(service.playbackState$, defaultPlaybackState);
+  return {
+    running$: service.running$,
+    playbackState$,
+    playing$: playbackState$.pipe(
+      map((state) => state.playing),
+      distinctUntilChanged(),
+    ),
+    speed$: withDefault<number | undefined>(
+      service.playbackState$.pipe(map((state) => state.speed)),
+      undefined,
+    ).pipe(distinctUntilChanged()),
+    currentItem$: withDefault(service.currentItem$, undefined),
+    queue$: withDefault(service.queue$, undefined),
+    position$: withDefault(service.position$, 0),
+  };
+}
+
 export interface PlayerControllerDependencies {
   readonly audioService: AudioService;
   readonly entryPoint: BackgroundEntryPoint;
@@ -60,6 +116,9 @@ export class PlayerController {
   /** Not closed with the page: a running countdown still pauses after the page is left. */
   readonly sleepTimer: SleepTimer;
 
+  /** The published task state with its defaults. */
+  readonly published: PublishedPlayerState;
+
   private readonly messageSubject = new Subject<PlayerMessage>();
   /** Messages to show, as they happen; not replayed. */
   readonly message$: Observable<PlayerMessage> = this.messageSubject.asObservable();
@@ -73,6 +132,7 @@ export class PlayerController {
     private readonly deps: PlayerControllerDependencies,
   ) {
     const service = deps.audioService;
+    this.published = publishedPlayerState(service);
     // Ends the task of an earlier page; the start below waits for it, so it cannot be refused.
     this.stopped = service.stop().catch(deps.reportError);
     this.trackListAnimation = new TrackListAnimation(deps.clock);
@@ -116,6 +176,7 @@ export class PlayerController {
    */
   async requestPlay(): Promise<void> {
     const service = this.deps.audioService;
+    // Before anything is published the service reports its default state: none.
     if (service.playbackState.processingState === 'none') {
       try {
         await this.trackListLoader.load();
@@ -176,7 +237,7 @@ export class PlayerController {
     this.messageSubject.complete();
   }
 
-  private startTask(items: Parameters<typeof startPlayback>[2]): void {
+  private startTask(items: readonly QueueItem[]): void {
     const service = this.deps.audioService;
     this.stopped
       .then(() => startPlayback(service, this.deps.entryPoint, items))
