@@ -8,7 +8,7 @@ import type { AudioTrack } from '../playback/tracks';
 import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
 import { Diagnostics } from '../app/Diagnostics';
 import { ArtworkState } from './ArtworkLoader';
-import { createPlayerController, playerMessages, type PlayerController } from './PlayerController';
+import { createPlayerController, playerMessages } from './PlayerController';
 import { offlineTrack, onlineTrack, packageTracks, playerScreen } from './playerFixture';
 
 const offline = ['a', 'b', 'c'].map(offlineTrack);
