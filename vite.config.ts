@@ -1,22 +1,43 @@
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { projectPlugin } from './scripts/project/vitePluginProject';
+import { collectTextStyles } from './src/app/theme/fontFaces';
 import { isKnownFontFamily } from './src/app/theme/fontCatalogue';
+import type { ProjectDescription } from './src/app/config/projectSchema';
+import { fontFacesPlugin } from './scripts/fonts/fontFacesPlugin';
+import { loadProject } from './scripts/project/loadProject';
+import { projectPlugin } from './scripts/project/vitePluginProject';
+import { pwaPlugin } from './scripts/pwa/vitePluginPwa';
 
 const projectDir = path.resolve(process.env.PROJECT_DIR ?? 'sample');
 
+// The project plugin validates and reports; the others only need a valid description.
+let description: ProjectDescription | undefined;
+const loaded = loadProject({ projectDir, isKnownFamily: isKnownFontFamily }).then((project) => {
+  description = project.ok ? project.description : undefined;
+  return description;
+});
+
 export default defineConfig({
-  plugins: [react(), projectPlugin({ projectDir, isKnownFamily: isKnownFontFamily })],
-  define: {
-    'import.meta.env.PROJECT_DIR_NAME': JSON.stringify(path.basename(projectDir)),
-  },
+  plugins: [
+    react(),
+    projectPlugin({ projectDir, isKnownFamily: isKnownFontFamily }),
+    fontFacesPlugin({
+      textStyles: async () => {
+        const project = await loaded;
+        return project ? collectTextStyles(project) : [];
+      },
+    }),
+    pwaPlugin({ projectDir, description: () => description }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: true,
     target: 'es2022',
     chunkSizeWarningLimit: 1024,
+    // Fonts and pictures stay files: the content security policy allows no data: fonts.
+    assetsInlineLimit: 0,
   },
   server: { host: '127.0.0.1' },
 });

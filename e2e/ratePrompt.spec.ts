@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { AppPage } from './pages/AppPage';
 
-// Runs against the built app served by the end-to-end harness.
-const appUrl = process.env.APP_URL ?? '';
+// The built app, as the end-to-end harness serves it (its base address by default).
+const appUrl = process.env.APP_URL ?? '/';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MINIMUM_DATE_KEY = 'prefs.rateApp_minimumDate';
@@ -26,15 +27,13 @@ async function storedInt(page: Page, key: string): Promise<number | undefined> {
 }
 
 async function waitForLaunchCount(page: Page, count: number) {
-  await page.waitForFunction(([key, n]) => localStorage.getItem(key as string) === `i:${n}`, [
-    LAUNCHES_KEY,
-    count,
-  ] as const);
+  await page.waitForFunction(({ key, n }) => localStorage.getItem(key) === `i:${n}`, {
+    key: LAUNCHES_KEY,
+    n: count,
+  });
 }
 
 test.describe('rate prompt', () => {
-  test.skip(!appUrl, 'APP_URL names the served app');
-
   test('shows over the dashboard when due, and "MAYBE LATER" survives a reload', async ({
     page,
   }) => {
@@ -53,6 +52,7 @@ test.describe('rate prompt', () => {
     await page.goto(appUrl);
     const rate = new RateDialog(page);
     await expect(rate.dialog).toBeVisible({ timeout: 20_000 });
+    await new AppPage(page).expectRoute(/^\/dashboard_/);
     const dueAfterMs = Date.now() - loadedAt;
     await expect(rate.dialog).toContainText('Rate app');
     await expect(rate.dialog.getByRole('button')).toHaveText(['RATE', 'MAYBE LATER', 'NO THANKS']);

@@ -15,6 +15,8 @@ export interface AppServerOptions {
   projectDir: string;
   /** Services tried before the static files, in order. */
   handlers?: RequestHandler[];
+  /** Added to every answer of the app's own files (the content security policy). */
+  appHeaders?: Record<string, string>;
 }
 
 const baseHeaders = {
@@ -30,6 +32,7 @@ function send(res: ServerResponse, status: number, text: string) {
 /** Serves the built app, its assets and the project's online tracks, with byte ranges. */
 export function createAppServer(options: AppServerOptions): Server {
   const handlers = options.handlers ?? [];
+  const appHeaders = { ...baseHeaders, ...options.appHeaders };
   const onlineDir = path.join(options.projectDir, 'online');
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
@@ -57,11 +60,11 @@ export function createAppServer(options: AppServerOptions): Server {
     const immutable = pathname.startsWith('/assets/');
     const served = await serveFile(req, res, file, {
       cacheControl: immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      headers: baseHeaders,
+      headers: appHeaders,
     });
     if (served) return;
     if (path.extname(pathname) === '') {
-      await serveFile(req, res, path.join(options.distDir, 'index.html'), { headers: baseHeaders });
+      await serveFile(req, res, path.join(options.distDir, 'index.html'), { headers: appHeaders });
       return;
     }
     send(res, 404, 'Not found');

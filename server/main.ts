@@ -2,6 +2,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { describeProblems, loadProject } from '../scripts/project/loadProject';
 import { isKnownFontFamily } from '../src/app/theme/fontCatalogue';
+import { contentSecurityPolicy } from '../scripts/pwa/csp';
+import { createAdsService } from './ads/createAdsService';
 import { createAppServer, type RequestHandler } from './appServer';
 import { createCrashReportService, parseCrashEndpoint } from './crash/crashReports';
 import { createRemoteService, DEFAULT_REMOTE_SETTINGS_FILE } from './remote/createRemoteService';
@@ -41,6 +43,8 @@ const remote = createRemoteService({
 handlers.push(remote.handle);
 closers.push(remote.close);
 
+handlers.push(createAdsService({ settingsFile: path.join(dataDir, 'ads.json') }).handle);
+
 const crashProject = parseCrashEndpoint(description.crashReport.endpoint);
 if (crashProject) {
   const crashes = createCrashReportService({
@@ -51,7 +55,12 @@ if (crashProject) {
   closers.push(crashes.close);
 }
 
-const server = createAppServer({ distDir, projectDir, handlers });
+const server = createAppServer({
+  distDir,
+  projectDir,
+  handlers,
+  appHeaders: { 'Content-Security-Policy': contentSecurityPolicy(description) },
+});
 server.on('error', (error) => fail(`Could not listen on ${host}:${port}: ${error.message}`));
 server.listen(port, host, () => {
   const address = server.address();

@@ -2,7 +2,9 @@ import type { ScreenConfig } from '../app/config/ProjectConfig';
 import type { NavigationHandler } from '../shell/NavigationGate';
 import type { BannerAdUnit } from './adUnits';
 import { bannerPlacement } from './placements';
-import { mathRandom, shuffled, type RandomSource } from './random';
+import { MathRandomSource } from '../platform/random/MathRandomSource';
+import type { RandomSource } from '../platform/random/RandomSource';
+import { shuffled } from './shuffled';
 
 /** What the bottom banner slot of a screen shows. */
 export type BannerSlotContent =
@@ -14,7 +16,7 @@ export type BannerSlotContent =
 export class BannerManager implements NavigationHandler {
   readonly units: BannerAdUnit[] = [];
 
-  constructor(private readonly random: RandomSource = mathRandom) {}
+  constructor(private readonly random: RandomSource = new MathRandomSource()) {}
 
   append(unit: BannerAdUnit): void {
     this.units.push(unit);

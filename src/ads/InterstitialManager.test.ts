@@ -217,7 +217,7 @@ describe('InterstitialManager pacing', () => {
         clock: new FakeClock(),
         remote: () => new FakeRemote(),
         reportError: () => undefined,
-        random: () => r,
+        random: { next: () => r },
       });
       m.drawCountThreshold();
       return m.countThreshold;

@@ -5,7 +5,8 @@ import type { NavigationHandler } from '../shell/NavigationGate';
 import { requestFor } from './adRequest';
 import type { InterstitialAdUnit } from './adUnits';
 import { interstitialPlacement } from './placements';
-import { mathRandom, randomIntInclusive, type RandomSource } from './random';
+import { MathRandomSource } from '../platform/random/MathRandomSource';
+import { randomIntInclusive, type RandomSource } from '../platform/random/RandomSource';
 
 /** The part of the remote service client the interstitials read and report to. */
 export interface RemoteAdSwitch {
@@ -46,7 +47,7 @@ export class InterstitialManager implements NavigationHandler {
   private readonly random: RandomSource;
 
   constructor(private readonly deps: InterstitialManagerDependencies) {
-    this.random = deps.random ?? mathRandom;
+    this.random = deps.random ?? new MathRandomSource();
   }
 
   append(unit: InterstitialAdUnit): void {
@@ -65,7 +66,7 @@ export class InterstitialManager implements NavigationHandler {
   }
 
   drawCountThreshold(): void {
-    this.countThreshold = randomIntInclusive(2, 5, this.random);
+    this.countThreshold = randomIntInclusive(this.random, 2, 5);
   }
 
   takeOver(target: ScreenConfig, proceed: () => void): boolean {

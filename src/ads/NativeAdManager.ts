@@ -1,13 +1,15 @@
 import type { ScreenConfig } from '../app/config/ProjectConfig';
 import type { NativeAdUnit } from './adUnits';
 import { nativePlacement } from './placements';
-import { mathRandom, shuffled, type RandomSource } from './random';
+import { MathRandomSource } from '../platform/random/MathRandomSource';
+import type { RandomSource } from '../platform/random/RandomSource';
+import { shuffled } from './shuffled';
 
 /** Holds the native units for the dashboard's native ad card. */
 export class NativeAdManager {
   readonly units: NativeAdUnit[] = [];
 
-  constructor(private readonly random: RandomSource = mathRandom) {}
+  constructor(private readonly random: RandomSource = new MathRandomSource()) {}
 
   append(unit: NativeAdUnit): void {
     this.units.push(unit);

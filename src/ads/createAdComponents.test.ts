@@ -28,7 +28,7 @@ async function boot(device: FakeDeviceInfo) {
     reportError: (e) => {
       throw e;
     },
-    random: () => 0,
+    random: { next: () => 0 },
   });
   const services: ServiceSetUpSteps = {
     createInterstitialManager: ads.createInterstitialManager,

@@ -8,7 +8,8 @@ import { AdsSdkStarter } from './AdsSdkStarter';
 import { BannerManager } from './BannerManager';
 import { InterstitialManager, type RemoteAdSwitch } from './InterstitialManager';
 import { NativeAdManager } from './NativeAdManager';
-import { mathRandom, type RandomSource } from './random';
+import { MathRandomSource } from '../platform/random/MathRandomSource';
+import type { RandomSource } from '../platform/random/RandomSource';
 import { setUpAdManagers } from './setUpAdManagers';
 
 export interface AdComponentDependencies {
@@ -40,7 +41,7 @@ export interface AdComponents {
 
 /** The process-wide ad components, made once by the composition root. */
 export function createAdComponents(deps: AdComponentDependencies): AdComponents {
-  const random = deps.random ?? mathRandom;
+  const random = deps.random ?? new MathRandomSource();
   const sdkStarter = new AdsSdkStarter(deps.sdk);
   const bannerManager = new BannerManager(random);
   const nativeAdManager = new NativeAdManager(random);

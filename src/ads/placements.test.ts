@@ -3,14 +3,14 @@ import { fixtureScreen } from '../test/configFixture';
 import { BannerAdUnit, NativeAdUnit } from './adUnits';
 import { BannerManager } from './BannerManager';
 import { NativeAdManager } from './NativeAdManager';
-import { randomIntInclusive, shuffled } from './random';
+import { shuffled } from './shuffled';
 
 const screen = (bannerEnabled: boolean, bannerPlacements: string[]) =>
   fixtureScreen('/audioplayer_1700000001_aaaaaaaaaa', { bannerEnabled, bannerPlacements });
 
 describe('banner placement', () => {
   const withUnits = () => {
-    const manager = new BannerManager(() => 0);
+    const manager = new BannerManager({ next: () => 0 });
     manager.append(new BannerAdUnit('b1'));
     return manager;
   };
@@ -33,7 +33,7 @@ describe('banner placement', () => {
 });
 
 describe('native placement', () => {
-  const manager = new NativeAdManager(() => 0);
+  const manager = new NativeAdManager({ next: () => 0 });
   manager.append(new NativeAdUnit('n1'));
 
   it.each([
@@ -60,7 +60,7 @@ describe('uniform choice', () => {
     for (let i = 0; i < steps; i++) {
       for (let j = 0; j < steps; j++) {
         const draws = [(i + 0.5) / steps, (j + 0.5) / steps];
-        const first = shuffled(['a', 'b', 'c'], () => draws.shift() ?? 0)[0] as string;
+        const first = shuffled(['a', 'b', 'c'], { next: () => draws.shift() ?? 0 })[0] as string;
         firsts.set(first, (firsts.get(first) ?? 0) + 1);
       }
     }
@@ -68,14 +68,13 @@ describe('uniform choice', () => {
   });
 
   it('keeps the draw inside the bounds even for a random source at its edge', () => {
-    expect(shuffled(['a', 'b'], () => 0.9999999999)).toEqual(['a', 'b']);
-    expect(randomIntInclusive(2, 5, () => 0)).toBe(2);
-    expect(randomIntInclusive(2, 5, () => 0.99999999)).toBe(5);
+    expect(shuffled(['a', 'b'], { next: () => 1 })).toEqual(['a', 'b']);
+    expect(shuffled(['a', 'b'], { next: () => 0 })).toEqual(['b', 'a']);
   });
 
   it('banner and native choices use the injected source each time', () => {
     const draws = [0.9, 0.1];
-    const banner = new BannerManager(() => draws.shift() ?? 0);
+    const banner = new BannerManager({ next: () => draws.shift() ?? 0 });
     banner.append(new BannerAdUnit('b1'));
     banner.append(new BannerAdUnit('b2'));
     const s = screen(true, ['adMobBanner']);

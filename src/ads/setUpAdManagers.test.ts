@@ -21,7 +21,7 @@ function managers(sdk = new FakeAdsSdk()) {
       reportError: (e) => {
         throw e;
       },
-      random: () => 0.5,
+      random: { next: () => 0.5 },
     }),
     bannerManager: new BannerManager(),
     nativeAdManager: new NativeAdManager(),

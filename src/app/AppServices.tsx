@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import type { Platform } from '../platform/Platform';
 import type { AppNavigator } from '../shell/AppNavigator';
 import type { NavigationGate } from '../shell/NavigationGate';
@@ -23,8 +23,11 @@ export interface AppServices {
    * banner strip). Null, or no function at all, leaves an empty 0 x 0 box.
    */
   readonly bannerSlot?: (screen: ScreenConfig) => ReactNode | null;
-  /** Run after every drawn frame of every page: the rate prompt's check. */
-  readonly afterPageFrame?: () => void;
+  /**
+   * Drawn inside every page frame and redrawn with it: the rate prompt's check, which runs
+   * after each build and draws its dialog when one is due.
+   */
+  readonly postFrameCheck?: ComponentType;
   /** Splash delays from the remote service; a value sent before subscribing arrives at once. */
   readonly splashDelays?: SplashDelaySource;
   /** Asked first when the user goes back; a page's open search bar closes instead. */

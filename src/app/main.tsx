@@ -1,10 +1,18 @@
 // The composition root: the only place that builds platform adapters and process-wide
 // components, and hands them to start-up.
 import description from 'virtual:project';
+import 'virtual:project-fonts';
 import { createRoot } from 'react-dom/client';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import CssBaseline from '@mui/material/CssBaseline';
+import { createAdComponents } from '../ads/createAdComponents';
+import type { InterstitialManager } from '../ads/InterstitialManager';
+import { AdViewsProvider } from '../ads/ui/AdViewsContext';
 import { createWebPlatform } from '../platform/web/createWebPlatform';
+import { registerServiceWorker } from '../platform/serviceWorker/web/registerServiceWorker';
+import { RatePrompt } from '../rating/RatePrompt';
+import { RatePromptProvider } from '../rating/ui/RatePromptHost';
+import { getRemoteServiceClient, RemoteServiceClient } from '../remote/RemoteServiceClient';
 import { StackNavigator, type NavigationChange } from '../shell/AppNavigator';
 import { NavigationGate } from '../shell/NavigationGate';
 import { bindBrowserHistory } from '../shell/historyBinding';
@@ -14,22 +22,37 @@ import type { AppServices } from './AppServices';
 import { buildProjectConfig } from './config/buildProjectConfig';
 import type { ProjectConfig } from './config/ProjectConfig';
 import { Diagnostics } from './Diagnostics';
-import { RemoteServiceClient } from '../remote/RemoteServiceClient';
 import { buildScreenPage, buildSplashPage } from './pages';
 import { runStartup, type ServiceSetUpSteps } from './startup';
 import { buildAppTheme, buildScreenTheme } from './theme/buildTheme';
-import './theme/iconFonts.css';
+import { toMuiTheme } from './theme/muiTheme';
 
 const platform = createWebPlatform();
 const diagnostics = new Diagnostics(platform.console);
 const gate = new NavigationGate();
+const reportError = (error: unknown) => handle.reportError(error);
 
-const services: ServiceSetUpSteps = {
-  createInterstitialManager: () => undefined,
-  createRemoteClient: (config) => {
-    RemoteServiceClient.create(config.remoteService, undefined, platform);
+const ads = createAdComponents({
+  sdk: platform.ads,
+  clock: platform.clock,
+  device: platform.device,
+  random: platform.random,
+  remote: getRemoteServiceClient,
+  reportError,
+});
+const ratePrompt = new RatePrompt({
+  preferences: platform.preferences,
+  clock: platform.clock,
+  store: platform.store,
+  reportError,
+});
+
+const services: ServiceSetUpSteps<InterstitialManager> = {
+  createInterstitialManager: ads.createInterstitialManager,
+  createRemoteClient: (config, interstitialManager) => {
+    RemoteServiceClient.create(config.remoteService, interstitialManager, platform);
   },
-  setUpAds: async () => undefined,
+  setUpAds: ads.setUpAds,
 };
 
 function describeChange(change: NavigationChange): string | undefined {
@@ -52,7 +75,7 @@ function runRootApp(config: ProjectConfig) {
     (route) => routes.has(route),
     (change) => {
       if (change.kind === 'unknownRoute') {
-        handle.reportError(new Error(`Could not find a page for the route "${change.route}"`));
+        reportError(new Error(`Could not find a page for the route "${change.route}"`));
         return;
       }
       const message = describeChange(change);
@@ -60,26 +83,30 @@ function runRootApp(config: ProjectConfig) {
     },
   );
   bindBrowserHistory(navigator, platform.history);
-  const appServices: AppServices = {
-    config,
-    platform,
-    gate,
-    navigator,
-    diagnostics,
-    reportError: (error) => handle.reportError(error),
+  const appServices: AppServices = { config, platform, gate, navigator, diagnostics, reportError };
+  const adViews = {
+    sdk: platform.ads,
+    bannerManager: ads.bannerManager,
+    nativeAdManager: ads.nativeAdManager,
+    debugPrint: (line: string) => diagnostics.debugPrint(line),
   };
-  const muiTheme = createTheme({ palette: { mode: 'dark' } });
+  const muiTheme = toMuiTheme(config.theme);
   createRoot(document.getElementById('root')!).render(
-    <RootApp
-      services={appServices}
-      routes={routes}
-      themed={(children) => (
-        <ThemeProvider theme={muiTheme}>
-          <CssBaseline />
-          {children}
-        </ThemeProvider>
-      )}
-    />,
+    <RatePromptProvider ratePrompt={ratePrompt}>
+      <AdViewsProvider value={adViews}>
+        <RootApp
+          services={appServices}
+          routes={routes}
+          onStart={() => void ratePrompt.start(config.ratePrompt)}
+          themed={(children) => (
+            <ThemeProvider theme={muiTheme}>
+              <CssBaseline />
+              {children}
+            </ThemeProvider>
+          )}
+        />
+      </AdViewsProvider>
+    </RatePromptProvider>,
   );
 }
 
@@ -90,7 +117,7 @@ const handle = runStartup({
   buildConfig: () =>
     buildProjectConfig(description, {
       buildTheme: { app: buildAppTheme, screen: buildScreenTheme },
-      startAdsSdkOnce: () => undefined,
+      startAdsSdkOnce: ads.startAdsSdkOnce,
       buildPage: (screen) => buildScreenPage(screen),
     }),
   services,
@@ -102,3 +129,5 @@ void handle.appStarted.then((started) => {
   const root = document.getElementById('root');
   if (root) root.textContent = 'The app could not start. Please try again later.';
 });
+
+if (import.meta.env.PROD) registerServiceWorker(reportError);

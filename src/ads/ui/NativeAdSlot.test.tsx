@@ -78,7 +78,9 @@ describe('native ad slot', () => {
       await flushMicrotasks();
     });
     expect(view.getByText('Ad failed to load')).toBeDefined();
-    expect(view.getByRole('status').textContent).toContain(String.fromCodePoint(0xe139));
+    const icon = view.getByRole('status').querySelector('[data-code-point="e139"]') as HTMLElement;
+    expect(icon.style.fontFamily).toBe('"MaterialIcons"');
+    expect(icon.textContent).toBe('cancel');
     expect(view.queryByRole('progressbar')).toBeNull();
     expect(onFailed).toHaveBeenCalledTimes(1);
   });

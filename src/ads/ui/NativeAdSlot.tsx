@@ -1,7 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { argbToCss } from '../../app/theme/cssColor';
-import { Glyph } from '../../app/theme/Glyph';
+import '../../app/theme/iconFonts.css';
 import type { Argb } from '../../app/theme/ThemeConfig';
 import { useKeepAlive } from './keepAlive';
 
@@ -65,6 +65,10 @@ export function NativeAdSlot({ viewFactory, onFailed, onSurface }: NativeAdSlotP
   );
 }
 
+// Code point 0xE139 of the app's material icon font is the "cancel" icon; the bundled web
+// font reaches its icons by ligature name only, so the name draws that glyph.
+const failedIconLigature = 'cancel';
+
 export function AdFailedNotice({ color }: { color: Argb }) {
   return (
     <div
@@ -80,7 +84,22 @@ export function AdFailedNotice({ color }: { color: Argb }) {
         color: argbToCss(color),
       }}
     >
-      <Glyph glyph={{ codePoint: 0xe139, fontFamily: 'MaterialIcons' }} color={color} />
+      <span
+        aria-hidden
+        data-code-point="e139"
+        style={{
+          fontFamily: '"MaterialIcons"',
+          fontSize: 24,
+          lineHeight: 1,
+          width: 24,
+          height: 24,
+          overflow: 'hidden',
+          whiteSpace: 'nowrap',
+          fontFeatureSettings: '"liga"',
+        }}
+      >
+        {failedIconLigature}
+      </span>
       <span style={{ fontSize: 16 }}>Ad failed to load</span>
     </div>
   );

@@ -8,9 +8,9 @@ import { AdViewsProvider, type AdViews } from './AdViewsContext';
 /** Ad views over a fake SDK with one unit of each kind. */
 export function testAdViews() {
   const sdk = new FakeAdsSdk();
-  const bannerManager = new BannerManager(() => 0);
+  const bannerManager = new BannerManager({ next: () => 0 });
   bannerManager.append(new BannerAdUnit('banner-unit'));
-  const nativeAdManager = new NativeAdManager(() => 0);
+  const nativeAdManager = new NativeAdManager({ next: () => 0 });
   nativeAdManager.append(new NativeAdUnit('native-unit'));
   const debugLines: string[] = [];
   const views: AdViews = {

@@ -130,6 +130,7 @@ describe('setAsSystemSound', () => {
     await missing.sounds.saveTrack(missing.page);
     expect(missing.page.snackBars.map((s) => s.text)).toEqual(['Error. Something went wrong']);
     expect(missing.fileExport.exported).toEqual([]);
+    expect(missing.logs).toEqual([`Track not saved: ${DOWNLOAD_FAILED}`]);
     expect(logs).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import {
   Box,
   Divider,
-  Drawer,
+  SwipeableDrawer,
   List,
   ListItemButton,
   ListItemIcon,
@@ -25,7 +25,8 @@ export interface AppDrawerProps {
   /** The page's theme; the drawer draws with its scheme, text and icon styles. */
   readonly theme: ThemeConfig;
   readonly open: boolean;
-  readonly onOpen?: () => void;
+  /** An edge drag opens the drawer too. */
+  readonly onOpen: () => void;
   readonly onClose: () => void;
 }
 
@@ -56,9 +57,11 @@ export function AppDrawer(props: AppDrawerProps) {
 
   return (
     <ThemeProvider theme={muiThemeOf(theme)}>
-      <Drawer
+      <SwipeableDrawer
         open={props.open}
+        onOpen={props.onOpen}
         onClose={props.onClose}
+        disableDiscovery
         slotProps={{ paper: { elevation: drawerElevation, 'data-testid': 'drawer' } as object }}
       >
         <Box
@@ -84,12 +87,12 @@ export function AppDrawer(props: AppDrawerProps) {
               flexShrink: 0,
             }}
           >
-            <Typography sx={textStyleToCss(theme.primaryTextStyles.headline6)}>
+            <Typography sx={textStyleToCss(theme.textStyles.headline6)}>
               {drawer.headerTitle}
             </Typography>
             <Typography
               data-testid="drawer-subtitle"
-              sx={{ ...textStyleToCss(theme.primaryTextStyles.subtitle1), minHeight: '1.5em' }}
+              sx={{ ...textStyleToCss(theme.textStyles.subtitle1), minHeight: '1.5em' }}
             >
               {drawer.headerSubtitle}
             </Typography>
@@ -109,7 +112,10 @@ export function AppDrawer(props: AppDrawerProps) {
                     opacity={iconStyle.opacity}
                   />
                 </ListItemIcon>
-                <ListItemText primary={entry.screen.title} />
+                <ListItemText
+                  primary={entry.screen.title}
+                  slotProps={{ primary: { variant: 'subtitle1' } }}
+                />
               </ListItemButton>
             ))}
           </List>
@@ -125,10 +131,10 @@ export function AppDrawer(props: AppDrawerProps) {
                 opacity={iconStyle.opacity}
               />
             </ListItemIcon>
-            <ListItemText primary="About" />
+            <ListItemText primary="About" slotProps={{ primary: { variant: 'subtitle1' } }} />
           </ListItemButton>
         </Box>
-      </Drawer>
+      </SwipeableDrawer>
     </ThemeProvider>
   );
 }

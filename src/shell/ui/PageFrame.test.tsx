@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen as view, within } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenAboutAction, ScreenAction, ScreenConfig } from '../../app/config/ProjectConfig';
 import { AppServicesProvider } from '../../app/AppServices';
 import { withOpacity } from '../../app/theme/buildTheme';
 import { fixtureScreen, fixtureTheme } from '../../test/configFixture';
-import { PageFrame } from './PageFrame';
+import { CustomHeaderPageFrame, PageFrame } from './PageFrame';
 import { renderWithServices, testServices } from './renderWithServices';
 
 afterEach(cleanup);
@@ -163,12 +164,16 @@ describe('banner slot', () => {
   });
 });
 
-describe('post-frame hook', () => {
+describe('post-frame check', () => {
   it('runs after every build, once the frame is on screen', () => {
     const seen: boolean[] = [];
-    const services = testServices({
-      extra: { afterPageFrame: () => seen.push(view.queryByTestId('page-frame') !== null) },
-    });
+    function Check() {
+      useEffect(() => {
+        seen.push(view.queryByTestId('page-frame') !== null);
+      });
+      return null;
+    }
+    const services = testServices({ extra: { postFrameCheck: Check } });
     const ui = (text: string) => (
       <AppServicesProvider services={services}>
         <PageFrame screen={page()}>{text}</PageFrame>
@@ -180,5 +185,32 @@ describe('post-frame hook', () => {
     expect(afterFirst).toBeGreaterThanOrEqual(1);
     expect(seen.length).toBeGreaterThan(afterFirst);
     expect(seen.every(Boolean)).toBe(true);
+  });
+});
+
+describe('custom header variant', () => {
+  it('hands the page the search holders, its bar and results, and the drawer opener', async () => {
+    renderWithServices(
+      testServices(),
+      <CustomHeaderPageFrame screen={page({ navigationMode: 'drawer' })}>
+        {(frame) => (
+          <div>
+            <header style={{ position: 'relative', height: 56 }}>
+              <button onClick={() => frame.actionContext.openSearch()}>open search</button>
+              <button onClick={() => frame.openDrawer?.()}>drawer</button>
+              {frame.search.renderSearchBar()}
+            </header>
+            {frame.search.renderResults()}
+          </div>
+        )}
+      </CustomHeaderPageFrame>,
+    );
+    expect(view.queryByTestId('app-bar')).toBeNull();
+    await act(async () => {
+      fireEvent.click(view.getByRole('button', { name: 'open search' }));
+    });
+    expect(view.getByTestId('search-bar').dataset.state).toBe('open');
+    fireEvent.click(view.getByRole('button', { name: 'drawer' }));
+    expect(view.getByTestId('drawer')).toBeTruthy();
   });
 });

@@ -1,7 +1,8 @@
 import { Box } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { useAppServices } from '../../app/AppServices';
+import { useObservable } from '../../state/react';
 import type { ScreenConfig } from '../../app/config/ProjectConfig';
 import type { ThemeConfig } from '../../app/theme/ThemeConfig';
 import { appBarElevation, pageHasDrawer, pageTheme } from '../appBarRules';
@@ -11,7 +12,7 @@ import { AppDrawer } from './AppDrawer';
 import { argbToCss } from '../../app/theme/muiTheme';
 import { muiThemeOf } from './pageMuiTheme';
 import { SearchBar } from './SearchBar';
-import { SearchCrossFade } from './SearchResults';
+import { SearchCrossFade, SearchResults } from './SearchResults';
 import { StandardAppBar } from './StandardAppBar';
 import { usePageSearch, type PageSearch } from './usePageSearch';
 
@@ -23,6 +24,7 @@ export interface PageFrameParts {
   readonly actionContext: ActionContext;
   readonly hasDrawer: boolean;
   readonly openDrawer: () => void;
+  readonly isTopPage: boolean;
 }
 
 export interface PageFrameProps {
@@ -36,12 +38,24 @@ export interface PageFrameProps {
   readonly renderBody?: (parts: PageFrameParts) => ReactNode;
 }
 
-/** Runs the post-frame hook (the rate prompt's check) after every drawn frame of the page. */
-export function useAfterEveryFrame(): void {
-  const { afterPageFrame } = useAppServices();
-  useEffect(() => {
-    afterPageFrame?.();
-  });
+/**
+ * Whether this page is the one in front. A page is drawn first when it is pushed on top,
+ * so the top entry at that moment is the page's own.
+ */
+export function useIsTopPage(): boolean {
+  const { navigator } = useAppServices();
+  const [ownKey] = useState(() => navigator.stack.at(-1)?.key);
+  const stack = useObservable(navigator.stack$, navigator.stack);
+  return ownKey === undefined || stack.at(-1)?.key === ownKey;
+}
+
+/**
+ * The post-frame check (the rate prompt's). Not memoised: it is redrawn, and so runs its
+ * check, on every build of the frame.
+ */
+export function PostFrameCheck() {
+  const { postFrameCheck: Check } = useAppServices();
+  return Check ? <Check /> : null;
 }
 
 /** The common frame of every page. */
@@ -52,7 +66,7 @@ export function PageFrame(props: PageFrameProps) {
   const search = usePageSearch();
   const hasDrawer = pageHasDrawer(screen);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  useAfterEveryFrame();
+  const isTopPage = useIsTopPage();
 
   const actionContext = useMemo<ActionContext>(
     () => ({ navigator, openSearch: () => search.bar.add(openSearchBar) }),
@@ -65,6 +79,7 @@ export function PageFrame(props: PageFrameProps) {
     actionContext,
     hasDrawer,
     openDrawer: () => setDrawerOpen(true),
+    isTopPage,
   };
   const background = screen.backgroundImage;
 
@@ -103,6 +118,7 @@ export function PageFrame(props: PageFrameProps) {
           onClose={() => setDrawerOpen(false)}
         />
       ) : null}
+      <PostFrameCheck />
     </ThemeProvider>
   );
 }
@@ -121,7 +137,7 @@ function StandardBody(props: PageFrameParts & { children?: ReactNode }) {
         elevation={appBarElevation(theme)}
         theme={theme}
         backgroundImage={screen.appBarImage}
-        overlay={<SearchBar search={search} theme={theme} />}
+        overlay={<SearchBar search={search} theme={theme} isTopPage={props.isTopPage} />}
       />
       <SearchCrossFade search={search}>{props.children}</SearchCrossFade>
     </>
@@ -140,4 +156,51 @@ export function BannerSlot(props: { screen: ScreenConfig }) {
     return <Box data-testid="banner-slot" sx={{ width: 0, height: 0, flexShrink: 0 }} />;
   }
   return <>{banner}</>;
+}
+
+/** What a page with its own header (the dashboard) gets from the frame. */
+export interface CustomHeaderFrameApi {
+  readonly search: {
+    readonly bar: PageSearch['bar'];
+    readonly results: PageSearch['results'];
+    /** The search bar, to be drawn over the header's toolbar, as tall as it. */
+    readonly renderSearchBar: () => ReactNode;
+    /** The results view, drawn in place of the page content while a query is typed. */
+    readonly renderResults: () => ReactNode;
+  };
+  /** Present when the page carries a drawer. */
+  readonly openDrawer?: () => void;
+  /** For the header's actions, run with `runScreenAction`. */
+  readonly actionContext: ActionContext;
+  readonly parts: PageFrameParts;
+}
+
+/**
+ * The frame's variant for a page that draws its own collapsing header: everything but the
+ * standard app bar and the content column.
+ */
+export function CustomHeaderPageFrame(props: {
+  readonly screen: ScreenConfig;
+  readonly children: (frame: CustomHeaderFrameApi) => ReactNode;
+}) {
+  return (
+    <PageFrame
+      screen={props.screen}
+      renderBody={(parts) =>
+        props.children({
+          search: {
+            bar: parts.search.bar,
+            results: parts.search.results,
+            renderSearchBar: () => (
+              <SearchBar search={parts.search} theme={parts.theme} isTopPage={parts.isTopPage} />
+            ),
+            renderResults: () => <SearchResults search={parts.search} />,
+          },
+          ...(parts.hasDrawer ? { openDrawer: parts.openDrawer } : {}),
+          actionContext: parts.actionContext,
+          parts,
+        })
+      }
+    />
+  );
 }

@@ -127,4 +127,14 @@ describe('screen search in the page frame', () => {
     expect(bar().dataset.state).toBe('closed');
     expect(backHandlers.handleBack()).toBe(false);
   });
+
+  it('leaves the back action to the page in front when a result was opened', async () => {
+    const { services, backHandlers } = setUp();
+    await openBar();
+    await type('ocean');
+    act(() => fireEvent.click(within(results()).getByRole('button', { name: 'Ocean' })));
+    expect(backHandlers.handleBack()).toBe(false);
+    act(() => services.navigator.pop());
+    expect(backHandlers.handleBack()).toBe(true);
+  });
 });

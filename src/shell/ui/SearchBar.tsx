@@ -13,8 +13,8 @@ const backArrowGlyph: IconGlyph = { codePoint: 0xe093, fontFamily: 'MaterialIcon
 const searchGlyph: IconGlyph = { codePoint: 0xe567, fontFamily: 'MaterialIcons' };
 
 export const searchBarUnfoldMs = 400;
-// The bar is white whatever the theme, so its icons are dark.
-const searchIconColor = 0xde000000;
+// The bar is white whatever the theme, so its icons and text are dark.
+const searchBarInkColor = 0xde000000;
 
 /**
  * The search bar over the app bar: it unfolds from its right end when the page's bar
@@ -48,6 +48,12 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
     handle.attach(element ?? undefined);
     return () => handle.attach(undefined);
   }, [state.focus]);
+
+  // The field is inert until the open bar is drawn, so the focus asked for on opening
+  // lands only now.
+  useEffect(() => {
+    if (open && state.focus.hasFocusRequest) input.current?.focus();
+  }, [open, state.focus]);
 
   // The back action closes an open bar on the page in front and keeps the page.
   useEffect(() => {
@@ -92,7 +98,7 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
         onClick={closeWithBack}
         sx={{ '&:dir(rtl) > span': { transform: 'scaleX(-1)' } }}
       >
-        <Glyph glyph={backArrowGlyph} color={searchIconColor} />
+        <Glyph glyph={backArrowGlyph} color={searchBarInkColor} />
       </IconButton>
       <InputBase
         inputRef={input}
@@ -115,7 +121,7 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
           px: 1.5,
           height: 40,
           ...textStyleToCss(theme.textStyles.subtitle1),
-          color: argbToCss(scheme.onBackground),
+          color: argbToCss(searchBarInkColor),
           '& input::placeholder': { color: argbToCss(scheme.onBackground), opacity: 0.7 },
         }}
       />
@@ -126,7 +132,7 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
           search.bar.add(closeSearchBar);
         }}
       >
-        <Glyph glyph={searchGlyph} color={searchIconColor} />
+        <Glyph glyph={searchGlyph} color={searchBarInkColor} />
       </IconButton>
     </Box>
   );

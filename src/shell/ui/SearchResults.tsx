@@ -34,7 +34,10 @@ export function SearchResults(props: { search: PageSearch }) {
         <List sx={{ py: '8px' }}>
           {state.matchingScreens.map((screen) => (
             <ListItemButton key={screen.route} onClick={() => open(screen)}>
-              <ListItemText primary={screen.title} />
+              <ListItemText
+                primary={screen.title}
+                slotProps={{ primary: { variant: 'subtitle1' } }}
+              />
             </ListItemButton>
           ))}
         </List>

@@ -3,9 +3,9 @@ import { useState, type ReactNode } from 'react';
 import { useAppServices } from '../../app/AppServices';
 import type { AssetImage, IconGlyph, ScreenAction } from '../../app/config/ProjectConfig';
 import type { IconStyle, ThemeConfig } from '../../app/theme/ThemeConfig';
-import { appBarColor } from '../../app/theme/buildTheme';
+import { appBarColor, laidOverScale } from '../../app/theme/buildTheme';
 import { useObservable } from '../../state/react';
-import { layoutActions, type LeadingButton } from '../appBarRules';
+import { layoutActions, leadingButton, type LeadingButton } from '../appBarRules';
 import { runScreenAction, type ActionContext } from '../screenActions';
 import { Glyph } from '../../app/theme/Glyph';
 import { argbToCss, textStyleToCss } from '../../app/theme/muiTheme';
@@ -15,9 +15,10 @@ export const appBarHeight = 56;
 export const overflowMenuOffset = 50;
 export const overflowEntryHeight = 48;
 
-const menuGlyph: IconGlyph = { codePoint: 0xe3dc, fontFamily: 'MaterialIcons' };
+// Menu and overflow have no configuration number: these are the bundled font's own.
+const menuGlyph: IconGlyph = { codePoint: 0xe5d2, fontFamily: 'MaterialIcons' };
 const backGlyph: IconGlyph = { codePoint: 0xe092, fontFamily: 'MaterialIcons' };
-const overflowGlyph: IconGlyph = { codePoint: 0xe404, fontFamily: 'MaterialIcons' };
+const overflowGlyph: IconGlyph = { codePoint: 0xe5d4, fontFamily: 'MaterialIcons' };
 
 export interface StandardAppBarProps {
   /** Absent: no title. */
@@ -38,20 +39,47 @@ export interface StandardAppBarProps {
 /** Which leading button the bar shows, following the page stack. */
 export function useLeadingButton(impliesLeading: boolean, hasDrawer: boolean): LeadingButton {
   const { navigator } = useAppServices();
-  const stack = useObservable(navigator.stack$, navigator.stack);
-  if (!impliesLeading) return 'none';
-  if (hasDrawer) return 'drawer';
-  return stack.length > 1 && navigator.canPop() ? 'back' : 'none';
+  // Redraw when the stack changes: a page below may come or go.
+  useObservable(navigator.stack$, navigator.stack);
+  const navigationMode = !impliesLeading ? 'none' : hasDrawer ? 'drawer' : 'backButton';
+  return leadingButton({ navigationMode }, navigator.canPop());
+}
+
+/** The implied leading button: opens the drawer or goes back; nothing for 'none'. */
+export function AppBarLeading(props: {
+  leading: LeadingButton;
+  iconStyle: IconStyle;
+  onOpenDrawer?: () => void;
+}) {
+  const { navigator } = useAppServices();
+  const { leading, iconStyle } = props;
+  if (leading === 'none') return null;
+  return (
+    <IconButton
+      aria-label={leading === 'drawer' ? 'Open navigation menu' : 'Back'}
+      onClick={() => (leading === 'drawer' ? props.onOpenDrawer?.() : navigator.pop())}
+    >
+      <Glyph
+        glyph={leading === 'drawer' ? menuGlyph : backGlyph}
+        size={iconStyle.size}
+        color={iconStyle.color}
+        opacity={iconStyle.opacity}
+      />
+    </IconButton>
+  );
 }
 
 export function StandardAppBar(props: StandardAppBarProps) {
   const { theme, actions, actionContext } = props;
-  const { navigator, platform } = useAppServices();
+  const { platform } = useAppServices();
   const leading = useLeadingButton(props.impliesLeading, props.hasDrawer);
   const style = theme.appBarStyle;
   const leadingStyle = style?.iconStyle ?? theme.primaryIconStyle;
   const actionStyle = style?.actionsIconStyle ?? theme.primaryIconStyle;
-  const titleStyle = style?.titleStyle ?? theme.primaryTextStyles.headline6;
+  const titleStyle = laidOverScale(
+    style?.titleStyle ?? theme.primaryTextStyles.headline6,
+    theme.typography.englishLike.headline6,
+  );
   const image = props.backgroundImage;
 
   return (
@@ -75,19 +103,11 @@ export function StandardAppBar(props: StandardAppBarProps) {
         disableGutters
         sx={{ minHeight: `${appBarHeight}px !important`, position: 'relative', px: 0.5 }}
       >
-        {leading === 'none' ? null : (
-          <IconButton
-            aria-label={leading === 'drawer' ? 'Open navigation menu' : 'Back'}
-            onClick={() => (leading === 'drawer' ? props.onOpenDrawer?.() : navigator.pop())}
-          >
-            <Glyph
-              glyph={leading === 'drawer' ? menuGlyph : backGlyph}
-              size={leadingStyle.size}
-              color={leadingStyle.color}
-              opacity={leadingStyle.opacity}
-            />
-          </IconButton>
-        )}
+        <AppBarLeading
+          leading={leading}
+          iconStyle={leadingStyle}
+          onOpenDrawer={props.onOpenDrawer}
+        />
         {props.title === undefined ? (
           <Box sx={{ flex: 1 }} />
         ) : (

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from '../../clock/FakeClock';
 import type { AdError, FullScreenCallbacks, InterstitialAd, NativeAdLoadState } from '../AdsSdk';
 import { WebAdsSdk } from './WebAdsSdk';
@@ -173,5 +173,22 @@ describe('WebAdsSdk banner and native', () => {
     expect(states[1]).toMatchObject({
       ad: { headline: 'Hello', mediaImageUrl: 'http://ads.test/ads/v1/m.png', rating: 4 },
     });
+  });
+});
+
+describe('WebAdsSdk timeouts', () => {
+  it('fails a load whose picture never arrives', async () => {
+    vi.useFakeTimers();
+    const sdk = new WebAdsSdk({
+      endpoint: 'http://ads.test/ads/v1',
+      document,
+      timeoutMs: 15000,
+      fetch: async () => json({ kind: 'interstitial', imageUrl: 'i.png' }),
+      loadImage: () => new Promise(() => undefined),
+    });
+    const outcome = loadInterstitial(sdk);
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(await outcome).toMatchObject({ code: 'invalidResponse' });
+    vi.useRealTimers();
   });
 });

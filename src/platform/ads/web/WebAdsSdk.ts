@@ -125,7 +125,8 @@ export class WebAdsSdk implements AdsSdk {
     this.fetchCreative('interstitial', adUnitId, request, interstitialCreativeSchema)
       .then(async (creative) => {
         const imageUrl = this.pictureAddress(creative.imageUrl);
-        await this.loadImage(imageUrl).catch(() => {
+        // A picture that never arrives must not leave the unit loading for good.
+        await withTimeout(this.loadImage(imageUrl), this.timeoutMs).catch(() => {
           throw new AdLoadError({ code: 'invalidResponse', message: 'Ad picture did not load' });
         });
         return new WebInterstitial(adUnitId, {
@@ -357,7 +358,12 @@ export class WebAdsSdk implements AdsSdk {
     const image = doc.createElement('img');
     image.src = ad.creative.imageUrl;
     image.alt = ad.creative.altText;
-    Object.assign(image.style, { maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' });
+    Object.assign(image.style, {
+      display: 'block',
+      maxWidth: '100vw',
+      maxHeight: '100vh',
+      objectFit: 'contain',
+    });
 
     const close = doc.createElement('button');
     close.type = 'button';
@@ -447,6 +453,13 @@ export class WebAdsSdk implements AdsSdk {
 function adErrorOf(error: unknown): AdError {
   if (error instanceof AdLoadError) return error.adError;
   return { code: 'invalidResponse', message: String(error) };
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('Timed out')), ms);
+    work.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
 }
 
 function preloadImage(doc: Document, url: string): Promise<void> {

@@ -11,6 +11,8 @@ export class FullscreenSystemUi implements SystemUi {
   async hideSystemBars(): Promise<void> {
     const root = document.documentElement;
     if (document.fullscreenElement || typeof root.requestFullscreen !== 'function') return;
+    // Without a fresh user gesture the browser refuses anyway; asking would only log noise.
+    if (navigator.userActivation && !navigator.userActivation.isActive) return;
     try {
       await root.requestFullscreen({ navigationUI: 'hide' });
       this.enteredByUs = true;

@@ -1,0 +1,72 @@
+import { isLoopbackHost, type ProjectDescription } from '../../src/app/config/projectSchema';
+
+function originOf(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Where the remote client sends requests: https, except that a loopback host keeps its scheme. */
+function remoteOrigins(baseUrl: string): string[] {
+  const origin = originOf(baseUrl);
+  if (!origin) return [];
+  const url = new URL(origin);
+  const secure = `https://${url.host}`;
+  return url.protocol === 'https:' || !isLoopbackHost(url.hostname) ? [secure] : [origin, secure];
+}
+
+/** Every origin the app's own code talks to, from the project description. */
+export function serviceOrigins(description: ProjectDescription) {
+  const tracks = new Set<string>();
+  for (const screen of description.screens) {
+    if (screen.kind !== 'audioPlayer') continue;
+    for (const track of screen.tracks.items) {
+      if (track.sourceType !== 'network') continue;
+      const origin = originOf(track.source);
+      if (origin) tracks.add(origin);
+    }
+  }
+  const crash = originOf(description.crashReport.endpoint.replace(/\/\/[^@/]*@/, '//'));
+  return {
+    remote: remoteOrigins(description.remoteService.baseUrl),
+    crash: crash ? [crash] : [],
+    tracks: [...tracks],
+  };
+}
+
+/**
+ * A policy with no inline script and no eval. Styles may be inline: the component library
+ * writes its styles at run time.
+ */
+export function contentSecurityPolicy(
+  description: ProjectDescription,
+  extraConnect: string[] = [],
+) {
+  const origins = serviceOrigins(description);
+  const unique = (list: string[]) => [...new Set(list)].join(' ');
+  const connect = unique([
+    "'self'",
+    ...origins.remote,
+    ...origins.crash,
+    ...origins.tracks,
+    ...extraConnect,
+  ]);
+  const media = unique(["'self'", 'blob:', ...origins.tracks]);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src ${connect}`,
+    `media-src ${media}`,
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}

@@ -1,0 +1,81 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { describe, expect, it } from 'vitest';
+import type { ProjectDescription } from '../../src/app/config/projectSchema';
+import { contentSecurityPolicy, serviceOrigins } from './csp';
+import { decodeImage, squareIcon } from './icons';
+import { shortNameOf, webManifest } from './manifest';
+
+const sample = JSON.parse(
+  readFileSync(path.resolve(import.meta.dirname, '../../sample/project.json'), 'utf8'),
+) as ProjectDescription;
+
+describe('content security policy', () => {
+  it('allows scripts from the app only and limits connections to the configured services', () => {
+    const policy = contentSecurityPolicy(sample);
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+    const origins = serviceOrigins(sample);
+    expect(origins.crash).toEqual(['http://127.0.0.1:8787']);
+    // A loopback service keeps its scheme; any other host is reached over https.
+    expect(origins.remote).toEqual(['http://127.0.0.1:8787', 'https://127.0.0.1:8787']);
+    const connect = /connect-src ([^;]*)/.exec(policy)?.[1]?.split(' ');
+    expect(connect).toEqual(["'self'", 'http://127.0.0.1:8787', 'https://127.0.0.1:8787']);
+  });
+
+  it('reaches a non-loopback remote service over https only', () => {
+    const remote = {
+      ...sample,
+      remoteService: { ...sample.remoteService, baseUrl: 'http://ads.example.com' },
+    };
+    expect(serviceOrigins(remote).remote).toEqual(['https://ads.example.com']);
+  });
+});
+
+describe('web manifest', () => {
+  it('takes its names and colours from the project', () => {
+    const manifest = webManifest(sample);
+    expect(manifest.name).toBe(sample.title);
+    expect(manifest.short_name).toBe(sample.title.replace(/"/g, ''));
+    expect(manifest).toMatchObject({
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#000000',
+    });
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+  });
+
+  it.each([
+    ['"Calm Tunes"', 'Calm Tunes'],
+    ['Plain', 'Plain'],
+    ['""', '""'],
+    ['"A very long title for a home screen"', 'A very long title for a…'],
+  ])('short name of %s', (title, expected) => {
+    expect(shortNameOf(title)).toBe(expected);
+  });
+});
+
+describe('icons', () => {
+  it('cuts a square from the centre and keeps a maskable icon inside the safe zone', () => {
+    // 4 x 2 picture: red left half, blue right half; the centre square is 2 x 2.
+    const png = new PNG({ width: 4, height: 2 });
+    for (let i = 0; i < 8; i++) {
+      const red = i % 4 < 2;
+      png.data.set([red ? 255 : 0, 0, red ? 0 : 255, 255], i * 4);
+    }
+    const source = decodeImage(new Uint8Array(PNG.sync.write(png)));
+    const icon = PNG.sync.read(Buffer.from(squareIcon(source, 10)));
+    expect([icon.width, icon.height]).toEqual([10, 10]);
+    expect([...icon.data.subarray(0, 3)]).toEqual([255, 0, 0]);
+    expect([...icon.data.subarray(9 * 4, 9 * 4 + 3)]).toEqual([0, 0, 255]);
+    const maskable = PNG.sync.read(
+      Buffer.from(squareIcon(source, 10, { maskable: true, background: [9, 9, 9] })),
+    );
+    expect([...maskable.data.subarray(0, 3)]).toEqual([9, 9, 9]);
+  });
+});

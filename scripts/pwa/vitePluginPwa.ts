@@ -1,0 +1,118 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Plugin } from 'vite';
+import type { ProjectDescription } from '../../src/app/config/projectSchema';
+import { contentSecurityPolicy } from './csp';
+import { decodeImage, squareIcon } from './icons';
+import { argbTextToHex, iconFiles, iconSourceOf, webManifest } from './manifest';
+
+export interface PwaPluginOptions {
+  projectDir: string;
+  /** The validated description; read lazily because the project plugin validates it first. */
+  description: () => ProjectDescription | undefined;
+}
+
+function rgbOf(argbText: string): [number, number, number] {
+  const hex = argbTextToHex(argbText).slice(1);
+  return [0, 2, 4].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+}
+
+/**
+ * Makes the build installable and offline-first: the manifest and icons from the project,
+ * the content security policy as a meta tag, and a service worker whose precache list
+ * names every file of this build with its content hash.
+ */
+export function pwaPlugin(options: PwaPluginOptions): Plugin {
+  return {
+    name: 'pwa',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const description = options.description();
+        if (!description) return html;
+        const csp = contentSecurityPolicy(description);
+        return {
+          html,
+          tags: [
+            {
+              tag: 'meta',
+              attrs: { 'http-equiv': 'Content-Security-Policy', content: csp },
+              injectTo: 'head-prepend',
+            },
+            {
+              tag: 'link',
+              attrs: { rel: 'manifest', href: 'manifest.webmanifest' },
+              injectTo: 'head',
+            },
+            { tag: 'link', attrs: { rel: 'icon', href: 'icons/icon-192.png' }, injectTo: 'head' },
+            {
+              tag: 'link',
+              attrs: { rel: 'apple-touch-icon', href: 'icons/icon-192.png' },
+              injectTo: 'head',
+            },
+          ],
+        };
+      },
+    },
+    generateBundle(_output, bundle) {
+      const description = options.description();
+      if (!description) return;
+      this.emitFile({
+        type: 'asset',
+        fileName: 'manifest.webmanifest',
+        source: JSON.stringify(webManifest(description), null, 2),
+      });
+      const iconSource = iconSourceOf(description);
+      if (iconSource) {
+        const bitmap = decodeImage(readFileSync(path.join(options.projectDir, iconSource)));
+        const background = rgbOf(description.colorScheme.surface);
+        for (const icon of iconFiles) {
+          this.emitFile({
+            type: 'asset',
+            fileName: icon.file,
+            source: squareIcon(bitmap, icon.size, {
+              maskable: icon.purpose === 'maskable',
+              background,
+            }),
+          });
+        }
+      }
+      const files: Array<{ file: string; hash: string }> = [];
+      const hashOf = (source: string | Uint8Array) =>
+        createHash('sha256').update(source).digest('hex').slice(0, 16);
+      for (const [fileName, item] of Object.entries(bundle)) {
+        // Every browser that runs service workers takes woff2; the woff twins stay on the network.
+        if (fileName.endsWith('.map') || fileName.endsWith('.woff')) continue;
+        files.push({
+          file: fileName,
+          hash: hashOf(item.type === 'chunk' ? item.code : item.source),
+        });
+      }
+      // Packaged assets are copied beside the bundle by the project plugin.
+      const assetPaths = new Set<string>();
+      JSON.stringify(description, (_key, value: unknown) => {
+        if (typeof value === 'string' && value.startsWith('downloaded_assets/'))
+          assetPaths.add(value);
+        return value;
+      });
+      for (const asset of [...assetPaths].sort()) {
+        files.push({
+          file: asset,
+          hash: hashOf(readFileSync(path.join(options.projectDir, asset))),
+        });
+      }
+      files.sort((a, b) => a.file.localeCompare(b.file));
+      const version = hashOf(files.map((f) => `${f.file}:${f.hash}`).join('\n'));
+      const precache = files.map((f) => (f.file === 'index.html' ? './' : f.file));
+      const build = { version, files: [...new Set([...precache, 'index.html'])] };
+      const worker = readFileSync(path.join(import.meta.dirname, 'serviceWorker.js'), 'utf8');
+      this.emitFile({
+        type: 'asset',
+        fileName: 'sw.js',
+        source: `const BUILD = ${JSON.stringify(build)};\n${worker}`,
+      });
+    },
+  };
+}
