@@ -1,37 +1,38 @@
-import { z } from 'zod';
+// The mini build keeps this schema out of the start-up download's weight.
+import * as z from 'zod/mini';
 
 /**
  * What the ad endpoint answers, one JSON object per creative. A creative is data only: a
  * picture address, texts and a click address; the app draws it itself.
  */
-const text = (max: number) => z.string().max(max);
-const address = z.string().min(1).max(2048);
+const text = (max: number) => z.string().check(z.maxLength(max));
+const address = z.string().check(z.minLength(1), z.maxLength(2048));
 
 export const bannerCreativeSchema = z.object({
   kind: z.literal('banner'),
   imageUrl: address,
-  clickUrl: address.optional(),
-  altText: text(200).default('Advertisement'),
+  clickUrl: z.optional(address),
+  altText: z._default(text(200), 'Advertisement'),
 });
 
 export const interstitialCreativeSchema = z.object({
   kind: z.literal('interstitial'),
   imageUrl: address,
-  clickUrl: address.optional(),
-  altText: text(200).default('Advertisement'),
+  clickUrl: z.optional(address),
+  altText: z._default(text(200), 'Advertisement'),
 });
 
 export const nativeCreativeSchema = z.object({
   kind: z.literal('native'),
   headline: text(200),
-  body: text(1000).default(''),
-  advertiser: text(200).default(''),
-  mediaImageUrl: address.optional(),
-  rating: z.number().min(0).max(5).optional(),
-  store: text(100).default(''),
-  price: text(100).default(''),
-  callToAction: text(100).default(''),
-  clickUrl: address.optional(),
+  body: z._default(text(1000), ''),
+  advertiser: z._default(text(200), ''),
+  mediaImageUrl: z.optional(address),
+  rating: z.optional(z.number().check(z.gte(0), z.lte(5))),
+  store: z._default(text(100), ''),
+  price: z._default(text(100), ''),
+  callToAction: z._default(text(100), ''),
+  clickUrl: z.optional(address),
 });
 
 export type BannerCreative = z.infer<typeof bannerCreativeSchema>;

@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import type { z } from 'zod';
+import type * as z from 'zod/mini';
 import type { Disposable } from '../../Disposable';
 import {
   bannerCreativeSchema,
@@ -254,7 +254,7 @@ export class WebAdsSdk implements AdsSdk {
     return { dispose: () => (disposed = true) };
   }
 
-  private async fetchCreative<S extends z.ZodType>(
+  private async fetchCreative<S extends z.ZodMiniType>(
     format: AdFormat,
     adUnitId: string,
     request: AdRequest,

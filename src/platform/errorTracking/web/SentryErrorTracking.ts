@@ -1,4 +1,4 @@
-import * as Sentry from '@sentry/browser';
+import type * as SentryModule from '@sentry/browser';
 import type {
   Breadcrumb,
   ErrorTracking,
@@ -6,19 +6,40 @@ import type {
   TrackedEvent,
 } from '../ErrorTracking';
 
-/** Query strings carry event signatures: they never leave the device. */
-export function stripQuery(url: string): string {
-  const cut = url.search(/[?#]/);
-  return cut < 0 ? url : url.slice(0, cut);
+// Query strings carry event signatures: they never leave the device.
+const urlWithQuery = /(https?:\/\/[^\s?#"'<>]+)[?#][^\s"'<>]*/g;
+
+/** Every address inside any text of `value` loses its query string and fragment. */
+export function scrubAddresses<T>(value: T): T {
+  if (typeof value === 'string') return value.replace(urlWithQuery, '$1') as T;
+  if (Array.isArray(value)) return value.map(scrubAddresses) as T;
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, inner]) => [key, scrubAddresses(inner)]),
+    ) as T;
+  }
+  return value;
 }
 
+type Sentry = typeof SentryModule;
+
+/**
+ * The SDK is loaded after the first page, so it adds nothing to the start-up download.
+ * Calls made before it arrives wait in order and are replayed once it is ready.
+ */
 export class SentryErrorTracking implements ErrorTracking {
+  private sdk: Sentry | undefined;
+  private pending: Array<(sdk: Sentry) => void> = [];
+
   async init(configure: (options: ErrorTrackingOptions) => void, appRunner: () => void) {
     const options: ErrorTrackingOptions = { dsn: '', release: '', beforeSend: (e) => e };
     configure(options);
-    Sentry.init({
+    const sdk = await import('@sentry/browser');
+    sdk.init({
       dsn: options.dsn,
       release: options.release,
+      // Reports made while offline wait in IndexedDB and are sent when the network returns.
+      transport: sdk.makeBrowserOfflineTransport(sdk.makeFetchTransport),
       // Start-up installs its own handlers for uncaught errors and rejections.
       integrations: (defaults) =>
         defaults.filter((i) => i.name !== 'GlobalHandlers' && i.name !== 'BrowserApiErrors'),
@@ -27,33 +48,37 @@ export class SentryErrorTracking implements ErrorTracking {
           event as unknown as TrackedEvent,
           typeof hint?.data === 'string' ? hint.data : hint,
         );
-        return ours as unknown as Sentry.ErrorEvent | null;
+        return ours && (scrubAddresses(ours) as unknown as SentryModule.ErrorEvent);
       },
-      beforeBreadcrumb: (crumb) => {
-        if (crumb.data && typeof crumb.data.url === 'string') {
-          crumb.data = { ...crumb.data, url: stripQuery(crumb.data.url) };
-        }
-        return crumb;
-      },
+      beforeBreadcrumb: (crumb) => scrubAddresses(crumb),
     });
+    this.sdk = sdk;
+    const pending = this.pending;
+    this.pending = [];
+    pending.forEach((call) => call(sdk));
     appRunner();
   }
 
+  private withSdk(call: (sdk: Sentry) => void) {
+    if (this.sdk) call(this.sdk);
+    else this.pending.push(call);
+  }
+
   setUser(id: string) {
-    Sentry.setUser({ id });
+    this.withSdk((sdk) => sdk.setUser({ id }));
   }
 
   setTag(key: string, value: string) {
-    Sentry.setTag(key, value);
+    this.withSdk((sdk) => sdk.setTag(key, value));
   }
 
   captureException(error: unknown, stackTrace?: string, hint?: unknown) {
     // The error's own stack is what the SDK reads; a separate trace rides along as data.
     const data = typeof hint === 'string' ? hint : stackTrace ? { stackTrace } : undefined;
-    Sentry.captureException(error, data === undefined ? undefined : { data });
+    this.withSdk((sdk) => sdk.captureException(error, data === undefined ? undefined : { data }));
   }
 
   addBreadcrumb(breadcrumb: Breadcrumb) {
-    Sentry.addBreadcrumb({ ...breadcrumb, level: 'info' });
+    this.withSdk((sdk) => sdk.addBreadcrumb({ ...breadcrumb, level: 'info' }));
   }
 }
