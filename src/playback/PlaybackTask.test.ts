@@ -6,7 +6,10 @@ import { InProcessAudioService } from '../platform/audioService/InProcessAudioSe
 import type { QueueItem } from '../platform/audioService/QueueItem';
 import { FakeClock, flushMicrotasks } from '../platform/clock/FakeClock';
 import { RecordingConsole } from '../platform/console/RecordingConsole';
+import type { RandomSource } from '../platform/random/RandomSource';
 import { createPlaybackEntryPoint } from './PlaybackTask';
+import { createFakePlatform } from '../test/fakePlatform';
+import { plainSource, startSource } from './audioSources';
 import { startPlayback } from './startPlayback';
 
 const item = (name: string): QueueItem => ({
@@ -21,7 +24,7 @@ const item = (name: string): QueueItem => ({
 async function startTask(
   names: string[],
   media: Record<string, FakeMedium> = {},
-  options: { random?: () => number } = {},
+  options: { random?: RandomSource } = {},
 ) {
   const clock = new FakeClock();
   const console = new RecordingConsole();
@@ -29,7 +32,7 @@ async function startTask(
   const engines: FakeAudioEngine[] = [];
   const session = new InMemoryAudioSession();
   const entryPoint = createPlaybackEntryPoint({
-    createEngine: () => {
+    createAudioEngine: () => {
       const engine = new FakeAudioEngine(clock);
       for (const [name, medium] of Object.entries(media)) engine.media.set(item(name).id, medium);
       engines.push(engine);
@@ -288,12 +291,12 @@ describe('PlaybackTask queue edits', () => {
 describe('PlaybackTask custom actions', () => {
   it('sets the current item artwork, ignores the null image and unknown actions', async () => {
     const t = await startTask(['a', 'b']);
-    await t.service.customAction('loadBackgroundImage', 'file:///tmp/imagea.jpg');
-    expect(t.service.currentItem?.artworkUri).toBe('file:///tmp/imagea.jpg');
-    expect(t.service.queue?.[0]?.artworkUri).toBe('file:///tmp/imagea.jpg');
+    await t.service.customAction('loadBackgroundImage', 'file:///data/cache/imagea.jpg');
+    expect(t.service.currentItem?.artworkUri).toBe('file:///data/cache/imagea.jpg');
+    expect(t.service.queue?.[0]?.artworkUri).toBe('file:///data/cache/imagea.jpg');
     await t.service.customAction('setBackgroundImageToNull');
     await t.service.customAction('somethingElse', 3);
-    expect(t.service.currentItem?.artworkUri).toBe('file:///tmp/imagea.jpg');
+    expect(t.service.currentItem?.artworkUri).toBe('file:///data/cache/imagea.jpg');
   });
 
   it('fails seekToTrack with a position outside the queue and keeps the queue', async () => {
@@ -306,7 +309,7 @@ describe('PlaybackTask custom actions', () => {
   it('shuffles keeping the current item first and restores the exact order', async () => {
     const names = ['a', 'b', 'c', 'd', 'e', 'f'];
     let seed = 7;
-    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    const random = { next: () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646 };
     const t = await startTask(names, {}, { random });
     await t.service.customAction('seekToTrack', 2);
     await t.service.play();
@@ -410,5 +413,34 @@ describe('PlaybackTask stop', () => {
     expect(t.service.queue).toBeUndefined();
     await t.service.play();
     expect(t.service.running).toBe(false);
+  });
+});
+
+describe('audio sources', () => {
+  it.each([
+    ['https://h.test/a.mp3', 'progressive', 'caching'],
+    ['https://h.test/live/Index.M3U8', 'hls', 'hls'],
+    ['https://h.test/play?x=1#stream.mpd', 'dash', 'dash'],
+    ['https://h.test/manifest.mpd', 'dash', 'dash'],
+    ['asset:///downloaded_assets/p/a.mp3', 'progressive', 'progressive'],
+    ['not an address', 'progressive', 'caching'],
+  ])('%s is a %s source, and at start where the engine caches, %s', (uri, plain, atStart) => {
+    expect(plainSource(uri).kind).toBe(plain);
+    expect(startSource(uri, true).kind).toBe(atStart);
+    expect(startSource(uri, false).kind).toBe(plain);
+  });
+});
+
+describe('PlaybackTask on the fake platform', () => {
+  it('takes its dependencies from the platform record', async () => {
+    const platform = createFakePlatform();
+    const started = await startPlayback(platform.audioService, createPlaybackEntryPoint(platform), [
+      item('a'),
+    ]);
+    expect(started).toBe(true);
+    expect(platform.audioEngines).toHaveLength(1);
+    await platform.audioService.play();
+    await platform.clock.advanceAsync(1000);
+    expect(platform.audioEngines[0]!.position).toBe(1000);
   });
 });

@@ -25,6 +25,7 @@ import {
   type QueueItem,
 } from '../platform/audioService/QueueItem';
 import type { ConsoleOutput } from '../platform/console/ConsoleOutput';
+import type { RandomSource } from '../platform/random/RandomSource';
 import { plainSource, startSource } from './audioSources';
 import { exhaustiveSwitchError } from './exhaustiveSwitchError';
 import { trackErrorEvent } from './PlaybackErrorWatcher';
@@ -34,8 +35,8 @@ export interface PlaybackTaskDependencies {
   readonly context: AudioTaskContext;
   readonly audioSession: AudioSession;
   readonly console: ConsoleOutput;
-  /** Uniform in [0, 1); the shuffle's random source. */
-  readonly random?: () => number;
+  /** The shuffle's random source. */
+  readonly random?: RandomSource;
 }
 
 const controls = {
@@ -88,14 +89,14 @@ export class PlaybackTask implements AudioHandler {
   private readonly context: AudioTaskContext;
   private readonly audioSession: AudioSession;
   private readonly console: ConsoleOutput;
-  private readonly random: () => number;
+  private readonly random: RandomSource;
 
   constructor(dependencies: PlaybackTaskDependencies) {
     this.engine = dependencies.engine;
     this.context = dependencies.context;
     this.audioSession = dependencies.audioSession;
     this.console = dependencies.console;
-    this.random = dependencies.random ?? Math.random;
+    this.random = dependencies.random ?? { next: Math.random };
     this.fastForwardInterval = this.context.config.fastForwardIntervalMs;
     this.rewindInterval = this.context.config.rewindIntervalMs;
   }
@@ -103,21 +104,21 @@ export class PlaybackTask implements AudioHandler {
   async start(parameters: StartParameters): Promise<void> {
     this.queue = parameters.data.map(queueItemFromMap);
     await this.audioSession.configure(musicSessionSettings);
-    this.subscriptions = [
-      this.engine.playbackEvent$.subscribe((event) => {
-        if (event.type === 'error') this.reportFailure(this.handleTrackError(event.error));
-        else void this.publishPlaybackState();
-      }),
-      this.engine.duration$.subscribe((duration) => this.updateDuration(duration)),
-      this.engine.currentIndex$.subscribe((index) => {
-        const item = index === undefined ? undefined : this.queue[index];
-        if (item && !this.reordering) void this.publishCurrentItem(item);
-      }),
-      this.engine.processingState$.subscribe((state) => {
-        if (state === 'completed') void this.stop();
-        else if (state === 'ready') this.skipState = undefined;
-      }),
-    ];
+    // Cancelled at stop in this order: playback events, duration, current index, state.
+    const currentIndex = this.engine.currentIndex$.subscribe((index) => {
+      const item = index === undefined ? undefined : this.queue[index];
+      if (item && !this.reordering) void this.publishCurrentItem(item);
+    });
+    const playbackEvents = this.engine.playbackEvent$.subscribe((event) => {
+      if (event.type === 'error') this.reportFailure(this.handleTrackError(event.error));
+      else void this.publishPlaybackState();
+    });
+    const durations = this.engine.duration$.subscribe((duration) => this.updateDuration(duration));
+    const processingStates = this.engine.processingState$.subscribe((state) => {
+      if (state === 'completed') void this.stop();
+      else if (state === 'ready') this.skipState = undefined;
+    });
+    this.subscriptions = [playbackEvents, durations, currentIndex, processingStates];
     void this.publishQueue();
     this.playlist = this.queue.map((item) => startSource(item.id, this.engine.cachingAvailable));
     try {
@@ -317,7 +318,7 @@ export class PlaybackTask implements AudioHandler {
     if (current === undefined || !item) return;
     const others = this.withoutPosition(current);
     for (let i = others.length - 1; i > 0; i--) {
-      const j = Math.floor(this.random() * (i + 1));
+      const j = Math.min(i, Math.floor(this.random.next() * (i + 1)));
       [others[i], others[j]] = [others[j]!, others[i]!];
     }
     const order = [current, ...others.map((entry) => entry.position)];
@@ -483,19 +484,22 @@ export class PlaybackTask implements AudioHandler {
 }
 
 export interface PlaybackEntryPointDependencies {
-  readonly createEngine: AudioEngineFactory;
+  readonly createAudioEngine: AudioEngineFactory;
   readonly audioSession: AudioSession;
   readonly console: ConsoleOutput;
-  readonly random?: () => number;
+  readonly random?: RandomSource;
 }
 
-/** The operation the service runs when it starts: one task with a fresh engine. */
+/**
+ * The operation the service runs when it starts: one task with a fresh engine. The
+ * platform record itself serves as the dependencies: `createPlaybackEntryPoint(platform)`.
+ */
 export function createPlaybackEntryPoint(
   dependencies: PlaybackEntryPointDependencies,
 ): BackgroundEntryPoint {
   return (context) =>
     new PlaybackTask({
-      engine: dependencies.createEngine(),
+      engine: dependencies.createAudioEngine(),
       context,
       audioSession: dependencies.audioSession,
       console: dependencies.console,

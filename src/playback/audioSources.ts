@@ -18,8 +18,12 @@ export function plainSource(uri: string): AudioSource {
   return { kind: 'progressive', uri };
 }
 
-/** At start, web items go through the engine's cache where it keeps downloads. */
+/**
+ * At start, single web files go through the engine's cache where it keeps downloads.
+ * Streams stay plain: a cache of whole files cannot play a playlist.
+ */
 export function startSource(uri: string, cachingAvailable: boolean): AudioSource {
-  if (cachingAvailable && !uri.startsWith('asset')) return { kind: 'caching', uri };
-  return plainSource(uri);
+  const plain = plainSource(uri);
+  if (!cachingAvailable || uri.startsWith('asset') || plain.kind !== 'progressive') return plain;
+  return { kind: 'caching', uri };
 }

@@ -13,7 +13,7 @@ function setup() {
   const clock = new FakeClock();
   const service = new InProcessAudioService(clock, { positionTickMs: 100 });
   const entryPoint = createPlaybackEntryPoint({
-    createEngine: () => new FakeAudioEngine(clock),
+    createAudioEngine: () => new FakeAudioEngine(clock),
     audioSession: new InMemoryAudioSession(),
     console: new RecordingConsole(),
   });

@@ -118,7 +118,7 @@ export class InProcessAudioService implements AudioService, Disposable {
       await handler.start(cross(parameters));
     } catch (error) {
       await this.endTask(generation);
-      throw cross(error);
+      throw crossError(error);
     }
     return true;
   }
@@ -131,7 +131,7 @@ export class InProcessAudioService implements AudioService, Disposable {
     try {
       return cross(await dispatchCommand(handler, crossed));
     } catch (error) {
-      throw cross(error);
+      throw crossError(error);
     }
   }
 
@@ -221,6 +221,15 @@ export class InProcessAudioService implements AudioService, Disposable {
 /** Copies a value across the service boundary; the copy is frozen so it stays a value. */
 export function cross<T>(value: T): T {
   return deepFreeze(structuredClone(value));
+}
+
+/** Errors cross like values; one that cannot be copied crosses as its message. */
+function crossError(error: unknown): unknown {
+  try {
+    return structuredClone(error);
+  } catch {
+    return new Error(error instanceof Error ? error.message : String(error));
+  }
 }
 
 function deepFreeze<T>(value: T): T {

@@ -53,7 +53,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     fileExport: new BrowserFileExport(),
     soundSetting: new UnavailableSoundSettingChannel(),
     history: new WindowHistory(),
-    audioService: createWebAudioService(new BrowserClock()),
+    audioService: createWebAudioService(new BrowserClock(), new OriginPrivateFiles()),
     createAudioEngine: createWebAudioEngineFactory(),
     audioSession: new WebAudioSession(),
     ads: new WebAdsSdk({ endpoint: options.adsEndpoint ?? '/ads/v1' }),

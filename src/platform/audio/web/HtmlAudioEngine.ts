@@ -314,7 +314,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
 
   private async attach(slot: Slot, source: AudioSource): Promise<void> {
     const url = source.uri.startsWith(assetPrefix)
-      ? this.options.assetUrl(decodeURIComponent(source.uri.slice(assetPrefix.length)))
+      ? this.options.assetUrl(assetPath(source.uri))
       : source.uri;
     const element = slot.element;
     const ready = waitUntilPlayable(element, slot.listeners.signal);
@@ -544,6 +544,16 @@ function mediaError(error: MediaError, index: number | undefined): AudioPlatform
 function withIndex<E>(error: E, index: number | undefined): E | AudioPlatformError {
   if (!(error instanceof AudioPlatformError) || error.index === index) return error;
   return new AudioPlatformError(error.code, error.message, index, error.cause);
+}
+
+function assetPath(uri: string): string {
+  const path = uri.slice(assetPrefix.length);
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    // Not percent-encoded after all: the path is used as written.
+    return path;
+  }
 }
 
 function durationOf(element: HTMLAudioElement): number | undefined {

@@ -1,6 +1,7 @@
 import { combineLatest, type Subscription } from 'rxjs';
 import type { Disposable } from '../../Disposable';
 import type { AudioCommand, AudioService, PublishedPlaybackState } from '../AudioService';
+import type { TemporaryFiles } from '../../files/TemporaryFiles';
 import type { QueueItem } from '../QueueItem';
 
 /** Turns an item's artwork address into one the browser can show, or nothing. */
@@ -20,6 +21,7 @@ export class MediaSessionNotification implements Disposable {
   private readonly resolveArtwork: ArtworkResolver;
   private readonly createMetadata: (init: MediaMetadataInit) => MediaMetadata;
   private metadataGeneration = 0;
+  private artworkObjectUrl: string | undefined;
   private shownItem: QueueItem | undefined;
 
   constructor(
@@ -27,7 +29,8 @@ export class MediaSessionNotification implements Disposable {
     private readonly session: MediaSession,
     options: MediaSessionNotificationOptions = {},
   ) {
-    this.resolveArtwork = options.resolveArtwork ?? resolveShowableArtwork;
+    this.resolveArtwork =
+      options.resolveArtwork ?? (async (uri) => (/^https?:/i.test(uri) ? uri : undefined));
     this.createMetadata = options.createMetadata ?? ((init) => new MediaMetadata(init));
     const actions: Array<
       [MediaSessionAction, (details: MediaSessionActionDetails) => AudioCommand]
@@ -71,6 +74,7 @@ export class MediaSessionNotification implements Disposable {
     }
     this.session.metadata = null;
     this.session.playbackState = 'none';
+    this.releaseArtworkUrl();
   }
 
   private update(state: PublishedPlaybackState, item: QueueItem | undefined): void {
@@ -107,9 +111,21 @@ export class MediaSessionNotification implements Disposable {
     };
     this.session.metadata = this.createMetadata(init);
     if (!item.artworkUri) return;
+    // A picture that cannot be read leaves the notification without one.
     const src = await this.resolveArtwork(item.artworkUri).catch(() => undefined);
-    if (!src || generation !== this.metadataGeneration) return;
+    if (!src) return;
+    if (generation !== this.metadataGeneration) {
+      if (src.startsWith('blob:')) URL.revokeObjectURL(src);
+      return;
+    }
+    this.releaseArtworkUrl();
+    if (src.startsWith('blob:')) this.artworkObjectUrl = src;
     this.session.metadata = this.createMetadata({ ...init, artwork: [{ src }] });
+  }
+
+  private releaseArtworkUrl(): void {
+    if (this.artworkObjectUrl) URL.revokeObjectURL(this.artworkObjectUrl);
+    this.artworkObjectUrl = undefined;
   }
 
   private setHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
@@ -128,15 +144,22 @@ function sameShownItem(a: QueueItem | undefined, b: QueueItem | undefined): bool
   );
 }
 
-/** Web addresses show as they are; "file:///" pictures are read from the origin's private files. */
-export async function resolveShowableArtwork(uri: string): Promise<string | undefined> {
-  if (/^(https?|data|blob):/i.test(uri)) return uri;
-  if (!uri.startsWith('file:///') || !navigator.storage?.getDirectory) return undefined;
-  const segments = new URL(uri).pathname.split('/').filter(Boolean).map(decodeURIComponent);
-  const name = segments.pop();
-  if (!name) return undefined;
-  let directory = await navigator.storage.getDirectory();
-  for (const segment of segments) directory = await directory.getDirectoryHandle(segment);
-  const file = await (await directory.getFileHandle(name)).getFile();
-  return URL.createObjectURL(file);
+/**
+ * Web addresses show as they are; "file:///" pictures are read from the app's own files
+ * and shown through an object address.
+ */
+export function artworkResolverFor(files: TemporaryFiles): ArtworkResolver {
+  return async (uri) => {
+    if (/^(https?|data|blob):/i.test(uri)) return uri;
+    if (!uri.startsWith('file:///')) return undefined;
+    const path = new URL(uri).pathname.split('/').map(decodeURIComponent).join('/');
+    const bytes = await files.read(path);
+    return URL.createObjectURL(new Blob([bytes.slice().buffer], { type: imageType(path) }));
+  };
+}
+
+function imageType(path: string): string {
+  if (/\.png$/i.test(path)) return 'image/png';
+  if (/\.webp$/i.test(path)) return 'image/webp';
+  return 'image/jpeg';
 }

@@ -1,0 +1,58 @@
+// A test page that runs the real playback stack (service, task, web engine) in the
+// browser and lets the browser test drive it. It is built only by that test.
+import { HtmlAudioEngine } from '../../../src/platform/audio/web/HtmlAudioEngine';
+import { CacheStorageTrackCache } from '../../../src/platform/audio/web/trackCache';
+import { WebAudioSession } from '../../../src/platform/audio/web/WebAudioSession';
+import type { AudioCommand } from '../../../src/platform/audioService/AudioService';
+import { createWebAudioService } from '../../../src/platform/audioService/web/createWebAudioService';
+import type { QueueItem } from '../../../src/platform/audioService/QueueItem';
+import { BrowserClock } from '../../../src/platform/clock/web/BrowserClock';
+import { BrowserConsole } from '../../../src/platform/console/web/BrowserConsole';
+import { createPlaybackEntryPoint } from '../../../src/playback/PlaybackTask';
+import { startPlayback } from '../../../src/playback/startPlayback';
+
+const clock = new BrowserClock();
+const service = createWebAudioService(clock);
+const trackCache = new CacheStorageTrackCache({
+  caches,
+  fetch: (input, init) => fetch(input, init),
+  now: () => Date.now(),
+});
+const entryPoint = createPlaybackEntryPoint({
+  createAudioEngine: () =>
+    new HtmlAudioEngine(clock, { assetUrl: (path) => `/media/${path}`, trackCache }),
+  audioSession: new WebAudioSession(),
+  console: new BrowserConsole(),
+});
+
+const positions: number[] = [];
+const events: unknown[] = [];
+service.position$.subscribe((position) => positions.push(position));
+service.customEvent$.subscribe((event) => events.push(event));
+
+const harness = {
+  start: (items: QueueItem[]) => startPlayback(service, entryPoint, items),
+  send: async (command: AudioCommand) => {
+    await service.send(command);
+  },
+  customAction: async (name: string, argument?: unknown) => {
+    await service.customAction(name, argument);
+  },
+  snapshot: () => ({
+    running: service.running,
+    state: service.playbackState,
+    item: service.currentItem,
+    queue: service.queue,
+    positionTicks: positions.length,
+    lastPosition: positions.at(-1),
+    events: [...events],
+  }),
+};
+
+declare global {
+  interface Window {
+    playbackHarness: typeof harness;
+  }
+}
+window.playbackHarness = harness;
+document.getElementById('status')!.textContent = 'ready';

@@ -1,0 +1,211 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test } from '@playwright/test';
+import { build } from 'vite';
+import type { QueueItem } from '../src/platform/audioService/QueueItem';
+import { hlsFromMp3, toneMp3 } from './harness/playback/media';
+import { PlaybackHarness } from './harness/playback/PlaybackHarness';
+import { startHarnessServer, type HarnessServer } from './harness/playback/server';
+
+const harnessRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'harness', 'playback');
+
+let outDir: string;
+let server: HarnessServer;
+
+test.beforeAll(async () => {
+  outDir = await mkdtemp(path.join(os.tmpdir(), 'playback-harness-'));
+  await build({
+    root: harnessRoot,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  const long = toneMp3(30, 440);
+  const media = new Map<string, Uint8Array | string>([
+    ['/media/downloaded_assets/p/long.mp3', long],
+    ['/media/downloaded_assets/p/second.mp3', toneMp3(20, 660)],
+    ['/media/downloaded_assets/p/short-a.mp3', toneMp3(1.5, 520)],
+    ['/media/downloaded_assets/p/short-b.mp3', toneMp3(1.5, 780)],
+    ['/online/track.mp3', toneMp3(8, 330)],
+    ['/online/other.mp3', toneMp3(8, 350)],
+  ]);
+  const hls = hlsFromMp3(toneMp3(8, 600));
+  media.set('/hls/playlist.m3u8', hls.playlist);
+  hls.segments.forEach((segment, i) => media.set(`/hls/segment${i}.mp3`, segment));
+  server = await startHarnessServer(outDir, media);
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+const asset = (name: string): QueueItem => ({
+  id: `asset:///downloaded_assets/p/${name}.mp3`,
+  album: '',
+  title: name,
+  artist: 'Offline',
+  playable: true,
+});
+const online = (pathname: string, title: string): QueueItem => ({
+  id: `${server.origin}${pathname}`,
+  album: '',
+  title,
+  artist: 'Online',
+  playable: true,
+});
+
+test('a packaged track plays, pauses, seeks, changes speed and skips', async ({ page }) => {
+  const player = new PlaybackHarness(page);
+  await player.open(server.origin);
+  expect(await player.start([asset('long'), asset('second')])).toBe(true);
+  await player.expectReady();
+  await page.waitForTimeout(500);
+  expect(await player.position()).toBe(0);
+
+  await player.send({ type: 'play' });
+  await player.expectPositionBeyond(800);
+  const ticks = (await player.snapshot()).positionTicks;
+  await page.waitForTimeout(600);
+  expect((await player.snapshot()).positionTicks).toBeGreaterThan(ticks + 1);
+
+  await player.send({ type: 'pause' });
+  const paused = await player.position();
+  await page.waitForTimeout(600);
+  expect(Math.abs((await player.position()) - paused)).toBeLessThan(100);
+  expect((await player.snapshot()).state.playing).toBe(false);
+
+  await player.send({ type: 'seekTo', positionMs: 20_000 });
+  await expect.poll(() => player.position()).toBeGreaterThanOrEqual(19_900);
+  await player.send({ type: 'setSpeed', speed: 2 });
+  await player.send({ type: 'play' });
+  const before = await player.position();
+  await page.waitForTimeout(1000);
+  expect((await player.position()) - before).toBeGreaterThan(1500);
+  expect((await player.snapshot()).state.speed).toBe(2);
+
+  await player.send({ type: 'skipToNext' });
+  await player.expectCurrentTitle('second');
+  await player.expectPositionBeyond(300);
+  await player.send({ type: 'skipToNext' });
+  await page.waitForTimeout(300);
+  await player.expectCurrentTitle('second');
+  await player.send({ type: 'skipToPrevious' });
+  await player.expectCurrentTitle('long');
+  await player.send({ type: 'stop' });
+  await expect.poll(async () => (await player.snapshot()).running).toBe(false);
+});
+
+test('repeat one loops the track; with loop off the queue ends and stops the task', async ({
+  page,
+}) => {
+  const player = new PlaybackHarness(page);
+  await player.open(server.origin);
+  await player.start([asset('short-a'), asset('short-b')]);
+  await player.expectReady();
+  await player.send({ type: 'setRepeatMode', mode: 'one' });
+  await player.send({ type: 'play' });
+  await page.waitForTimeout(3500);
+  let snapshot = await player.snapshot();
+  expect(snapshot.item?.title).toBe('short-a');
+  expect(snapshot.running).toBe(true);
+  expect(snapshot.state.playing).toBe(true);
+
+  await player.send({ type: 'setRepeatMode', mode: 'none' });
+  await player.expectCurrentTitle('short-b');
+  await expect.poll(async () => (await player.snapshot()).running, { timeout: 8000 }).toBe(false);
+  snapshot = await player.snapshot();
+  expect(snapshot.item).toBeUndefined();
+  expect(snapshot.state.processingState).toBe('none');
+});
+
+test('a source that fails to load leaves the queue, reports the error and pauses', async ({
+  page,
+}) => {
+  const player = new PlaybackHarness(page);
+  await player.open(server.origin);
+  await player.start([asset('long'), online('/missing.mp3', 'missing'), asset('second')]);
+  await player.expectReady();
+  await player.send({ type: 'play' });
+  await player.expectPositionBeyond(200);
+  await player.customAction('seekToTrack', 1);
+  await expect.poll(async () => (await player.snapshot()).events).toEqual(['TrackErrorEvent']);
+  const snapshot = await player.snapshot();
+  expect(snapshot.queue?.map((item) => item.title)).toEqual(['long', 'second']);
+  expect(snapshot.item?.title).toBe('second');
+  await expect.poll(async () => (await player.snapshot()).state.playing).toBe(false);
+});
+
+test('an online track plays, and plays again with the browser offline', async ({
+  page,
+  context,
+}) => {
+  const player = new PlaybackHarness(page);
+  await player.open(server.origin);
+  const track = online('/online/track.mp3', 'online');
+  await player.start([track]);
+  await player.expectReady();
+  await player.send({ type: 'play' });
+  await player.expectPositionBeyond(500);
+  await expect
+    .poll(() =>
+      page.evaluate(async (url) => {
+        const cache = await caches.open('tracks-v1');
+        return (await cache.match(url)) !== undefined;
+      }, track.id),
+    )
+    .toBe(true);
+  await player.send({ type: 'stop' });
+
+  await context.setOffline(true);
+  const uncached = online('/online/other.mp3', 'uncached');
+  await player.start([track, uncached]);
+  await player.expectReady();
+  await player.send({ type: 'play' });
+  await player.expectPositionBeyond(500);
+  await player.customAction('seekToTrack', 1);
+  await expect.poll(async () => (await player.snapshot()).events).toEqual(['TrackErrorEvent']);
+  await context.setOffline(false);
+});
+
+test('an HLS stream plays', async ({ page }) => {
+  const player = new PlaybackHarness(page);
+  await player.open(server.origin);
+  const loadedHlsLibrary = () =>
+    page.evaluate(() =>
+      performance.getEntriesByType('resource').some((entry) => /\/hls-[^/]*\.js$/.test(entry.name)),
+    );
+  expect(await loadedHlsLibrary()).toBe(false);
+  await player.start([online('/hls/playlist.m3u8', 'stream')]);
+  await player.expectReady();
+  expect((await player.snapshot()).item?.duration).toBeGreaterThan(7000);
+  await player.send({ type: 'play' });
+  await player.expectPositionBeyond(2500);
+  expect(await loadedHlsLibrary()).toBe(true);
+});
+
+test('shuffle and restore reorder the queue without interrupting the track', async ({ page }) => {
+  const player = new PlaybackHarness(page);
+  await player.open(server.origin);
+  const names = ['short-a', 'long', 'second', 'short-b'];
+  await player.start(names.map(asset));
+  await player.expectReady();
+  await player.customAction('seekToTrack', 1);
+  await player.send({ type: 'play' });
+  await player.expectPositionBeyond(500);
+  await player.customAction('shuffle', false);
+  let snapshot = await player.snapshot();
+  expect(snapshot.queue?.[0]?.title).toBe('long');
+  expect(snapshot.item?.title).toBe('long');
+  const during = await player.position();
+  await page.waitForTimeout(500);
+  expect(await player.position()).toBeGreaterThan(during + 300);
+  await player.customAction('shuffle', true);
+  snapshot = await player.snapshot();
+  expect(snapshot.queue?.map((item) => item.title)).toEqual(names);
+  expect(snapshot.state.playing).toBe(true);
+  await player.send({ type: 'skipToNext' });
+  await player.expectCurrentTitle('second');
+});

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock, flushMicrotasks } from '../clock/FakeClock';
+import { AudioPlatformError } from './AudioEngine';
+import { FakeAudioEngine, movedIndex } from './FakeAudioEngine';
+
+const sources = (...names: string[]) => names.map((uri) => ({ kind: 'progressive' as const, uri }));
+
+describe('FakeAudioEngine', () => {
+  it.each([
+    [2, 2, 0, 0],
+    [1, 0, 3, 0],
+    [1, 3, 0, 2],
+    [1, 2, 3, 1],
+  ])('index %i after moving %i to %i is %i', (index, from, to, expected) => {
+    expect(movedIndex(index, from, to)).toBe(expected);
+  });
+
+  it('keeps playing the current source while sources move', async () => {
+    const clock = new FakeClock();
+    const engine = new FakeAudioEngine(clock);
+    await engine.setSources(sources('a', 'b', 'c'), 2);
+    await engine.play();
+    clock.advance(1000);
+    await engine.moveSource(2, 0);
+    clock.advance(1000);
+    expect(engine.currentIndex).toBe(0);
+    expect(engine.sources.map((s) => s.uri)).toEqual(['c', 'a', 'b']);
+    expect(engine.position).toBe(2000);
+  });
+
+  it('leaves the index at a source that fails to load and rejects the seek', async () => {
+    const engine = new FakeAudioEngine(new FakeClock());
+    engine.media.set('b', { failsToLoad: 'network' });
+    await engine.setSources(sources('a', 'b'));
+    await expect(engine.seek(0, 1)).rejects.toBeInstanceOf(AudioPlatformError);
+    expect(engine.currentIndex).toBe(1);
+    expect(engine.processingState).toBe('idle');
+  });
+
+  it('reports a next source that fails on the playback event stream', async () => {
+    const clock = new FakeClock();
+    const engine = new FakeAudioEngine(clock);
+    engine.media.set('a', { durationMs: 1000 });
+    engine.media.set('b', { failsToLoad: 'decode' });
+    const failures: unknown[] = [];
+    engine.playbackEvent$.subscribe((e) => e.type === 'error' && failures.push(e.error.index));
+    await engine.setSources(sources('a', 'b'));
+    await engine.play();
+    clock.advance(1000);
+    await flushMicrotasks();
+    expect(failures).toEqual([1]);
+  });
+});
