@@ -65,11 +65,7 @@ describe('PlayerController opening', () => {
   it('stops the earlier task, then comes up paused at its own first item and reads its picture', async () => {
     const platform = createFakePlatform();
     packageTracks(platform, offline);
-    const earlier = createPlaybackEntryPoint({
-      createEngine: platform.createAudioEngine,
-      audioSession: platform.audioSession,
-      console: platform.console,
-    });
+    const earlier = createPlaybackEntryPoint(platform);
     await startPlayback(platform.audioService, earlier, [
       { id: 'https://example.com/x.mp3', album: '', title: 'earlier' },
     ]);

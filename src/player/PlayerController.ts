@@ -278,11 +278,7 @@ export function createPlayerController(
   platform: Platform,
   hooks: { readonly diagnostics: Diagnostics; readonly reportError: (error: unknown) => void },
 ): PlayerController {
-  const entryPoint = createPlaybackEntryPoint({
-    createEngine: platform.createAudioEngine,
-    audioSession: platform.audioSession,
-    console: platform.console,
-  });
+  const entryPoint = createPlaybackEntryPoint(platform);
   const artworkReader = new ArtworkReader({
     audioService: platform.audioService,
     assets: platform.assets,
