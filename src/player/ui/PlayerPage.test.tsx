@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { Subject, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AudioCommand } from '../../platform/audioService/AudioService';
