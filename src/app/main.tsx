@@ -8,12 +8,14 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { createAdComponents } from '../ads/createAdComponents';
 import type { InterstitialManager } from '../ads/InterstitialManager';
 import { AdViewsProvider } from '../ads/ui/AdViewsContext';
+import { BannerSlot } from '../ads/ui/BannerSlot';
 import { createWebPlatform } from '../platform/web/createWebPlatform';
 import { registerServiceWorker } from '../platform/serviceWorker/web/registerServiceWorker';
 import { RatePrompt } from '../rating/RatePrompt';
-import { RatePromptProvider } from '../rating/ui/RatePromptHost';
+import { RatePromptHost, RatePromptProvider } from '../rating/ui/RatePromptHost';
 import { getRemoteServiceClient, RemoteServiceClient } from '../remote/RemoteServiceClient';
 import { StackNavigator, type NavigationChange } from '../shell/AppNavigator';
+import { BackHandlers } from '../shell/BackHandlers';
 import { NavigationGate } from '../shell/NavigationGate';
 import { bindBrowserHistory } from '../shell/historyBinding';
 import { buildRouteTable, initialRouteOf } from '../shell/routeTable';
@@ -82,8 +84,20 @@ function runRootApp(config: ProjectConfig) {
       if (message) platform.errorTracking.addBreadcrumb({ category: 'navigation', message });
     },
   );
-  bindBrowserHistory(navigator, platform.history);
-  const appServices: AppServices = { config, platform, gate, navigator, diagnostics, reportError };
+  const backHandlers = new BackHandlers();
+  bindBrowserHistory(navigator, platform.history, backHandlers);
+  const appServices: AppServices = {
+    config,
+    platform,
+    gate,
+    navigator,
+    diagnostics,
+    reportError,
+    bannerSlot: (screen) => <BannerSlot screen={screen} />,
+    postFrameCheck: RatePromptHost,
+    splashDelays: getRemoteServiceClient().splashDelays,
+    backHandlers,
+  };
   const adViews = {
     sdk: platform.ads,
     bannerManager: ads.bannerManager,

@@ -1,24 +1,33 @@
 import type { ReactNode } from 'react';
+import { AboutPage } from '../shell/ui/AboutPage';
+import { PageFrame } from '../shell/ui/PageFrame';
+import { SplashPage } from '../shell/ui/SplashPage';
 import type { AnyScreenConfig, ScreenConfig, SplashConfig } from './config/ProjectConfig';
 
-function MinimalPage(props: { title: string }) {
-  return (
-    <main style={{ color: '#fff', padding: 24, fontFamily: 'Roboto, sans-serif' }}>
-      <h1 style={{ fontWeight: 300, fontSize: 20 }}>{props.title}</h1>
-    </main>
-  );
+function TitleOnly(props: { title: string }) {
+  return <h1 style={{ fontWeight: 300, fontSize: 20, padding: 24, margin: 0 }}>{props.title}</h1>;
 }
 
 /** The page of a screen, by its kind. */
 export function buildScreenPage(screen: AnyScreenConfig): ReactNode {
   switch (screen.kind) {
     case 'dashboard':
+      return (
+        <PageFrame screen={screen}>
+          <TitleOnly title={screen.title} />
+        </PageFrame>
+      );
     case 'audioPlayer':
+      return (
+        <PageFrame screen={screen}>
+          <TitleOnly title={screen.title} />
+        </PageFrame>
+      );
     case 'about':
-      return <MinimalPage title={screen.title} />;
+      return <AboutPage screen={screen} />;
   }
 }
 
-export function buildSplashPage(_splash: SplashConfig, next: ScreenConfig): ReactNode {
-  return <MinimalPage title={`Opening ${next.title}`} />;
+export function buildSplashPage(splash: SplashConfig, next: ScreenConfig): ReactNode {
+  return <SplashPage splash={splash} next={next} />;
 }

@@ -2,13 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../platform/clock/FakeClock';
 import { FakeBrowserHistory } from '../platform/history/FakeBrowserHistory';
 import { StackNavigator } from './AppNavigator';
+import { BackHandlers } from './BackHandlers';
 import { bindBrowserHistory } from './historyBinding';
 
 function setUp() {
   const nav = new StackNavigator('/', () => true);
   const history = new FakeBrowserHistory();
-  bindBrowserHistory(nav, history);
-  return { nav, history, routes: () => nav.stack.map((e) => e.route) };
+  const backHandlers = new BackHandlers();
+  bindBrowserHistory(nav, history, backHandlers);
+  return { nav, history, backHandlers, routes: () => nav.stack.map((e) => e.route) };
 }
 
 describe('browser history binding', () => {
@@ -40,5 +42,24 @@ describe('browser history binding', () => {
     nav.popAndPush('/b');
     expect(history.entries.slice(1, history.index + 1).map((e) => e.label)).toEqual(['/b']);
     expect(history.depth).toBe(2);
+  });
+
+  it('keeps the page when a back handler takes the back action', async () => {
+    const { nav, history, backHandlers, routes } = setUp();
+    nav.pushAndRemoveAll('/dash');
+    nav.push('/player');
+    let searchOpen = true;
+    backHandlers.register(() => {
+      const consumed = searchOpen;
+      searchOpen = false;
+      return consumed;
+    });
+    history.back();
+    await flushMicrotasks();
+    expect(routes()).toEqual(['/dash', '/player']);
+    expect(history.depth).toBe(2);
+    history.back();
+    await flushMicrotasks();
+    expect(routes()).toEqual(['/dash']);
   });
 });
