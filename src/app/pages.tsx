@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { PlayerPage } from '../player/ui/PlayerPage';
 import { AboutPage } from '../shell/ui/AboutPage';
 import { PageFrame } from '../shell/ui/PageFrame';
 import { SplashPage } from '../shell/ui/SplashPage';
@@ -18,11 +19,7 @@ export function buildScreenPage(screen: AnyScreenConfig): ReactNode {
         </PageFrame>
       );
     case 'audioPlayer':
-      return (
-        <PageFrame screen={screen}>
-          <TitleOnly title={screen.title} />
-        </PageFrame>
-      );
+      return <PlayerPage screen={screen} />;
     case 'about':
       return <AboutPage screen={screen} />;
   }
