@@ -40,6 +40,7 @@ export function ArtworkArea(props: ArtworkAreaProps) {
   return (
     <Box
       data-testid="artwork-area"
+      data-artwork={props.artwork.kind}
       sx={{ position: 'relative', flex: 1, minHeight: 0, containerType: 'size' }}
     >
       <Box
@@ -147,7 +148,7 @@ function TrackList(props: ArtworkAreaProps) {
         height: open ? '100%' : '0%',
         overflow: 'hidden',
         transition: `height ${props.trackListMs}ms cubic-bezier(0.4, 0, 0.2, 1)`,
-        backgroundColor: argbToCss(props.theme.colors.pageBackground),
+        backgroundColor: argbToCss(props.theme.colorScheme.background),
         visibility: open || props.trackListStatus === 'reverse' ? 'visible' : 'hidden',
       }}
     >

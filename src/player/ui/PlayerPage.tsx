@@ -72,7 +72,7 @@ function usePlayerController(screen: AudioPlayerScreenConfig): PlayerController 
 
 function CentredSpinner() {
   return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
       <CircularProgress thickness={(4 / 40) * 44} aria-label="Loading player" />
     </Box>
   );
@@ -130,7 +130,13 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
       data-testid="player-body"
       aria-label="Player"
       role="region"
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', outline: 'none' }}
+      sx={{
+        height: '100%',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        outline: 'none',
+      }}
     >
       <ArtworkArea
         theme={theme}
