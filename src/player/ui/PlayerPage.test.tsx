@@ -219,3 +219,16 @@ describe('SeekBar', () => {
     expect(value()).toBe(1_000);
   });
 });
+
+describe('PlayerPage failure card', () => {
+  it('shows the loader failure with Try again, which loads again', async () => {
+    const t = await openPlayer([]);
+    const card = screen.getByRole('alert');
+    expect(card.textContent).toContain('No audio tracks found');
+    expect(card.textContent).toContain('No audio tracks have been added yet.');
+    fireEvent.click(within(card).getByRole('button', { name: 'Try again' }));
+    await t.settle();
+    expect(screen.getByRole('alert').textContent).toContain('No audio tracks found');
+    expect(t.platform.audioService.running).toBe(false);
+  });
+});
