@@ -69,6 +69,20 @@ describe('ArtworkLoader', () => {
     expect(t.reads).toEqual(['a']);
   });
 
+  it('hands the known picture to a task started again on the same item, without reading', async () => {
+    const t = setUp({ a: pictureBytes(1) }, offline('a'));
+    await t.start();
+    await t.to('ready');
+    await t.to('none');
+    await t.start();
+    await t.to('ready');
+    expect(t.reads).toEqual(['a']);
+    expect(t.saves).toEqual([
+      [pictureBytes(1)[0], 'a'],
+      [pictureBytes(1)[0], 'a'],
+    ]);
+  });
+
   it('refreshes when another packaged track becomes ready', async () => {
     const t = setUp({ a: pictureBytes(1), b: pictureBytes(2) }, offline('a'));
     await t.start();

@@ -78,12 +78,17 @@ export class ArtworkLoader extends EventDrivenHolder<ArtworkEvent, ArtworkState>
     }
   }
 
-  private start(): void {
+  private async start(): Promise<void> {
     const item = this.service.currentItem;
     if (!item) return;
     if (!item.id || isWebId(item.id)) {
       this.emit(ArtworkState.none);
       return;
+    }
+    const state = this.state;
+    if (state.kind === 'loaded' && state.id === item.id) {
+      // A reload starts a new task whose item has no artwork yet; the picture is already known.
+      await this.reader.saveArtwork(state.artwork, item.title);
     }
     this.subscriptions.add(
       this.service.playbackState$
