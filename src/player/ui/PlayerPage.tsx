@@ -54,19 +54,22 @@ export function PlayerPage(props: { screen: AudioPlayerScreenConfig }) {
 
 /** One controller per page and track list, disposed when the page is left. */
 function usePlayerController(screen: AudioPlayerScreenConfig): PlayerController | undefined {
-  const { platform, diagnostics, reportError } = useAppServices();
+  const services = useAppServices();
   const [controller, setController] = useState<PlayerController>();
-  const screenRef = useRef(screen);
-  screenRef.current = screen;
+  // Only a new track list (or platform) makes a new controller: opening one stops playback.
+  const latest = useRef({ screen, services });
+  latest.current = { screen, services };
   const tracks = screen.tracks;
+  const platform = services.platform;
   useEffect(() => {
-    const created = createPlayerController({ ...screenRef.current, tracks }, platform, {
-      diagnostics,
-      reportError,
+    const { screen: current, services: hooks } = latest.current;
+    const created = createPlayerController({ ...current, tracks }, platform, {
+      diagnostics: hooks.diagnostics,
+      reportError: (error) => latest.current.services.reportError(error),
     });
     setController(created);
     return () => created.dispose();
-  }, [tracks, platform, diagnostics, reportError]);
+  }, [tracks, platform]);
   return controller;
 }
 
