@@ -178,6 +178,18 @@ describe('PlayerPage', () => {
     await t.settle();
     expect(t.platform.audioService.playbackState.playing).toBe(true);
   });
+
+  it('seeks five seconds with the arrow keys, never below zero', async () => {
+    const t = await openPlayer([offlineTrack('a')]);
+    fireEvent.keyDown(screen.getByTestId('player-body'), { key: 'ArrowRight' });
+    await t.settle();
+    fireEvent.keyDown(screen.getByTestId('player-body'), { key: 'ArrowLeft' });
+    fireEvent.keyDown(screen.getByTestId('player-body'), { key: 'ArrowLeft' });
+    await t.settle();
+    expect(t.sent('seekTo').map((c) => (c.type === 'seekTo' ? c.positionMs : -1))).toEqual([
+      5000, 0, 0,
+    ]);
+  });
 });
 
 describe('SeekBar', () => {
