@@ -8,7 +8,7 @@ import { ArtworkReader, artworkFileName } from './ArtworkReader';
 import { readEmbeddedPicture } from './embeddedPicture';
 import { mp3File, pictureBytes, untaggedMp3File } from './id3Fixture';
 
-function setUp(current?: Partial<QueueItem>, files = new InMemoryFiles('/tmp-dir')) {
+function setUp(current?: Partial<QueueItem>, files = new InMemoryFiles('/app-temp')) {
   const assets = new InMemoryAssets();
   const worker = new InProcessWorkerRunner();
   const actions: [string, unknown][] = [];
@@ -76,9 +76,9 @@ describe('ArtworkReader.saveArtwork', () => {
     const t = setUp({ id: 'asset:///a.mp3' });
     await t.reader.saveArtwork(pictureBytes(1), 'Song');
     await flushMicrotasks();
-    expect(t.files.files.get('/tmp-dir/imageSong.jpg')).toEqual(pictureBytes(1));
-    expect(t.logs).toEqual(['PTH: /tmp-dir/imageSong.jpg']);
-    expect(t.actions).toEqual([['loadBackgroundImage', 'file:///tmp-dir/imageSong.jpg']]);
+    expect(t.files.files.get('/app-temp/imageSong.jpg')).toEqual(pictureBytes(1));
+    expect(t.logs).toEqual(['PTH: /app-temp/imageSong.jpg']);
+    expect(t.actions).toEqual([['loadBackgroundImage', 'file:///app-temp/imageSong.jpg']]);
   });
 
   it('replaces the file of an earlier track with the same title', async () => {
@@ -86,20 +86,20 @@ describe('ArtworkReader.saveArtwork', () => {
     await t.reader.saveArtwork(pictureBytes(1), 'Same');
     await t.reader.saveArtwork(pictureBytes(2), 'Same');
     await flushMicrotasks();
-    expect([...t.files.files.keys()]).toEqual(['/tmp-dir/imageSame.jpg']);
-    expect(t.files.files.get('/tmp-dir/imageSame.jpg')).toEqual(pictureBytes(2));
+    expect([...t.files.files.keys()]).toEqual(['/app-temp/imageSame.jpg']);
+    expect(t.files.files.get('/app-temp/imageSame.jpg')).toEqual(pictureBytes(2));
   });
 
   it('keeps a title with path separators inside the directory', async () => {
     const t = setUp({ id: 'asset:///a.mp3' });
     await t.reader.saveArtwork(pictureBytes(1), '../AC/DC');
     await flushMicrotasks();
-    expect([...t.files.files.keys()]).toEqual(['/tmp-dir/image.._AC_DC.jpg']);
+    expect([...t.files.files.keys()]).toEqual(['/app-temp/image.._AC_DC.jpg']);
     expect(t.reported).toEqual([]);
   });
 
   it('reports a failed write and sends nothing', async () => {
-    const failing = new InMemoryFiles('/tmp-dir');
+    const failing = new InMemoryFiles('/app-temp');
     failing.write = async () => {
       throw new Error('disk full');
     };
