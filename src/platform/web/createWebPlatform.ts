@@ -24,6 +24,7 @@ import { WindowUncaughtErrors } from '../uncaught/web/WindowUncaughtErrors';
 import { WindowUrlLauncher } from '../urlLauncher/web/WindowUrlLauncher';
 import { FuseFuzzyMatcher } from '../fuzzy/FuseFuzzyMatcher';
 import { FullscreenSystemUi } from '../systemUi/web/FullscreenSystemUi';
+import { WebWorkerRunner } from '../worker/web/WebWorkerRunner';
 
 export interface WebPlatformOptions {
   /** Base address of the ad endpoint; the local service serves it under "/ads/v1". */
@@ -46,18 +47,19 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     hmac: new WebCryptoHmac(),
     urlLauncher,
     assets: new FetchedAssets(),
-    ads: new WebAdsSdk({ endpoint: options.adsEndpoint ?? '/ads/v1' }),
     random: new MathRandomSource(),
     store: new StorePageLauncher(urlLauncher),
     files: new OriginPrivateFiles(),
     fileExport: new BrowserFileExport(),
     soundSetting: new UnavailableSoundSettingChannel(),
     history: new WindowHistory(),
-    systemUi: new FullscreenSystemUi(),
-    fuzzy: new FuseFuzzyMatcher(),
     audioService: createWebAudioService(new BrowserClock(), new OriginPrivateFiles()),
     createAudioEngine: createWebAudioEngineFactory(),
     audioSession: new WebAudioSession(),
+    ads: new WebAdsSdk({ endpoint: options.adsEndpoint ?? '/ads/v1' }),
+    systemUi: new FullscreenSystemUi(),
+    fuzzy: new FuseFuzzyMatcher(),
+    worker: new WebWorkerRunner(),
   };
 }
 
