@@ -33,7 +33,10 @@ async function buildBaseline() {
   });
 }
 
-/** Gzip size of the scripts the first page loads before it can draw: entry and preloads. */
+/**
+ * Gzip size of the scripts the first page needs before it can draw: the entry and its
+ * static imports. Start-up awaits no dynamic import before that first page.
+ */
 function firstPageScriptBytes(dir: string): number {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
   const sources = [
