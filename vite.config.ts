@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { collectTextStyles } from './src/app/theme/fontFaces';
@@ -10,6 +11,11 @@ import { projectPlugin } from './scripts/project/vitePluginProject';
 import { pwaPlugin } from './scripts/pwa/vitePluginPwa';
 
 const projectDir = path.resolve(process.env.PROJECT_DIR ?? 'sample');
+// The build's output folder, relative to the repository root.
+const outDir = path.resolve(
+  fileURLToPath(new URL('.', import.meta.url)),
+  process.env.OUT_DIR ?? 'dist',
+);
 
 // The project plugin validates and reports; the others only need a valid description.
 let description: ProjectDescription | undefined;
@@ -31,7 +37,7 @@ export default defineConfig({
     pwaPlugin({ projectDir, description: () => description }),
   ],
   build: {
-    outDir: 'dist',
+    outDir,
     emptyOutDir: true,
     sourcemap: true,
     target: 'es2022',

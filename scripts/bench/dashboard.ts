@@ -1,0 +1,193 @@
+// The dashboard's scaling figures: a project with 5,000 dashboard items against the sample
+// dashboard, both built and served the same way in the same run.
+//   first screen: time from navigation to the grid's first painted items, big / sample
+//   scrolling: the longest frame while the big dashboard scrolls from top to bottom
+// Run alone: npx tsx scripts/bench/dashboard.ts (npm run bench includes it)
+import { execFile } from 'node:child_process';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { findChromium } from '../ensureBrowser';
+import { median, serve } from './serve';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const runs = Number(process.env.BENCH_RUNS ?? 15);
+export const bigItemCount = 5_000;
+const frameGoalMs = 50;
+const viewport = { width: 412, height: 915 };
+const drawnMark = 'dashboard-drawn';
+
+interface ProjectJson {
+  splash?: unknown;
+  screens: { kind: string; itemLinks?: unknown[] }[];
+}
+
+/**
+ * The sample project without its splash, so that the dashboard is the first page; with
+ * `itemCount`, the dashboard's links repeat until there are that many items.
+ */
+async function writeProject(into: string, itemCount?: number): Promise<string> {
+  const dir = path.join(into, itemCount === undefined ? 'sample' : `items-${itemCount}`);
+  await cp(path.join(root, 'sample'), dir, { recursive: true });
+  const file = path.join(dir, 'project.json');
+  const project = JSON.parse(await readFile(file, 'utf8')) as ProjectJson;
+  delete project.splash;
+  if (itemCount !== undefined) {
+    const dashboard = project.screens.find((screen) => screen.kind === 'dashboard');
+    const links = dashboard?.itemLinks;
+    if (!dashboard || !links?.length)
+      throw new Error('The sample project has no dashboard items to repeat.');
+    dashboard.itemLinks = Array.from({ length: itemCount }, (_, i) => links[i % links.length]);
+  }
+  await writeFile(file, JSON.stringify(project, null, 2));
+  return dir;
+}
+
+async function buildProject(projectDir: string, outDir: string): Promise<void> {
+  await promisify(execFile)('npx', ['tsx', 'scripts/build.ts'], {
+    cwd: root,
+    env: { ...process.env, PROJECT_DIR: projectDir, OUT_DIR: outDir },
+  });
+}
+
+/**
+ * Marks the moment the grid's first items are painted: the first frame after they enter
+ * the document. Runs in the page before its own scripts.
+ */
+function markGridPainted(markName: string) {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="dashboard-grid"] [data-grid-cell]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      // A task posted from the frame callback runs once that frame has been drawn.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => performance.mark(markName);
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+async function openDashboard(page: Page, url: string): Promise<number> {
+  await page.addInitScript(markGridPainted, drawnMark);
+  await page.goto(url);
+  const drawn = await page.waitForFunction(
+    (name) => performance.getEntriesByName(name)[0]?.startTime,
+    drawnMark,
+    { timeout: 30_000 },
+  );
+  return (await drawn.jsonValue()) as number;
+}
+
+interface ScrollFrames {
+  frames: number;
+  longestFrameMs: number;
+  longestTaskMs: number;
+  distance: number;
+}
+
+/**
+ * Scrolls the dashboard to its end, half a screen per frame (a brisk fling, and a new
+ * window of items for the grid at every step), timing the frames between animation
+ * callbacks and the main thread's long tasks.
+ */
+async function scrollToEnd(): Promise<ScrollFrames> {
+  // Written without inner named functions: the page gets this function's text alone.
+  const scroller = document.querySelector<HTMLElement>('[data-testid="dashboard-scroller"]');
+  if (!scroller) throw new Error('No dashboard scroller on the page.');
+  let longestTaskMs = 0;
+  const tasks = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
+  });
+  tasks.observe({ type: 'longtask' });
+  const step = scroller.clientHeight / 2;
+  let frames = 0;
+  let longestFrameMs = 0;
+  let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+  // The grid's height follows measurements, so the end is where scrolling stops.
+  for (let unchanged = 0; unchanged < 10;) {
+    const before = scroller.scrollTop;
+    scroller.scrollTop = before + step;
+    unchanged = scroller.scrollTop === before ? unchanged + 1 : 0;
+    const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    frames++;
+    longestFrameMs = Math.max(longestFrameMs, now - last);
+    last = now;
+  }
+  // Long tasks are reported after they end; give the last ones time to arrive.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  tasks.disconnect();
+  return { frames, longestFrameMs, longestTaskMs, distance: scroller.scrollTop };
+}
+
+const ratio = (value: number, base: number) => (value / base).toFixed(2);
+
+/** The dashboard's figures, one printable line each. */
+export async function dashboardFigures(options: { browser: Browser }): Promise<string[]> {
+  const { browser } = options;
+  const temp = await mkdtemp(path.join(tmpdir(), 'dashboard-bench-'));
+  const servers: Awaited<ReturnType<typeof serve>>[] = [];
+  try {
+    const [sampleProject, bigProject] = await Promise.all([
+      writeProject(temp),
+      writeProject(temp, bigItemCount),
+    ]);
+    const sampleOut = path.join(temp, 'out-sample');
+    const bigOut = path.join(temp, 'out-big');
+    await buildProject(sampleProject, sampleOut);
+    await buildProject(bigProject, bigOut);
+    servers.push(await serve(sampleOut), await serve(bigOut));
+    const [sample, big] = servers.map((s) => s.url) as [string, string];
+
+    // Alternate the projects so that machine load affects both alike.
+    const times = { sample: [] as number[], big: [] as number[] };
+    for (let i = 0; i < runs; i++) {
+      for (const [name, url] of [
+        ['sample', sample],
+        ['big', big],
+      ] as const) {
+        const context = await browser.newContext({ viewport });
+        times[name].push(await openDashboard(await context.newPage(), url));
+        await context.close();
+      }
+    }
+    const sampleMs = median(times.sample);
+    const bigMs = median(times.big);
+
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    await openDashboard(page, big);
+    // Let start-up's own work (page prefetches, the service worker) finish first.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(500);
+    const scrolled = await page.evaluate(scrollToEnd);
+    await context.close();
+
+    return [
+      `dashboard-first-screen: ${bigItemCount} items take ratio ${ratio(bigMs, sampleMs)} the time of the sample (${bigMs.toFixed(0)} ms vs ${sampleMs.toFixed(0)} ms, median of ${runs}; goal <= 1.20)`,
+      `dashboard-scroll: longest frame ratio ${ratio(scrolled.longestFrameMs, frameGoalMs)} of ${frameGoalMs} ms (${scrolled.longestFrameMs.toFixed(1)} ms over ${scrolled.frames} frames, ${(scrolled.distance / 1000).toFixed(0)}k px; longest task ${scrolled.longestTaskMs.toFixed(0)} ms; goal <= 1.00)`,
+    ];
+  } finally {
+    servers.forEach(({ server }) => server.close());
+    await rm(temp, { recursive: true, force: true });
+  }
+}
+
+/** The browser every benchmark page runs in. */
+export function launchBenchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const browser = await launchBenchBrowser();
+  try {
+    (await dashboardFigures({ browser })).forEach((line) => console.log(line));
+  } finally {
+    await browser.close();
+  }
+}
