@@ -10,6 +10,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../ensureBrowser';
+import { createAdsService } from '../../server/ads/createAdsService';
 import { median, serve } from './serve';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -138,7 +139,9 @@ export async function dashboardFigures(options: { browser: Browser }): Promise<s
     const bigOut = path.join(temp, 'out-big');
     await buildProject(sampleProject, sampleOut);
     await buildProject(bigProject, bigOut);
-    servers.push(await serve(sampleOut), await serve(bigOut));
+    // The local test ads fill every native ad card, as the app's own server does.
+    const ads = createAdsService().handle;
+    servers.push(await serve(sampleOut, ads), await serve(bigOut, ads));
     const [sample, big] = servers.map((s) => s.url) as [string, string];
 
     // Alternate the projects so that machine load affects both alike.

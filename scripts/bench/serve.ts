@@ -1,11 +1,18 @@
 // Helpers the benchmarks share: a bare static server and the median of samples.
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { resolveInside, serveFile } from '../../server/staticFiles';
 
+/** Answers a request and returns true, or returns false to leave it to the files. */
+export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => boolean;
+
 /** Serves the files of `dir` on a free local port; `/` is its index.html. */
-export function serve(dir: string): Promise<{ server: Server; url: string }> {
+export function serve(
+  dir: string,
+  handler?: RequestHandler,
+): Promise<{ server: Server; url: string }> {
   return new Promise((resolve) => {
     const server = createServer(async (req, res) => {
+      if (handler?.(req, res)) return;
       const url = new URL(req.url ?? '/', 'http://x');
       const file = resolveInside(dir, url.pathname === '/' ? '/index.html' : url.pathname);
       if (!file || !(await serveFile(req, res, file))) {
