@@ -64,7 +64,9 @@ export function projectPlugin(options: ProjectPluginOptions): Plugin {
       if (id !== resolvedVirtualId) return undefined;
       const loaded = project ?? (await load());
       if (!loaded.ok) throw new Error(describeProblems(loaded));
-      return `export default ${JSON.stringify(loaded.description)};\n`;
+      // JSON text parses faster than the same data written as an object literal, and a big
+      // dashboard makes this the largest constant of the first page's script.
+      return `export default JSON.parse(${JSON.stringify(JSON.stringify(loaded.description))});\n`;
     },
 
     configureServer(server) {
