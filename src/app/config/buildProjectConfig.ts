@@ -200,16 +200,27 @@ class ReadOnlyMap<K, V> extends Map<K, V> {
   }
 }
 
+const isReference = (value: unknown): value is object =>
+  value !== null && (typeof value === 'object' || typeof value === 'function');
+
 /**
  * Freezes a value and everything it reaches. Ad units are left mutable: their managers
  * write consent, load state and back-references into them for the life of the process.
+ * Arrays are walked by index: a dashboard's links run to thousands, and listing their
+ * keys and descriptors one by one cost more than the rest of start-up's configuration.
  */
 export function deepFreeze<T>(value: T): T {
-  const seen = new Set<unknown>();
-  const visit = (current: unknown) => {
-    if (current === null || (typeof current !== 'object' && typeof current !== 'function')) return;
-    if (seen.has(current)) return;
+  const seen = new Set<object>();
+  const visit = (current: object) => {
     seen.add(current);
+    if (Array.isArray(current)) {
+      for (let index = 0; index < current.length; index++) {
+        const item: unknown = current[index];
+        if (isReference(item) && !seen.has(item)) visit(item);
+      }
+      Object.freeze(current);
+      return;
+    }
     if (
       current instanceof BannerAdUnit ||
       current instanceof InterstitialAdUnit ||
@@ -218,17 +229,18 @@ export function deepFreeze<T>(value: T): T {
       return;
     if (current instanceof Map) {
       for (const [key, item] of current) {
-        visit(key);
-        visit(item);
+        if (isReference(key) && !seen.has(key)) visit(key);
+        if (isReference(item) && !seen.has(item)) visit(item);
       }
     }
     for (const key of Reflect.ownKeys(current)) {
       const descriptor = Reflect.getOwnPropertyDescriptor(current, key);
-      if (descriptor && 'value' in descriptor) visit(descriptor.value);
+      const item: unknown = descriptor?.value;
+      if (isReference(item) && !seen.has(item)) visit(item);
     }
     Object.freeze(current);
   };
-  visit(value);
+  if (isReference(value)) visit(value);
   return value;
 }
 
