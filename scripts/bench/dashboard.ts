@@ -15,6 +15,7 @@ import { median, serve } from './serve';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const runs = Number(process.env.BENCH_RUNS ?? 15);
+const scrollRuns = Math.max(1, Number(process.env.BENCH_SCROLL_RUNS ?? 3));
 export const bigItemCount = 5_000;
 const frameGoalMs = 50;
 const viewport = { width: 412, height: 915 };
@@ -85,6 +86,9 @@ async function openDashboard(page: Page, url: string): Promise<number> {
 interface ScrollFrames {
   frames: number;
   longestFrameMs: number;
+  slowFrames: number;
+  /** Grid cells in the document at the end: the window's, and every kept native ad. */
+  cellsAtEnd: number;
   longestTaskMs: number;
   distance: number;
 }
@@ -94,7 +98,7 @@ interface ScrollFrames {
  * window of items for the grid at every step), timing the frames between animation
  * callbacks and the main thread's long tasks.
  */
-async function scrollToEnd(): Promise<ScrollFrames> {
+async function scrollToEnd(slowMs: number): Promise<ScrollFrames> {
   // Written without inner named functions: the page gets this function's text alone.
   const scroller = document.querySelector<HTMLElement>('[data-testid="dashboard-scroller"]');
   if (!scroller) throw new Error('No dashboard scroller on the page.');
@@ -106,6 +110,7 @@ async function scrollToEnd(): Promise<ScrollFrames> {
   const step = scroller.clientHeight / 2;
   let frames = 0;
   let longestFrameMs = 0;
+  let slowFrames = 0;
   let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
   // The grid's height follows measurements, so the end is where scrolling stops.
   for (let unchanged = 0; unchanged < 10;) {
@@ -115,12 +120,20 @@ async function scrollToEnd(): Promise<ScrollFrames> {
     const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
     frames++;
     longestFrameMs = Math.max(longestFrameMs, now - last);
+    if (now - last > slowMs) slowFrames++;
     last = now;
   }
   // Long tasks are reported after they end; give the last ones time to arrive.
   await new Promise((resolve) => setTimeout(resolve, 100));
   tasks.disconnect();
-  return { frames, longestFrameMs, longestTaskMs, distance: scroller.scrollTop };
+  return {
+    frames,
+    longestFrameMs,
+    slowFrames,
+    cellsAtEnd: document.querySelectorAll('[data-testid="dashboard-grid"] [data-grid-cell]').length,
+    longestTaskMs,
+    distance: scroller.scrollTop,
+  };
 }
 
 const ratio = (value: number, base: number) => (value / base).toFixed(2);
@@ -159,18 +172,25 @@ export async function dashboardFigures(options: { browser: Browser }): Promise<s
     const sampleMs = median(times.sample);
     const bigMs = median(times.big);
 
-    const context = await browser.newContext({ viewport });
-    const page = await context.newPage();
-    await openDashboard(page, big);
-    // Let start-up's own work (page prefetches, the service worker) finish first.
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(500);
-    const scrolled = await page.evaluate(scrollToEnd);
-    await context.close();
+    // The longest frame of one pass is noisy; each pass opens the page afresh.
+    const passes: ScrollFrames[] = [];
+    for (let i = 0; i < scrollRuns; i++) {
+      const context = await browser.newContext({ viewport });
+      const page = await context.newPage();
+      await openDashboard(page, big);
+      // Let start-up's own work (page prefetches, the service worker) finish first.
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(500);
+      passes.push(await page.evaluate(scrollToEnd, frameGoalMs));
+      await context.close();
+    }
+    passes.sort((a, b) => a.longestFrameMs - b.longestFrameMs);
+    const scrolled = passes[Math.floor(passes.length / 2)]!;
+    const worst = passes.at(-1)!;
 
     return [
       `dashboard-first-screen: ${bigItemCount} items take ratio ${ratio(bigMs, sampleMs)} the time of the sample (${bigMs.toFixed(0)} ms vs ${sampleMs.toFixed(0)} ms, median of ${runs}; goal <= 1.20)`,
-      `dashboard-scroll: longest frame ratio ${ratio(scrolled.longestFrameMs, frameGoalMs)} of ${frameGoalMs} ms (${scrolled.longestFrameMs.toFixed(1)} ms over ${scrolled.frames} frames, ${(scrolled.distance / 1000).toFixed(0)}k px; longest task ${scrolled.longestTaskMs.toFixed(0)} ms; goal <= 1.00)`,
+      `dashboard-scroll: longest frame ratio ${ratio(scrolled.longestFrameMs, frameGoalMs)} of ${frameGoalMs} ms (${scrolled.longestFrameMs.toFixed(1)} ms, median pass of ${passes.length}, worst ${worst.longestFrameMs.toFixed(1)} ms; ${scrolled.slowFrames} of ${scrolled.frames} frames over ${frameGoalMs} ms scrolling ${(scrolled.distance / 1000).toFixed(0)}k px; longest task ${scrolled.longestTaskMs.toFixed(0)} ms; ${scrolled.cellsAtEnd} grid cells drawn at the end; goal <= 1.00)`,
     ];
   } finally {
     servers.forEach(({ server }) => server.close());
