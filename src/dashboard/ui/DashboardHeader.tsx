@@ -153,7 +153,17 @@ export const DashboardHeader = memo(function DashboardHeader(props: DashboardHea
             <OverflowMenu actions={menu} context={parts.actionContext} iconColor={iconColor} />
           ) : null}
         </div>
-        <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: toolbarHeight }}>
+        {/* Only the unfolded bar takes touches; its box must not cover the actions. */}
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: 0,
+            height: toolbarHeight,
+            pointerEvents: 'none',
+          }}
+        >
           <SearchBar search={parts.search} theme={theme} isTopPage={parts.isTopPage} />
         </div>
       </div>
