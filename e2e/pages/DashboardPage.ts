@@ -122,6 +122,12 @@ export class DashboardPage {
     await this.scroller.evaluate((element, top) => element.scrollTo({ top }), offset);
   }
 
+  /** Brings the carousel into view and scrolls it to its last card. */
+  async scrollCarouselToEnd(): Promise<void> {
+    await this.carousel.scrollIntoViewIfNeeded();
+    await this.carousel.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
+  }
+
   async scrollToBottom(): Promise<void> {
     await this.scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
   }
