@@ -21,7 +21,7 @@ import { UnavailableSoundSettingChannel } from '../soundSetting/web/UnavailableS
 import { StorePageLauncher } from '../store/web/StorePageLauncher';
 import { WindowUncaughtErrors } from '../uncaught/web/WindowUncaughtErrors';
 import { WindowUrlLauncher } from '../urlLauncher/web/WindowUrlLauncher';
-import { FuseFuzzyMatcher } from '../fuzzy/FuseFuzzyMatcher';
+import { DeferredFuzzyMatcher } from '../fuzzy/web/DeferredFuzzyMatcher';
 import { FullscreenSystemUi } from '../systemUi/web/FullscreenSystemUi';
 import { WebWorkerRunner } from '../worker/web/WebWorkerRunner';
 
@@ -57,7 +57,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     audioSession: new WebAudioSession(),
     ads: new WebAdsSdk({ endpoint: options.adsEndpoint ?? '/ads/v1' }),
     systemUi: new FullscreenSystemUi(),
-    fuzzy: new FuseFuzzyMatcher(),
+    fuzzy: new DeferredFuzzyMatcher(() =>
+      import('../fuzzy/FuseFuzzyMatcher').then((m) => new m.FuseFuzzyMatcher()),
+    ),
     worker: new WebWorkerRunner(),
   };
 }
