@@ -11,7 +11,7 @@ describe('DeferredFuzzyMatcher', () => {
     expect(
       matcher
         .build(texts)
-        .search('rian')
+        .search('rain sng')
         .map((r) => r.item),
     ).toEqual([]);
     expect(
@@ -26,7 +26,7 @@ describe('DeferredFuzzyMatcher', () => {
     expect(
       matcher
         .build(texts)
-        .search('rian')
+        .search('rain sng')
         .map((r) => r.item),
     ).toContain('audio player Rain Song');
   });
