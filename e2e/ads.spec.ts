@@ -86,7 +86,7 @@ test('a banner unit that fails leaves an empty 320 x 50 box', async ({ page }) =
   const banner = (await player.banner.boundingBox())!;
   expect([banner.width, banner.height]).toEqual([320, 50]);
   await expect(player.banner.locator('img')).toHaveCount(0);
-  await expect(player.title).toHaveText(target.title);
+  await expect(player.appBarTitle).toHaveText(target.title);
 });
 
 test('an interstitial holds the first player until closed and is counted; the next within the interval opens straight', async ({

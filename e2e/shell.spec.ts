@@ -156,7 +156,7 @@ test('the drawer lists its header, entries and About; an entry opens its screen'
 
   await drawer.entry(entryTitles[1]!).click();
   await player.expectShown(entryRoutes[1]);
-  await expect(player.title).toHaveText(entryTitles[1]!);
+  await expect(player.appBarTitle).toHaveText(entryTitles[1]!);
   await drawer.expectClosed();
 
   await player.backButton.click();
@@ -205,7 +205,7 @@ test('the dashboard search finds a screen by a track title and opens it; the bac
   await expect(search.results.first()).toHaveText(target.title);
   await search.results.first().click();
   await player.expectShown(target.route);
-  await expect(player.title).toHaveText(target.title);
+  await expect(player.appBarTitle).toHaveText(target.title);
   // Back on the dashboard, its search is as it was left.
   await player.backButton.click();
   await dashboard.expectShown();
@@ -243,7 +243,7 @@ test("a player's search action opens the bar; the device back closes it before l
   await search.field.fill(target.title);
   await search.results.first().click();
   await player.expectShown(target.route);
-  await expect(player.title).toHaveText(target.title);
+  await expect(player.appBarTitle).toHaveText(target.title);
 
   // The page below kept its open bar: the first back closes it, the next leaves.
   await page.goBack();

@@ -1,5 +1,4 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { PageFrame } from '../shell/ui/PageFrame';
 import { SplashPage } from '../shell/ui/SplashPage';
 import type {
   AboutScreenConfig,
@@ -8,6 +7,7 @@ import type {
   SplashConfig,
 } from './config/ProjectConfig';
 import type { DashboardScreenConfig } from '../dashboard/items';
+import type { AudioPlayerScreenConfig } from '../playback/tracks';
 
 /**
  * Pages other than the splash load in their own chunks, so the first page draws sooner;
@@ -16,6 +16,7 @@ import type { DashboardScreenConfig } from '../dashboard/items';
 const importers = {
   dashboard: () => import('../dashboard/ui/DashboardPage'),
   about: () => import('../shell/ui/AboutPage'),
+  player: () => import('../player/ui/PlayerPage'),
 };
 
 function lazyPage<P>(load: () => Promise<{ default: ComponentType<P> }>) {
@@ -29,13 +30,13 @@ const AboutPage = lazyPage<{ screen: AboutScreenConfig }>(() =>
   importers.about().then((m) => ({ default: m.AboutPage })),
 );
 
+const PlayerPage = lazyPage<{ screen: AudioPlayerScreenConfig }>(() =>
+  importers.player().then((m) => ({ default: m.PlayerPage })),
+);
+
 export function prefetchPages(): void {
   // A failed prefetch is retried by the page itself when it is opened.
   Object.values(importers).forEach((load) => void load().catch(() => undefined));
-}
-
-function TitleOnly(props: { title: string }) {
-  return <h1 style={{ fontWeight: 300, fontSize: 20, padding: 24, margin: 0 }}>{props.title}</h1>;
 }
 
 const blank = <div style={{ position: 'fixed', inset: 0, background: '#000' }} />;
@@ -51,9 +52,9 @@ export function buildScreenPage(screen: AnyScreenConfig): ReactNode {
       );
     case 'audioPlayer':
       return (
-        <PageFrame screen={screen}>
-          <TitleOnly title={screen.title} />
-        </PageFrame>
+        <Suspense fallback={blank}>
+          <PlayerPage screen={screen} />
+        </Suspense>
       );
     case 'about':
       return (

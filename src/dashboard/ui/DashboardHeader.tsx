@@ -153,7 +153,7 @@ export const DashboardHeader = memo(function DashboardHeader(props: DashboardHea
             <OverflowMenu actions={menu} context={parts.actionContext} iconColor={iconColor} />
           ) : null}
         </div>
-        {/* Only the unfolded bar takes touches; its box must not cover the actions. */}
+        {/* The folded search bar must leave the toolbar's buttons tappable. */}
         <div
           style={{
             position: 'absolute',

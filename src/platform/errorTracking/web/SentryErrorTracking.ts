@@ -24,8 +24,9 @@ export function scrubAddresses<T>(value: T): T {
 type Sentry = typeof SentryModule;
 
 /**
- * The SDK is loaded after the first page, so it adds nothing to the start-up download.
- * Calls made before it arrives wait in order and are replayed once it is ready.
+ * The SDK (the largest script of the app) is fetched beside the first page instead of in
+ * front of it: this adapter is ready as soon as it can take calls, and calls made before
+ * the SDK arrives wait in order and are replayed once it has started.
  */
 export class SentryErrorTracking implements ErrorTracking {
   private sdk: Sentry | undefined;
@@ -34,7 +35,15 @@ export class SentryErrorTracking implements ErrorTracking {
   async init(configure: (options: ErrorTrackingOptions) => void, appRunner: () => void) {
     const options: ErrorTrackingOptions = { dsn: '', release: '', beforeSend: (e) => e };
     configure(options);
-    const sdk = await import('@sentry/browser');
+    void import('@sentry/browser').then(
+      (sdk) => this.start(sdk, options),
+      // Without the SDK nothing can be reported; the console is all that is left.
+      (error: unknown) => console.error('Error tracking unavailable', error),
+    );
+    appRunner();
+  }
+
+  private start(sdk: Sentry, options: ErrorTrackingOptions) {
     sdk.init({
       dsn: options.dsn,
       release: options.release,
@@ -56,7 +65,6 @@ export class SentryErrorTracking implements ErrorTracking {
     const pending = this.pending;
     this.pending = [];
     pending.forEach((call) => call(sdk));
-    appRunner();
   }
 
   private withSdk(call: (sdk: Sentry) => void) {

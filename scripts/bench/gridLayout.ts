@@ -1,7 +1,7 @@
 // Checks that laying out the grid stays linear: 10x the tiles should cost at most 11x.
-// Run: npx tsx src/dashboard/bench/layoutBenchmark.ts
-import { layoutGrid } from '../gridLayout';
-import type { GridTileSpec } from '../items';
+// Run alone: npx tsx scripts/bench/gridLayout.ts (npm run bench includes it)
+import { layoutGrid } from '../../src/dashboard/gridLayout';
+import type { GridTileSpec } from '../../src/dashboard/items';
 
 // The sample dashboard's pattern: heading, four cards, heading, strip, ad.
 const pattern: GridTileSpec[] = [
