@@ -42,6 +42,7 @@ async function impressions(): Promise<number> {
 
 test('a player page shows a 320 x 50 banner centred at the bottom; the dashboard has none', async ({
   page,
+  context,
 }) => {
   await app.setAdUnits({ [units().interstitial[0]!]: 'noFill' });
   const dashboard = await openDashboard(page);
@@ -71,6 +72,15 @@ test('a player page shows a 320 x 50 banner centred at the bottom; the dashboard
   expect(banner.y - slot.y).toBeGreaterThanOrEqual(16.5);
   expect(banner.y - slot.y).toBeLessThanOrEqual(17);
   await expect(player.bannerSlot).toHaveCSS('border-top-color', 'rgb(0, 0, 0)');
+
+  // A tap opens the advertiser in a new tab cut off from the app; the player stays.
+  const opened = context.waitForEvent('page');
+  await player.bannerPicture.click();
+  const tab = await opened;
+  await tab.waitForURL(`${app.origin}/ads/v1/landing`);
+  expect(await tab.evaluate(() => window.opener)).toBeNull();
+  await tab.close();
+  await player.expectShown(target.route);
 });
 
 test('a banner unit that fails leaves an empty 320 x 50 box', async ({ page }) => {
@@ -92,6 +102,9 @@ test('a banner unit that fails leaves an empty 320 x 50 box', async ({ page }) =
 test('an interstitial holds the first player until closed and is counted; the next within the interval opens straight', async ({
   page,
 }) => {
+  // Start-up switches the navigation-count condition off, and the splash's hand-over to the
+  // dashboard (no interstitial placement) leaves the interval untouched: the first tap on a
+  // playlist, with the unit loaded during the splash, is due an ad.
   await app.setAdUnits({});
   // The page's clock runs on its own until the test jumps it forward.
   await page.clock.install();
@@ -105,6 +118,13 @@ test('an interstitial holds the first player until closed and is counted; the ne
   await dashboard.card(first!.title).click();
   await ad.expectShown();
   await expect(ad.closeButton).toBeFocused();
+  // Focus stays inside the ad while it is shown.
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press('Tab');
+    expect(await ad.overlay.evaluate((overlay) => overlay.contains(document.activeElement))).toBe(
+      true,
+    );
+  }
   await shell.expectRoute(dashboardRoute());
   await expect.poll(impressions).toBe(countedBefore + 1);
   await ad.close();

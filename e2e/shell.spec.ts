@@ -96,6 +96,7 @@ for (const viewport of [
 
 test('About opens from the app-bar action with its texts, and both backs return', async ({
   page,
+  context,
 }) => {
   const dashboard = new DashboardPage(page);
   const about = new AboutPage(page);
@@ -116,6 +117,19 @@ test('About opens from the app-bar action with its texts, and both backs return'
   // A back button and no actions.
   await expect(about.appBarButtons).toHaveCount(1);
   await expect(about.backButton).toBeVisible();
+
+  // The developer's page opens in a new tab that cannot reach the app.
+  const developerPage = aboutScreen.developerPageUrl as string;
+  await context.route(`${new URL(developerPage).origin}/**`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Developer</title>' }),
+  );
+  const opened = context.waitForEvent('page');
+  await about.developerPageButton.click();
+  const tab = await opened;
+  await tab.waitForURL(developerPage);
+  expect(await tab.evaluate(() => window.opener)).toBeNull();
+  await tab.close();
+  await about.expectShown();
 
   await about.backButton.click();
   await dashboard.expectShown();
