@@ -196,3 +196,47 @@ for (const answer of ['error', 'noFill'] as const satisfies readonly UnitAnswer[
     expect(items.some((item) => item.kind === 'nativeAd')).toBe(false);
   });
 }
+
+test('a playing track keeps playing while an interstitial is shown', async ({ page }) => {
+  await app.setAdUnits({});
+  await page.clock.install();
+  // The engine's media elements are not in the document: note each one that plays.
+  await page.addInitScript(() => {
+    const played = new Set<HTMLMediaElement>();
+    (window as unknown as { playedMedia: Set<HTMLMediaElement> }).playedMedia = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.add(this);
+      return play.call(this);
+    };
+  });
+  const dashboard = await openDashboard(page);
+  const player = new PlayerPage(page);
+  const ad = new InterstitialAd(page);
+  const [first, second] = players();
+  const audibleTime = () =>
+    page.evaluate(() => {
+      const media = [...(window as unknown as { playedMedia: Set<HTMLMediaElement> }).playedMedia];
+      return media.filter((m) => !m.paused).reduce((sum, m) => sum + m.currentTime, 0);
+    });
+
+  await dashboard.card(first!.title).click();
+  await ad.expectShown();
+  await ad.close();
+  await player.expectShown(first!.route);
+  await player.expectLoaded();
+  await player.play();
+  await player.backButton.click();
+  await dashboard.expectShown();
+
+  await page.clock.fastForward(Number(project.interstitialIntervalMs));
+  await dashboard.card(second!.title).click();
+  await ad.expectShown();
+  // The track goes on under the ad, in real time.
+  const before = await audibleTime();
+  await expect.poll(audibleTime).toBeGreaterThan(before + 0.5);
+  expect(await player.mediaSessionState()).toBe('playing');
+  await expect(ad.overlay).toBeVisible();
+  await ad.close();
+  await player.expectShown(second!.route);
+});
