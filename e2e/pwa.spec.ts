@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
@@ -150,6 +150,13 @@ test.describe('offline', () => {
       await app.expectStartsToDashboard();
 
       const { files } = await readBuildManifest(dist!);
+      // Every file of the build is precached but the worker itself and the woff twins of the
+      // woff2 fonts, which browsers with workers never ask for.
+      const built = (await readdir(dist!, { recursive: true, withFileTypes: true }))
+        .filter((entry) => entry.isFile())
+        .map((entry) => path.relative(dist!, path.join(entry.parentPath, entry.name)))
+        .filter((file) => file !== 'sw.js' && !file.endsWith('.woff'));
+      expect([...files].sort()).toEqual([...built, './'].sort());
       expect(files).toEqual(expect.arrayContaining(packagedAssets));
       const fetched = await app.fetchAll(files);
       expect(fetched.filter((f) => f.status !== 200)).toEqual([]);
@@ -241,10 +248,10 @@ test.describe('updates', () => {
     try {
       page = context.pages()[0] ?? (await context.newPage());
       app = new InstalledApp(page);
-      for (const _load of [1, 2]) {
+      for (const load of ['first', 'second']) {
         await app.open();
         await app.expectRoute(/dashboard_/);
-        expect(await app.entryScript()).toBe(entryB);
+        expect(await app.entryScript(), `${load} load after the restart`).toBe(entryB);
       }
       expect(await app.shellCacheNames()).toEqual([`app-shell-${b.version}`]);
     } finally {
