@@ -112,6 +112,14 @@ test.describe('installable app', () => {
       manifest.icons.filter((i) => i.purpose.split(' ').includes(purpose)).map((i) => i.sizes);
     expect(sizesFor('any')).toEqual(expect.arrayContaining(['192x192', '512x512']));
     expect(sizesFor('maskable').length).toBeGreaterThan(0);
+
+    // The worker answers the app's own addresses and leaves the server's to it.
+    const shell = await page.goto('/about_deep_link');
+    expect(shell!.fromServiceWorker()).toBe(true);
+    expect(shell!.headers()['content-type']).toContain('text/html');
+    const listing = await page.goto('/crashes');
+    expect(listing!.fromServiceWorker()).toBe(false);
+    expect(listing!.headers()['content-type']).toContain('application/json');
   });
 });
 

@@ -31,10 +31,22 @@ export class SentryErrorTracking implements ErrorTracking {
   private sdk: Sentry | undefined;
   private pending: Array<(sdk: Sentry) => void> = [];
 
+  private unavailable = false;
+
   async init(configure: (options: ErrorTrackingOptions) => void, appRunner: () => void) {
     const options: ErrorTrackingOptions = { dsn: '', release: '', beforeSend: (e) => e };
     configure(options);
-    const sdk = await import('@sentry/browser');
+    // The app never waits for the SDK, nor fails to start when it cannot be loaded.
+    appRunner();
+    let sdk: Sentry;
+    try {
+      sdk = await import('@sentry/browser');
+    } catch (error) {
+      this.unavailable = true;
+      this.pending = [];
+      console.warn('Error tracking is off: its code could not be loaded.', error);
+      return;
+    }
     sdk.init({
       dsn: options.dsn,
       release: options.release,
@@ -56,12 +68,11 @@ export class SentryErrorTracking implements ErrorTracking {
     const pending = this.pending;
     this.pending = [];
     pending.forEach((call) => call(sdk));
-    appRunner();
   }
 
   private withSdk(call: (sdk: Sentry) => void) {
     if (this.sdk) call(this.sdk);
-    else this.pending.push(call);
+    else if (!this.unavailable) this.pending.push(call);
   }
 
   setUser(id: string) {
