@@ -256,6 +256,10 @@ test.describe('updates', () => {
     try {
       page = context.pages()[0] ?? (await context.newPage());
       app = new InstalledApp(page);
+      // The browser promotes the waiting build as it starts, in the background; any page of
+      // the origin shows when that is done.
+      await page.goto('/manifest.webmanifest');
+      await expect.poll(() => app.shellCacheNames()).toEqual([`app-shell-${b.version}`]);
       for (const load of ['first', 'second']) {
         await app.open();
         await app.expectRoute(/dashboard_/);

@@ -57,7 +57,16 @@ describe('SentryErrorTracking', () => {
     );
     expect(sdk.calls).toEqual(['app']);
     await ready;
-    expect(sdk.calls).toEqual(['app', 'init', 'tag appId=com.x', 'capture early']);
+    // What the caller sets up once the SDK is ready still comes before the early report.
+    tracking.setTag('versionCode', '7');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(sdk.calls).toEqual([
+      'app',
+      'init',
+      'tag appId=com.x',
+      'tag versionCode=7',
+      'capture early',
+    ]);
     tracking.captureException(new Error('late'));
     expect(sdk.calls.at(-1)).toBe('capture late');
   });

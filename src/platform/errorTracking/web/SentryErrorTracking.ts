@@ -29,7 +29,7 @@ type Sentry = typeof SentryModule;
  */
 export class SentryErrorTracking implements ErrorTracking {
   private sdk: Sentry | undefined;
-  private pending: Array<(sdk: Sentry) => void> = [];
+  private pending: Array<{ report: boolean; call: (sdk: Sentry) => void }> = [];
 
   private unavailable = false;
 
@@ -64,15 +64,19 @@ export class SentryErrorTracking implements ErrorTracking {
       },
       beforeBreadcrumb: (crumb) => scrubAddresses(crumb),
     });
-    this.sdk = sdk;
-    const pending = this.pending;
-    this.pending = [];
-    pending.forEach((call) => call(sdk));
+    // The caller sets its tags once this resolves; reports made before then wait for them.
+    setTimeout(() => {
+      this.sdk = sdk;
+      const pending = this.pending;
+      this.pending = [];
+      pending.filter((p) => !p.report).forEach((p) => p.call(sdk));
+      pending.filter((p) => p.report).forEach((p) => p.call(sdk));
+    });
   }
 
-  private withSdk(call: (sdk: Sentry) => void) {
+  private withSdk(call: (sdk: Sentry) => void, report = false) {
     if (this.sdk) call(this.sdk);
-    else if (!this.unavailable) this.pending.push(call);
+    else if (!this.unavailable) this.pending.push({ report, call });
   }
 
   setUser(id: string) {
@@ -86,7 +90,10 @@ export class SentryErrorTracking implements ErrorTracking {
   captureException(error: unknown, stackTrace?: string, hint?: unknown) {
     // The error's own stack is what the SDK reads; a separate trace rides along as data.
     const data = typeof hint === 'string' ? hint : stackTrace ? { stackTrace } : undefined;
-    this.withSdk((sdk) => sdk.captureException(error, data === undefined ? undefined : { data }));
+    this.withSdk(
+      (sdk) => sdk.captureException(error, data === undefined ? undefined : { data }),
+      true,
+    );
   }
 
   addBreadcrumb(breadcrumb: Breadcrumb) {
