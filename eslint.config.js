@@ -35,6 +35,7 @@ const logicFolders = [
   'src/app/config/**',
   'src/remote/**',
   'src/shell/*.ts',
+  'src/shell/search/**',
   'src/dashboard/*.ts',
   'src/playback/**',
   'src/player/*.ts',

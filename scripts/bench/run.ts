@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { findChromium } from '../ensureBrowser';
+import { layoutScaling } from './gridLayout';
 import { resolveInside, serveFile } from '../../server/staticFiles';
 import { measureWarmStart } from './warmStart';
 
@@ -34,7 +35,10 @@ async function buildBaseline() {
   });
 }
 
-/** Gzip size of the scripts the first page loads before it can draw: entry and preloads. */
+/**
+ * Gzip size of the scripts the first page needs before it can draw: the entry and its
+ * static imports. Start-up awaits no dynamic import before that first page.
+ */
 function firstPageScriptBytes(dir: string): number {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
   const sources = [
@@ -116,6 +120,11 @@ async function main() {
   const baseBytes = firstPageScriptBytes(baseline.dir);
   console.log(
     `first-page-js-gzip: ratio ${ratio(appBytes, baseBytes)} (app ${appBytes} B, baseline ${baseBytes} B; goal <= 1.30)`,
+  );
+
+  const layout = layoutScaling();
+  console.log(
+    `grid-layout: 10x the tiles costs ratio ${(layout.ratio * 10).toFixed(2)}x the time (10k ${layout.small.toFixed(2)} ms, 100k ${layout.large.toFixed(2)} ms; goal <= 11)`,
   );
 
   const times = await firstDrawTimes([app, baseline]);

@@ -1,8 +1,8 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { cp } from 'node:fs/promises';
-import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
+import { resolveInside, serveFile } from '../../server/staticFiles';
 import {
   describeProblems,
   loadProject,
@@ -20,46 +20,6 @@ export interface ProjectPluginOptions {
 const virtualId = 'virtual:project';
 const resolvedVirtualId = '\0virtual:project';
 const assetsFolder = 'downloaded_assets';
-
-const contentTypes: Record<string, string> = {
-  '.mp3': 'audio/mpeg',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-};
-
-/** Sends a file, honouring a single byte range so that audio can seek. */
-function sendFile(file: string, size: number, range: string | undefined, res: ServerResponse) {
-  const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  res.setHeader('Content-Type', type);
-  res.setHeader('Accept-Ranges', 'bytes');
-  const match = range ? /^bytes=(\d*)-(\d*)$/.exec(range) : null;
-  if (range && (!match || (match[1] === '' && match[2] === ''))) {
-    res.statusCode = 416;
-    res.setHeader('Content-Range', `bytes */${size}`);
-    res.end();
-    return;
-  }
-  if (match) {
-    let start = match[1] === '' ? size - Number(match[2]) : Number(match[1]);
-    let end = match[1] === '' || match[2] === '' ? size - 1 : Number(match[2]);
-    start = Math.max(0, start);
-    end = Math.min(end, size - 1);
-    if (start > end) {
-      res.statusCode = 416;
-      res.setHeader('Content-Range', `bytes */${size}`);
-      res.end();
-      return;
-    }
-    res.statusCode = 206;
-    res.setHeader('Content-Range', `bytes ${start}-${end}/${size}`);
-    res.setHeader('Content-Length', String(end - start + 1));
-    createReadStream(file, { start, end }).pipe(res);
-    return;
-  }
-  res.setHeader('Content-Length', String(size));
-  createReadStream(file).pipe(res);
-}
 
 /**
  * Exposes the validated project description as `virtual:project`, serves its
@@ -91,7 +51,7 @@ export function projectPlugin(options: ProjectPluginOptions): Plugin {
       if (config?.command === 'build') {
         // The problems are the whole message; a stack trace of the plugin would only bury them.
         const failure = new Error(describeProblems(loaded));
-        failure.stack = failure.message;
+        failure.stack = '';
         throw failure;
       } else config?.logger.error(describeProblems(loaded));
     },
@@ -124,31 +84,16 @@ export function projectPlugin(options: ProjectPluginOptions): Plugin {
         const prefix = `${base}${assetsFolder}/`;
         const url = req.url?.split('?')[0] ?? '';
         if (!url.startsWith(prefix)) return next();
-        let relative: string;
-        try {
-          relative = decodeURIComponent(url.slice(prefix.length));
-        } catch {
-          res.statusCode = 400;
+        const file = resolveInside(assetsDir, url.slice(prefix.length));
+        const answer = (status: number) => {
+          res.statusCode = status;
           res.end();
-          return;
-        }
-        const file = path.resolve(assetsDir, relative);
-        if (!file.startsWith(assetsDir + path.sep)) {
-          res.statusCode = 404;
-          res.end();
-          return;
-        }
-        let size: number;
-        try {
-          const stats = statSync(file);
-          if (!stats.isFile()) throw new Error('not a file');
-          size = stats.size;
-        } catch {
-          res.statusCode = 404;
-          res.end();
-          return;
-        }
-        sendFile(file, size, req.headers.range, res);
+        };
+        if (!file) return answer(404);
+        serveFile(req, res, file).then(
+          (served) => served || answer(404),
+          () => answer(500),
+        );
       });
     },
 

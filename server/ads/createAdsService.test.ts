@@ -9,6 +9,7 @@ import {
   bannerCreativeSchema,
   interstitialCreativeSchema,
   nativeCreativeSchema,
+  type CreativeParser,
 } from '../../src/platform/ads/adCreatives';
 import { createAdsService } from './createAdsService';
 
@@ -46,10 +47,9 @@ describe('ads service', () => {
   ])('serves a $format creative whose picture is a PNG', async ({ format, schema }) => {
     const response = await get(`/ads/v1/${format}?unit=${encodeURIComponent(unit)}`);
     expect(response.status).toBe(200);
-    const creative = schema.parse(await response.json()) as {
-      imageUrl?: string;
-      mediaImageUrl?: string;
-    };
+    const parsed = (schema as CreativeParser<unknown>).safeParse(await response.json());
+    if (!parsed.success) throw new Error(`malformed ${format} creative`);
+    const creative = parsed.data as { imageUrl?: string; mediaImageUrl?: string };
     const picture = await get(creative.imageUrl ?? creative.mediaImageUrl ?? '');
     expect(picture.headers.get('content-type')).toBe('image/png');
     const png = PNG.sync.read(Buffer.from(await picture.arrayBuffer()));

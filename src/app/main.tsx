@@ -8,7 +8,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { createAdComponents } from '../ads/createAdComponents';
 import type { InterstitialManager } from '../ads/InterstitialManager';
 import { AdViewsProvider } from '../ads/ui/AdViewsContext';
-import { BannerSlot } from '../ads/ui/BannerSlot';
+import { DashboardSlotsProvider } from '../dashboard/ui/DashboardSlots';
 import { createWebPlatform } from '../platform/web/createWebPlatform';
 import { registerServiceWorker } from '../platform/serviceWorker/web/registerServiceWorker';
 import { RatePrompt } from '../rating/RatePrompt';
@@ -24,7 +24,8 @@ import type { AppServices } from './AppServices';
 import { buildProjectConfig } from './config/buildProjectConfig';
 import type { ProjectConfig } from './config/ProjectConfig';
 import { Diagnostics } from './Diagnostics';
-import { buildScreenPage, buildSplashPage } from './pages';
+import { LazyBannerSlot, LazyDashboardNativeAd, prefetchAdViews } from './lazyViews';
+import { buildScreenPage, buildSplashPage, prefetchPages } from './pages';
 import { runStartup, type ServiceSetUpSteps } from './startup';
 import { buildAppTheme, buildScreenTheme } from './theme/buildTheme';
 import { toMuiTheme } from './theme/muiTheme';
@@ -56,6 +57,8 @@ const services: ServiceSetUpSteps<InterstitialManager> = {
   },
   setUpAds: ads.setUpAds,
 };
+
+const dashboardSlots = { nativeAdView: LazyDashboardNativeAd };
 
 function describeChange(change: NavigationChange): string | undefined {
   switch (change.kind) {
@@ -93,7 +96,7 @@ function runRootApp(config: ProjectConfig) {
     navigator,
     diagnostics,
     reportError,
-    bannerSlot: (screen) => <BannerSlot screen={screen} />,
+    bannerSlot: (screen) => <LazyBannerSlot screen={screen} />,
     postFrameCheck: RatePromptHost,
     splashDelays: getRemoteServiceClient().splashDelays,
     backHandlers,
@@ -108,17 +111,23 @@ function runRootApp(config: ProjectConfig) {
   createRoot(document.getElementById('root')!).render(
     <RatePromptProvider ratePrompt={ratePrompt}>
       <AdViewsProvider value={adViews}>
-        <RootApp
-          services={appServices}
-          routes={routes}
-          onStart={() => void ratePrompt.start(config.ratePrompt)}
-          themed={(children) => (
-            <ThemeProvider theme={muiTheme}>
-              <CssBaseline />
-              {children}
-            </ThemeProvider>
-          )}
-        />
+        <DashboardSlotsProvider slots={dashboardSlots}>
+          <RootApp
+            services={appServices}
+            routes={routes}
+            onStart={() => {
+              void ratePrompt.start(config.ratePrompt);
+              prefetchPages();
+              prefetchAdViews();
+            }}
+            themed={(children) => (
+              <ThemeProvider theme={muiTheme}>
+                <CssBaseline />
+                {children}
+              </ThemeProvider>
+            )}
+          />
+        </DashboardSlotsProvider>
       </AdViewsProvider>
     </RatePromptProvider>,
   );

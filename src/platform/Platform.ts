@@ -22,6 +22,7 @@ import type { SoundSettingChannel } from './soundSetting/SoundSettingChannel';
 import type { StoreLauncher } from './store/StoreLauncher';
 import type { UncaughtErrors } from './uncaught/UncaughtErrors';
 import type { UrlLauncher } from './urlLauncher/UrlLauncher';
+import type { WorkerRunner } from './worker/WorkerRunner';
 
 /** Every platform facility the runtime uses; start-up receives one and hands it on. */
 export interface Platform {
@@ -37,17 +38,19 @@ export interface Platform {
   readonly hmac: Hmac;
   readonly urlLauncher: UrlLauncher;
   readonly assets: PackagedAssets;
-  readonly ads: AdsSdk;
   readonly random: RandomSource;
   readonly store: StoreLauncher;
   readonly files: TemporaryFiles;
   readonly fileExport: FileExport;
   readonly soundSetting: SoundSettingChannel;
   readonly history: BrowserHistory;
-  readonly systemUi: SystemUi;
-  readonly fuzzy: FuzzyMatcher;
   readonly audioService: AudioService;
   /** A fresh engine for each playback task. */
   readonly createAudioEngine: AudioEngineFactory;
   readonly audioSession: AudioSession;
+  readonly ads: AdsSdk;
+  readonly systemUi: SystemUi;
+  readonly fuzzy: FuzzyMatcher;
+  /** Runs named jobs outside the user-interface thread. */
+  readonly worker: WorkerRunner;
 }

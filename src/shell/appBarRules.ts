@@ -6,13 +6,13 @@ import type { ThemeConfig } from '../app/theme/ThemeConfig';
 export const overflowThreshold = 4;
 export const visibleActionsWhenOverflowing = 2;
 
-export interface ActionLayout {
-  readonly buttons: readonly ScreenAction[];
+export interface ActionLayout<A = ScreenAction> {
+  readonly buttons: readonly A[];
   /** Empty when no overflow menu is drawn. */
-  readonly menu: readonly ScreenAction[];
+  readonly menu: readonly A[];
 }
 
-export function layoutActions(actions: readonly ScreenAction[]): ActionLayout {
+export function layoutActions<A = ScreenAction>(actions: readonly A[]): ActionLayout<A> {
   if (actions.length < overflowThreshold) return { buttons: actions, menu: [] };
   return {
     buttons: actions.slice(0, visibleActionsWhenOverflowing),

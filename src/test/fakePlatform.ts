@@ -19,6 +19,7 @@ import { InMemoryPreferences } from '../platform/preferences/InMemoryPreferences
 import { FakeRandomSource } from '../platform/random/FakeRandomSource';
 import { FuseFuzzyMatcher } from '../platform/fuzzy/FuseFuzzyMatcher';
 import { FakeSystemUi } from '../platform/systemUi/FakeSystemUi';
+import { InProcessWorkerRunner } from '../platform/worker/InProcessWorkerRunner';
 import { FakeSoundSettingChannel } from '../platform/soundSetting/FakeSoundSettingChannel';
 import { RecordingStoreLauncher } from '../platform/store/RecordingStoreLauncher';
 import { FakeUncaughtErrors } from '../platform/uncaught/FakeUncaughtErrors';
@@ -41,15 +42,12 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     hmac: new NodeHmac(),
     urlLauncher: new RecordingUrlLauncher(),
     assets: new InMemoryAssets(),
-    ads: new FakeAdsSdk(),
     random: new FakeRandomSource(),
     store: new RecordingStoreLauncher(),
     files: new InMemoryFiles(),
     fileExport: new RecordingFileExport(),
     soundSetting: new FakeSoundSettingChannel(),
     history: new FakeBrowserHistory(),
-    systemUi: new FakeSystemUi(),
-    fuzzy: new FuseFuzzyMatcher(),
     audioService: new InProcessAudioService(clock),
     audioEngines: engines,
     createAudioEngine: () => {
@@ -58,6 +56,10 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
       return engine;
     },
     audioSession: new InMemoryAudioSession(),
+    ads: new FakeAdsSdk(),
+    systemUi: new FakeSystemUi(),
+    fuzzy: new FuseFuzzyMatcher(),
+    worker: new InProcessWorkerRunner(),
     ...overrides,
   };
 }
@@ -74,16 +76,17 @@ export interface FakePlatform extends Platform {
   readonly http: FakeHttpClient;
   readonly urlLauncher: RecordingUrlLauncher;
   readonly assets: InMemoryAssets;
-  readonly ads: FakeAdsSdk;
   readonly random: FakeRandomSource;
   readonly store: RecordingStoreLauncher;
   readonly files: InMemoryFiles;
   readonly fileExport: RecordingFileExport;
   readonly soundSetting: FakeSoundSettingChannel;
   readonly history: FakeBrowserHistory;
-  readonly systemUi: FakeSystemUi;
   readonly audioService: InProcessAudioService;
   /** Every engine made so far, the latest last. */
   readonly audioEngines: FakeAudioEngine[];
   readonly audioSession: InMemoryAudioSession;
+  readonly ads: FakeAdsSdk;
+  readonly systemUi: FakeSystemUi;
+  readonly worker: InProcessWorkerRunner;
 }

@@ -96,6 +96,18 @@ describe('buildProjectConfig with the sample project', () => {
     expect(config.nativeAdUnits).toHaveLength(1);
   });
 
+  it('puts the search action before About on a screen that asks for it', () => {
+    const description = sampleDescription();
+    const first = description.screens[0]!;
+    const withSearch = {
+      ...description,
+      screens: [{ ...first, searchAction: true }, ...description.screens.slice(1)],
+    } as ProjectDescription;
+    const built = buildProjectConfig(withSearch, fakeDeps().deps);
+    expect(built.screens[0]!.screen.actions.map((a) => a.kind)).toEqual(['search', 'openAbout']);
+    expect(built.screens[1]!.screen.actions.map((a) => a.kind)).toEqual(['openAbout']);
+  });
+
   it('gives every screen but About the About action', () => {
     for (const entry of config.screens) {
       const expected =

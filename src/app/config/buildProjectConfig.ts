@@ -29,6 +29,7 @@ import {
   type ScreenEntry,
   type SplashConfig,
 } from './ProjectConfig';
+import { searchAction } from '../../shell/screenActions';
 import type {
   DashboardItemDescription,
   ProjectDescription,
@@ -311,7 +312,12 @@ export function buildProjectConfig(
         screen.appBarImage === undefined ? undefined : asset(screen.appBarImage),
       ),
       // The About screen is where this action leads, so it does not offer it.
-      actions: screen.kind === 'about' ? [] : [aboutAction],
+      actions:
+        screen.kind === 'about'
+          ? []
+          : screen.searchAction
+            ? [searchAction, aboutAction]
+            : [aboutAction],
       ...optional('themeOverride', themeOverride),
       ...optional(
         'backgroundImage',

@@ -233,6 +233,8 @@ const commonScreenFields = {
   /** Absent: derived (audio players) or empty. */
   keywords: z.array(text(), { error: 'a list of texts' }).optional(),
   navigationMode: text(),
+  /** Offers the screen search from the app bar, before the About action. */
+  searchAction: flag().optional(),
   showTitle: flag(),
   appBarImage: imagePath().optional(),
   theme: z.enum(screenThemeChoices, { error: '"app", "screen" or "screenWithCardShape"' }),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fixtureScheme } from '../../test/configFixture';
 import { buildAppTheme, buildScreenTheme, defaultAppThemeDesign } from './buildTheme';
 import {
   collectTextStyles,
@@ -10,23 +11,9 @@ import {
   themeTextStyles,
   type FontPackageInfo,
 } from './fontFaces';
-import type { ColorScheme } from './ThemeConfig';
 
-const scheme: ColorScheme = {
-  primary: 0xffffffff,
-  primaryVariant: 0x00f6522e,
-  secondary: 0xfffdfdfd,
-  secondaryVariant: 0xff7c8283,
-  surface: 0xff000000,
-  background: 0x30000000,
-  error: 0xff8c8c8c,
-  onPrimary: 0xffffffff,
-  onSecondary: 0xff383838,
-  onSurface: 0xffffffff,
-  onBackground: 0xffe0e0e0,
-  onError: 0xff000000,
-  brightness: 'dark',
-};
+// This app's colour scheme, shared with the cross-module fixture.
+const scheme = fixtureScheme;
 
 const installed: Record<string, FontPackageInfo> = {
   '@fontsource/roboto': { weights: [100, 300, 400, 500, 700, 900], styles: ['normal', 'italic'] },

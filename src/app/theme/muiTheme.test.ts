@@ -1,23 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { fixtureScheme } from '../../test/configFixture';
 import { buildAppTheme, buildScreenTheme } from './buildTheme';
 import { argbToCss, cssFontFamily, toMuiTheme } from './muiTheme';
-import type { ColorScheme } from './ThemeConfig';
 
-const scheme: ColorScheme = {
-  primary: 0xffffffff,
-  primaryVariant: 0x00f6522e,
-  secondary: 0xfffdfdfd,
-  secondaryVariant: 0xff7c8283,
-  surface: 0xff000000,
-  background: 0x30000000,
-  error: 0xff8c8c8c,
-  onPrimary: 0xffffffff,
-  onSecondary: 0xff383838,
-  onSurface: 0xffffffff,
-  onBackground: 0xffe0e0e0,
-  onError: 0xff000000,
-  brightness: 'dark',
-};
+// This app's colour scheme, shared with the cross-module fixture.
+const scheme = fixtureScheme;
 
 describe('argbToCss', () => {
   it.each([

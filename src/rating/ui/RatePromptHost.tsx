@@ -1,5 +1,7 @@
 import {
   createContext,
+  lazy,
+  Suspense,
   useContext,
   useEffect,
   useMemo,
@@ -16,7 +18,8 @@ import type {
   RateDialogSession,
 } from '../rateLibrary';
 import type { RatePrompt } from '../RatePrompt';
-import { RateDialog } from './RateDialog';
+// The dialog is rare: it loads when it is first due, not with the first page.
+const RateDialog = lazy(() => import('./RateDialog').then((m) => ({ default: m.RateDialog })));
 
 const RatePromptContext = createContext<RatePrompt | null>(null);
 
@@ -79,7 +82,11 @@ export function useRatePromptCheck(): ReactNode {
   useEffect(() => () => current.current?.answer('dismissed'), []);
 
   if (!dialog) return null;
-  return <RateDialog open={dialog.open} content={dialog.content} onChoice={dialog.answer} />;
+  return (
+    <Suspense fallback={null}>
+      <RateDialog open={dialog.open} content={dialog.content} onChoice={dialog.answer} />
+    </Suspense>
+  );
 }
 
 /** The same check as a component, for frames that prefer to mount it as a child. */

@@ -13,7 +13,7 @@ import { argbToCss } from '../../app/theme/muiTheme';
 import { muiThemeOf } from './pageMuiTheme';
 import { SearchBar } from './SearchBar';
 import { SearchCrossFade, SearchResults } from './SearchResults';
-import { StandardAppBar } from './StandardAppBar';
+import { StandardAppBar, type PageAppBarAction } from './StandardAppBar';
 import { usePageSearch, type PageSearch } from './usePageSearch';
 
 /** What a page body is handed by its frame, so a custom header can draw the same parts. */
@@ -36,6 +36,8 @@ export interface PageFrameProps {
    * header (the dashboard); it gets the frame's search holders and action context.
    */
   readonly renderBody?: (parts: PageFrameParts) => ReactNode;
+  /** The page's own app-bar actions, placed before the screen's configured ones. */
+  readonly pageActions?: readonly PageAppBarAction[];
 }
 
 /**
@@ -104,7 +106,9 @@ export function PageFrame(props: PageFrameProps) {
           {props.renderBody ? (
             props.renderBody(parts)
           ) : (
-            <StandardBody {...parts}>{props.children}</StandardBody>
+            <StandardBody {...parts} pageActions={props.pageActions}>
+              {props.children}
+            </StandardBody>
           )}
         </Box>
         <BannerSlot screen={screen} />
@@ -123,7 +127,12 @@ export function PageFrame(props: PageFrameProps) {
   );
 }
 
-function StandardBody(props: PageFrameParts & { children?: ReactNode }) {
+function StandardBody(
+  props: PageFrameParts & {
+    children?: ReactNode;
+    pageActions?: readonly PageAppBarAction[];
+  },
+) {
   const { screen, theme, search } = props;
   return (
     <>
@@ -132,7 +141,7 @@ function StandardBody(props: PageFrameParts & { children?: ReactNode }) {
         impliesLeading={screen.navigationMode !== 'none'}
         hasDrawer={props.hasDrawer}
         onOpenDrawer={props.openDrawer}
-        actions={screen.actions}
+        actions={[...(props.pageActions ?? []), ...screen.actions]}
         actionContext={props.actionContext}
         elevation={appBarElevation(theme)}
         theme={theme}

@@ -1,5 +1,5 @@
 import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import { useAppServices } from '../../app/AppServices';
 import type { AssetImage, IconGlyph, ScreenAction } from '../../app/config/ProjectConfig';
 import type { IconStyle, ThemeConfig } from '../../app/theme/ThemeConfig';
@@ -20,13 +20,28 @@ const menuGlyph: IconGlyph = { codePoint: 0xe5d2, fontFamily: 'MaterialIcons' };
 const backGlyph: IconGlyph = { codePoint: 0xe092, fontFamily: 'MaterialIcons' };
 const overflowGlyph: IconGlyph = { codePoint: 0xe5d4, fontFamily: 'MaterialIcons' };
 
+/**
+ * An action a page puts before its screen's configured ones (the player's "Set as..."). It
+ * draws its own button form and acts on its own when chosen from the overflow menu.
+ */
+export interface PageAppBarAction {
+  readonly kind: 'page';
+  readonly key: string;
+  readonly label: string;
+  renderButton(iconStyle: IconStyle): ReactNode;
+  /** Chosen from the overflow menu, which has closed; `anchor` is the overflow button. */
+  runFromMenu(anchor: HTMLElement | null): void;
+}
+
+export type AppBarAction = ScreenAction | PageAppBarAction;
+
 export interface StandardAppBarProps {
   /** Absent: no title. */
   readonly title?: string;
   readonly impliesLeading: boolean;
   readonly hasDrawer: boolean;
   readonly onOpenDrawer?: () => void;
-  readonly actions: readonly ScreenAction[];
+  readonly actions: readonly AppBarAction[];
   readonly actionContext: ActionContext;
   readonly elevation: number;
   readonly theme: ThemeConfig;
@@ -131,7 +146,7 @@ export function StandardAppBar(props: StandardAppBarProps) {
  * rest sit in an overflow menu.
  */
 export function AppBarActions(props: {
-  actions: readonly ScreenAction[];
+  actions: readonly AppBarAction[];
   context: ActionContext;
   iconStyle: IconStyle;
 }) {
@@ -140,15 +155,19 @@ export function AppBarActions(props: {
   const { color, opacity, size } = props.iconStyle;
   return (
     <>
-      {buttons.map((action, index) => (
-        <IconButton
-          key={`${action.kind}-${index}`}
-          aria-label={action.label}
-          onClick={() => runScreenAction(action, props.context)}
-        >
-          <Glyph glyph={action.icon} size={size} color={color} opacity={opacity} />
-        </IconButton>
-      ))}
+      {buttons.map((action, index) =>
+        action.kind === 'page' ? (
+          <Fragment key={action.key}>{action.renderButton(props.iconStyle)}</Fragment>
+        ) : (
+          <IconButton
+            key={`${action.kind}-${index}`}
+            aria-label={action.label}
+            onClick={() => runScreenAction(action, props.context)}
+          >
+            <Glyph glyph={action.icon} size={size} color={color} opacity={opacity} />
+          </IconButton>
+        ),
+      )}
       {menu.length === 0 ? null : (
         <>
           <IconButton
@@ -171,8 +190,10 @@ export function AppBarActions(props: {
                 key={`${action.kind}-${index}`}
                 sx={{ minHeight: overflowEntryHeight, height: overflowEntryHeight }}
                 onClick={() => {
+                  const overflowButton = anchor;
                   setAnchor(null);
-                  runScreenAction(action, props.context);
+                  if (action.kind === 'page') action.runFromMenu(overflowButton);
+                  else runScreenAction(action, props.context);
                 }}
               >
                 {action.label}

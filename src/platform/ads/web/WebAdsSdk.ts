@@ -1,8 +1,8 @@
 import { Subject } from 'rxjs';
-import type * as z from 'zod/mini';
 import type { Disposable } from '../../Disposable';
 import {
   bannerCreativeSchema,
+  type CreativeParser,
   interstitialCreativeSchema,
   nativeCreativeSchema,
   type AdFormat,
@@ -254,12 +254,12 @@ export class WebAdsSdk implements AdsSdk {
     return { dispose: () => (disposed = true) };
   }
 
-  private async fetchCreative<S extends z.ZodMiniType>(
+  private async fetchCreative<T>(
     format: AdFormat,
     adUnitId: string,
     request: AdRequest,
-    schema: S,
-  ): Promise<z.infer<S>> {
+    schema: CreativeParser<T>,
+  ): Promise<T> {
     const url = new URL(format, this.endpoint);
     url.searchParams.set('unit', adUnitId);
     url.searchParams.set('npa', request.nonPersonalizedAds ? '1' : '0');

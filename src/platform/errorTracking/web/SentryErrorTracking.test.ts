@@ -57,9 +57,9 @@ describe('SentryErrorTracking', () => {
     );
     expect(sdk.calls).toEqual(['app']);
     await ready;
-    // What the caller sets up once the SDK is ready still comes before the early report.
+    // What start-up sets once init returns still comes before the early report.
     tracking.setTag('versionCode', '7');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await vi.waitFor(() => expect(sdk.calls).toContain('init'));
     expect(sdk.calls).toEqual([
       'app',
       'init',
@@ -75,7 +75,7 @@ describe('SentryErrorTracking', () => {
     const tracking = await freshTracking(() => {
       throw new Error('chunk failed to load');
     });
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     let started = false;
     await expect(
       tracking.init(
@@ -84,7 +84,7 @@ describe('SentryErrorTracking', () => {
       ),
     ).resolves.toBeUndefined();
     expect(started).toBe(true);
-    expect(warn).toHaveBeenCalled();
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
     tracking.captureException(new Error('dropped'));
     expect(sdk.calls).toEqual([]);
     warn.mockRestore();

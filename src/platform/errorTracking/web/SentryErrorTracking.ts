@@ -24,29 +24,31 @@ export function scrubAddresses<T>(value: T): T {
 type Sentry = typeof SentryModule;
 
 /**
- * The SDK is loaded after the first page, so it adds nothing to the start-up download.
- * Calls made before it arrives wait in order and are replayed once it is ready.
+ * The SDK (the largest script of the app) is fetched beside the first page instead of in
+ * front of it: this adapter is ready as soon as it can take calls, and calls made before
+ * the SDK arrives wait in order and are replayed once it has started.
  */
 export class SentryErrorTracking implements ErrorTracking {
   private sdk: Sentry | undefined;
   private pending: Array<{ report: boolean; call: (sdk: Sentry) => void }> = [];
-
   private unavailable = false;
 
   async init(configure: (options: ErrorTrackingOptions) => void, appRunner: () => void) {
     const options: ErrorTrackingOptions = { dsn: '', release: '', beforeSend: (e) => e };
     configure(options);
-    // The app never waits for the SDK, nor fails to start when it cannot be loaded.
+    void import('@sentry/browser').then(
+      (sdk) => this.start(sdk, options),
+      // Without the SDK nothing can be reported; the console is all that is left.
+      (error: unknown) => {
+        this.unavailable = true;
+        this.pending = [];
+        console.error('Error tracking unavailable', error);
+      },
+    );
     appRunner();
-    let sdk: Sentry;
-    try {
-      sdk = await import('@sentry/browser');
-    } catch (error) {
-      this.unavailable = true;
-      this.pending = [];
-      console.warn('Error tracking is off: its code could not be loaded.', error);
-      return;
-    }
+  }
+
+  private start(sdk: Sentry, options: ErrorTrackingOptions) {
     sdk.init({
       dsn: options.dsn,
       release: options.release,
@@ -64,14 +66,13 @@ export class SentryErrorTracking implements ErrorTracking {
       },
       beforeBreadcrumb: (crumb) => scrubAddresses(crumb),
     });
-    // The caller sets its tags once this resolves; reports made before then wait for them.
-    setTimeout(() => {
-      this.sdk = sdk;
-      const pending = this.pending;
-      this.pending = [];
-      pending.filter((p) => !p.report).forEach((p) => p.call(sdk));
-      pending.filter((p) => p.report).forEach((p) => p.call(sdk));
-    });
+    this.sdk = sdk;
+    const pending = this.pending;
+    this.pending = [];
+    // Start-up sets the user and tags after the first reports may be made: reports made
+    // before the SDK arrived go out with them.
+    pending.filter((p) => !p.report).forEach((p) => p.call(sdk));
+    pending.filter((p) => p.report).forEach((p) => p.call(sdk));
   }
 
   private withSdk(call: (sdk: Sentry) => void, report = false) {

@@ -1,0 +1,98 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The audio player page as a person sees it. */
+export class PlayerPage {
+  constructor(readonly page: Page) {}
+
+  private get body(): Locator {
+    return this.page.locator('.app-page[aria-hidden="false"]');
+  }
+
+  get playButton(): Locator {
+    return this.body.getByRole('button', { name: 'Play', exact: true });
+  }
+
+  get pauseButton(): Locator {
+    return this.body.getByRole('button', { name: 'Pause', exact: true });
+  }
+
+  get positionText(): Locator {
+    return this.body.getByTestId('position-time');
+  }
+
+  get title(): Locator {
+    return this.body.getByTestId('title-block').locator('h2');
+  }
+
+  get artwork(): Locator {
+    return this.body.getByRole('img', { name: 'Track artwork' });
+  }
+
+  get speedButton(): Locator {
+    return this.body.getByRole('button', { name: /Change playback speed/ });
+  }
+
+  get seekSlider(): Locator {
+    return this.body.getByRole('slider', { name: 'Seek' });
+  }
+
+  /** Seconds shown at the left of the seek bar. */
+  async positionSeconds(): Promise<number> {
+    const text = (await this.positionText.textContent()) ?? '';
+    return text
+      .split(':')
+      .map(Number)
+      .reduce((total, part) => total * 60 + part, 0);
+  }
+
+  async expectLoaded(): Promise<void> {
+    await expect(this.playButton.or(this.pauseButton)).toBeVisible({ timeout: 15_000 });
+  }
+
+  async play(): Promise<void> {
+    await this.playButton.click();
+    await expect(this.pauseButton).toBeVisible();
+  }
+
+  async next(): Promise<void> {
+    await this.body.getByRole('button', { name: 'Next track' }).click();
+  }
+
+  async chooseSpeed(label: string): Promise<void> {
+    await this.speedButton.click();
+    await this.page.getByRole('menuitem', { name: label, exact: true }).click();
+  }
+
+  async openTrackList(): Promise<void> {
+    await this.body.getByRole('button', { name: 'Open track list' }).click();
+  }
+
+  async chooseTrack(rowText: string): Promise<void> {
+    await this.body.getByRole('button', { name: rowText }).click();
+  }
+
+  /** Drags the seek bar's thumb to a fraction of its width. */
+  async dragSeekBarTo(fraction: number): Promise<void> {
+    const box = await this.seekSlider
+      .locator('xpath=ancestor::span[contains(@class,"MuiSlider-root")]')
+      .boundingBox();
+    if (!box) throw new Error('The seek bar is not on screen');
+    const y = box.y + box.height / 2;
+    await this.page.mouse.move(box.x + 2, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(box.x + box.width * fraction, y, { steps: 5 });
+    await this.page.mouse.up();
+  }
+
+  async setSleepTimer(seconds: number): Promise<void> {
+    await this.body.getByRole('button', { name: 'Sleep timer' }).click();
+    const sheet = this.page.getByRole('dialog', { name: 'Sleep timer' });
+    await sheet.getByLabel('Seconds').selectOption(String(seconds));
+    await sheet.getByRole('button', { name: 'Ok' }).click();
+  }
+
+  /** What the system's media controls are told. */
+  mediaSessionState(): Promise<string> {
+    return this.page.evaluate(() => navigator.mediaSession.playbackState);
+  }
+}

@@ -1,0 +1,52 @@
+// Checks that laying out the grid stays linear: 10x the tiles should cost at most 11x.
+// Run alone: npx tsx scripts/bench/gridLayout.ts (npm run bench includes it)
+import { layoutGrid } from '../../src/dashboard/gridLayout';
+import type { GridTileSpec } from '../../src/dashboard/items';
+
+// The sample dashboard's pattern: heading, four cards, heading, strip, ad.
+const pattern: GridTileSpec[] = [
+  { columnSpan: 2 },
+  { columnSpan: 1, heightCells: 2 },
+  { columnSpan: 1, heightCells: 2 },
+  { columnSpan: 1, heightCells: 2 },
+  { columnSpan: 1, heightCells: 2 },
+  { columnSpan: 5 },
+  { columnSpan: 4 },
+  { columnSpan: 2, heightCells: 2 },
+];
+
+function tiles(count: number): GridTileSpec[] {
+  return Array.from({ length: count }, (_, i) => pattern[i % pattern.length]!);
+}
+
+function medianMs(run: () => void, repeats: number): number {
+  const samples: number[] = [];
+  for (let i = 0; i < repeats; i++) {
+    const start = performance.now();
+    run();
+    samples.push(performance.now() - start);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)]!;
+}
+
+export function layoutScaling(baseCount = 100_000): {
+  small: number;
+  large: number;
+  ratio: number;
+} {
+  const options = { columnCount: 2, cellExtent: 206, contentExtent: () => 40 };
+  const small = tiles(baseCount / 10);
+  const large = tiles(baseCount);
+  for (let i = 0; i < 5; i++) layoutGrid(large, options); // warm up the JIT
+  const smallMs = medianMs(() => layoutGrid(small, options), 21);
+  const largeMs = medianMs(() => layoutGrid(large, options), 11);
+  return { small: smallMs, large: largeMs, ratio: largeMs / (smallMs * 10) };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { small, large, ratio } = layoutScaling();
+  console.log(
+    `grid-layout-100k: 10x tiles cost ${(ratio * 10).toFixed(2)}x (10k ${small.toFixed(2)} ms, 100k ${large.toFixed(2)} ms; goal <= 11x)`,
+  );
+}

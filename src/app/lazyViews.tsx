@@ -1,0 +1,34 @@
+import { lazy, Suspense } from 'react';
+import type { ScreenConfig } from './config/ProjectConfig';
+import type { DashboardNativeAdProps } from '../ads/ui/DashboardNativeAd';
+
+/** Ad views load after the first page; until then their slots stay empty. */
+const importers = {
+  banner: () => import('../ads/ui/BannerSlot'),
+  nativeAd: () => import('../ads/ui/DashboardNativeAd'),
+};
+
+const BannerSlotView = lazy(() => importers.banner().then((m) => ({ default: m.BannerSlot })));
+const NativeAdView = lazy(() =>
+  importers.nativeAd().then((m) => ({ default: m.DashboardNativeAd })),
+);
+
+export function LazyBannerSlot(props: { screen: ScreenConfig }) {
+  return (
+    <Suspense fallback={null}>
+      <BannerSlotView screen={props.screen} />
+    </Suspense>
+  );
+}
+
+export function LazyDashboardNativeAd(props: DashboardNativeAdProps) {
+  return (
+    <Suspense fallback={null}>
+      <NativeAdView {...props} />
+    </Suspense>
+  );
+}
+
+export function prefetchAdViews(): void {
+  Object.values(importers).forEach((load) => void load().catch(() => undefined));
+}

@@ -1,0 +1,30 @@
+import { memo } from 'react';
+import type { DashboardItem } from '../items';
+import { CarouselStrip } from './CarouselStrip';
+import { LinkCardView, NativeAdCardView, ScreenCardView, TitleGroupView } from './DashboardCards';
+
+/** One item, drawn at the width its grid gives it. */
+export const DashboardItemView = memo(function DashboardItemView(props: {
+  item: DashboardItem;
+  width: number;
+}) {
+  const { item } = props;
+  switch (item.kind) {
+    case 'titleGroup':
+      return <TitleGroupView item={item} />;
+    case 'carouselGroup':
+      return <CarouselStrip item={item} width={props.width} />;
+    case 'screenCard':
+      return <ScreenCardView item={item} />;
+    case 'linkCard':
+      return <LinkCardView item={item} />;
+    case 'nativeAdCard':
+      return <NativeAdCardView item={item} />;
+    default:
+      return exhaustiveSwitchError(item);
+  }
+});
+
+function exhaustiveSwitchError(value: never): never {
+  throw new Error(`Unexpected dashboard item: ${JSON.stringify(value)}`);
+}

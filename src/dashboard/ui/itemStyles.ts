@@ -1,0 +1,15 @@
+import type { CSSProperties } from 'react';
+import { argbToCss, textStyleToCss } from '../../app/theme/muiTheme';
+import type { TextStyle } from '../../app/theme/ThemeConfig';
+import type { Insets } from '../items';
+
+export function textCss(style: TextStyle): CSSProperties {
+  return { ...textStyleToCss(style), lineHeight: 'normal', margin: 0 };
+}
+
+/** CSS takes top, right, bottom, left; the records keep left, top, right, bottom. */
+export function insetsCss([left, top, right, bottom]: Insets): string {
+  return `${top}px ${right}px ${bottom}px ${left}px`;
+}
+
+export { argbToCss };

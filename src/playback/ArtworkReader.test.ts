@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { InMemoryAssets } from '../platform/assets/InMemoryAssets';
+import type { QueueItem } from '../platform/audioService/QueueItem';
+import { flushMicrotasks } from '../platform/clock/FakeClock';
+import { InMemoryFiles } from '../platform/files/InMemoryFiles';
+import { InProcessWorkerRunner } from '../platform/worker/InProcessWorkerRunner';
+import { ArtworkReader, artworkFileName } from './ArtworkReader';
+import { readEmbeddedPicture } from './embeddedPicture';
+import { mp3File, pictureBytes, untaggedMp3File } from './id3Fixture';
+
+function setUp(current?: Partial<QueueItem>, files = new InMemoryFiles('/app-temp')) {
+  const assets = new InMemoryAssets();
+  const worker = new InProcessWorkerRunner();
+  const actions: [string, unknown][] = [];
+  const logs: string[] = [];
+  const reported: unknown[] = [];
+  const service = {
+    currentItem: current && ({ id: 'x', album: '', title: 't', ...current } as QueueItem),
+    customAction: async (name: string, argument?: unknown) => {
+      actions.push([name, argument]);
+    },
+  };
+  const reader = new ArtworkReader({
+    audioService: service,
+    assets,
+    worker,
+    files,
+    log: (line) => logs.push(line),
+    reportError: (e) => reported.push(e),
+  });
+  return { reader, assets, worker, files, actions, logs, reported, service };
+}
+
+describe('ArtworkReader.readCurrentArtwork', () => {
+  it.each([
+    ['no tag', untaggedMp3File(), undefined],
+    ['a tag without pictures', mp3File(), undefined],
+    ['one picture', mp3File({ pictures: [pictureBytes(1)] }), pictureBytes(1)],
+    [
+      'two pictures: the first',
+      mp3File({ pictures: [pictureBytes(2), pictureBytes(3)] }),
+      pictureBytes(2),
+    ],
+    ['bytes that are no mp3 at all', new Uint8Array([1, 2, 3]), undefined],
+  ])('%s', async (_case, file, expected) => {
+    const t = setUp({ id: 'asset:///downloaded_assets/p/file_1.mp3' });
+    t.assets.files.set('downloaded_assets/p/file_1.mp3', file);
+    expect(await t.reader.readCurrentArtwork()).toEqual(expected);
+    expect(t.worker.runs).toEqual(['readEmbeddedPicture']);
+  });
+
+  it('removes every "asset:///" from the id before loading the asset', async () => {
+    const t = setUp({ id: 'asset:///downloaded_assets/asset:///p/file_1.mp3' });
+    t.assets.files.set('downloaded_assets/p/file_1.mp3', mp3File({ pictures: [pictureBytes(4)] }));
+    expect(await t.reader.readCurrentArtwork()).toEqual(pictureBytes(4));
+  });
+
+  it('fails without a current item or without an asset at the path', async () => {
+    await expect(setUp().reader.readCurrentArtwork()).rejects.toThrow();
+    const web = setUp({ id: 'https://example.com/a.mp3' });
+    await expect(web.reader.readCurrentArtwork()).rejects.toThrow('Unable to load asset');
+    expect(web.worker.runs).toEqual([]);
+  });
+});
+
+describe('readEmbeddedPicture', () => {
+  it("fails on absent bytes with the reader's message and on a tag without pictures", async () => {
+    await expect(readEmbeddedPicture(null)).rejects.toThrow("Byte data can't be null");
+    await expect(readEmbeddedPicture(mp3File())).rejects.toThrow();
+    expect(await readEmbeddedPicture(untaggedMp3File())).toBeUndefined();
+  });
+});
+
+describe('ArtworkReader.saveArtwork', () => {
+  it('writes image + title + .jpg, then sends loadBackgroundImage with its file address', async () => {
+    const t = setUp({ id: 'asset:///a.mp3' });
+    await t.reader.saveArtwork(pictureBytes(1), 'Song');
+    await flushMicrotasks();
+    expect(t.files.files.get('/app-temp/imageSong.jpg')).toEqual(pictureBytes(1));
+    expect(t.logs).toEqual(['PTH: /app-temp/imageSong.jpg']);
+    expect(t.actions).toEqual([['loadBackgroundImage', 'file:///app-temp/imageSong.jpg']]);
+  });
+
+  it('replaces the file of an earlier track with the same title', async () => {
+    const t = setUp({ id: 'asset:///a.mp3' });
+    await t.reader.saveArtwork(pictureBytes(1), 'Same');
+    await t.reader.saveArtwork(pictureBytes(2), 'Same');
+    await flushMicrotasks();
+    expect([...t.files.files.keys()]).toEqual(['/app-temp/imageSame.jpg']);
+    expect(t.files.files.get('/app-temp/imageSame.jpg')).toEqual(pictureBytes(2));
+  });
+
+  it('keeps a title with path separators inside the directory', async () => {
+    const t = setUp({ id: 'asset:///a.mp3' });
+    await t.reader.saveArtwork(pictureBytes(1), '../AC/DC');
+    await flushMicrotasks();
+    expect([...t.files.files.keys()]).toEqual(['/app-temp/image.._AC_DC.jpg']);
+    expect(t.reported).toEqual([]);
+  });
+
+  it('reports a failed write and sends nothing', async () => {
+    const failing = new InMemoryFiles('/app-temp');
+    failing.write = async () => {
+      throw new Error('disk full');
+    };
+    const t = setUp({ id: 'asset:///a.mp3' }, failing);
+    await t.reader.saveArtwork(pictureBytes(1), 'Song');
+    await flushMicrotasks();
+    expect(t.reported).toEqual([new Error('disk full')]);
+    expect(t.actions).toEqual([]);
+  });
+});
+
+describe('artworkFileName', () => {
+  it.each([
+    ['Song', 'imageSong.jpg'],
+    ['AC/DC', 'imageAC_DC.jpg'],
+    ['a\\b', 'imagea_b.jpg'],
+    ['What? "Now" <live>: 1|2*', 'imageWhat_ _Now_ _live__ 1_2_.jpg'],
+    ['tab\there\nline', 'imagetab_here_line.jpg'],
+    ['..', 'image...jpg'],
+    ['', 'image.jpg'],
+    ['Ünïcødé 日本', 'imageÜnïcødé 日本.jpg'],
+  ])('%j -> %j', (title, name) => {
+    expect(artworkFileName(title)).toBe(name);
+  });
+
+  it('cuts an overlong title to fit a file name', () => {
+    const name = artworkFileName('日'.repeat(300));
+    expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(255);
+    expect(name.endsWith('.jpg')).toBe(true);
+  });
+});

@@ -1,0 +1,298 @@
+import { distinctUntilChanged, map, Observable, Subject, Subscription } from 'rxjs';
+import type { Diagnostics } from '../app/Diagnostics';
+import {
+  defaultPlaybackState,
+  type AudioService,
+  type BackgroundEntryPoint,
+  type PublishedPlaybackState,
+  type RepeatMode,
+} from '../platform/audioService/AudioService';
+import type { QueueItem } from '../platform/audioService/QueueItem';
+import type { Clock } from '../platform/clock/Clock';
+import type { ConsoleOutput } from '../platform/console/ConsoleOutput';
+import type { Platform } from '../platform/Platform';
+import { ArtworkReader, setBackgroundImageToNullAction } from '../playback/ArtworkReader';
+import { PlaybackErrorWatcher } from '../playback/PlaybackErrorWatcher';
+import { createPlaybackEntryPoint } from '../playback/PlaybackTask';
+import { startPlayback } from '../playback/startPlayback';
+import { TrackListLoader } from '../playback/TrackListLoader';
+import { TrackRepository } from '../playback/TrackRepository';
+import type { AudioPlayerScreenConfig } from '../playback/tracks';
+import type { HolderDiagnostics } from '../state/EventDrivenHolder';
+import { ArtworkEvent, ArtworkLoader } from './ArtworkLoader';
+import { SleepTimer } from './SleepTimer';
+import { TrackListAnimation } from './TrackListAnimation';
+
+/** A short message at the bottom of the page. */
+export interface PlayerMessage {
+  readonly text: string;
+  readonly durationMs: number;
+}
+
+export const playerMessages = {
+  sourceError: { text: 'An error has occurred while trying to load audio.', durationMs: 4000 },
+  playFailed: { text: 'An error has occurred while loading audio', durationMs: 2000 },
+  seekToTrackFailed: { text: 'An error has occurred while trying to play audio', durationMs: 2000 },
+} as const satisfies Record<string, PlayerMessage>;
+
+/** Time the start request of a reload is given to bring the task up before play is sent. */
+export const reloadPlayDelayMs = 500;
+
+export const seekToTrackAction = 'seekToTrack';
+
+/**
+ * What the page follows of the published task state, each with its value before anything
+ * was published. The running flag has none: until it is first reported the page waits.
+ */
+export interface PublishedPlayerState {
+  readonly running$: Observable<boolean>;
+  readonly playbackState$: Observable<PublishedPlaybackState>;
+  /** Distinct values of the playing flag. */
+  readonly playing$: Observable<boolean>;
+  /** Absent until published; the label then reads 1.0x. */
+  readonly speed$: Observable<number | undefined>;
+  readonly currentItem$: Observable<QueueItem | undefined>;
+  readonly queue$: Observable<readonly QueueItem[] | undefined>;
+  /** Milliseconds; zero until published. */
+  readonly position$: Observable<number>;
+}
+
+/** A stream that gives `fallback` at once to a listener it has nothing to replay to. */
+export function withDefault<T>(stream$: Observable<T>, fallback: T): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    let replayed = false;
+    const subscription = stream$.subscribe({
+      next: (value) => {
+        replayed = true;
+        subscriber.next(value);
+      },
+      error: (error: unknown) => subscriber.error(error),
+      complete: () => subscriber.complete(),
+    });
+    if (!replayed && !subscription.closed) subscriber.next(fallback);
+    return subscription;
+  });
+}
+
+export function publishedPlayerState(service: AudioService): PublishedPlayerState {
+  const playbackState$ = withDefault(service.playbackState$, defaultPlaybackState);
+  return {
+    running$: service.running$,
+    playbackState$,
+    playing$: playbackState$.pipe(
+      map((state) => state.playing),
+      distinctUntilChanged(),
+    ),
+    speed$: withDefault<number | undefined>(
+      service.playbackState$.pipe(map((state) => state.speed)),
+      undefined,
+    ).pipe(distinctUntilChanged()),
+    currentItem$: withDefault(service.currentItem$, undefined),
+    queue$: withDefault(service.queue$, undefined),
+    position$: withDefault(service.position$, 0),
+  };
+}
+
+export interface PlayerControllerDependencies {
+  readonly audioService: AudioService;
+  readonly entryPoint: BackgroundEntryPoint;
+  readonly clock: Clock;
+  readonly console: ConsoleOutput;
+  readonly artworkReader: Pick<ArtworkReader, 'readCurrentArtwork' | 'saveArtwork'>;
+  /** The start-up zone's handler, for failures nobody on the page can handle. */
+  readonly reportError: (error: unknown) => void;
+}
+
+/**
+ * The state of one player page, from opening to leaving: it resets the background service,
+ * builds the queue, starts the task on every load, follows the artwork and turns the
+ * user's requests into commands. The page draws what the service publishes.
+ */
+export class PlayerController {
+  readonly trackListAnimation: TrackListAnimation;
+  readonly trackListLoader: TrackListLoader;
+  readonly artworkLoader: ArtworkLoader;
+  readonly playbackErrorWatcher: PlaybackErrorWatcher;
+  /** Not closed with the page: a running countdown still pauses after the page is left. */
+  readonly sleepTimer: SleepTimer;
+
+  /** The published task state with its defaults. */
+  readonly published: PublishedPlayerState;
+
+  private readonly messageSubject = new Subject<PlayerMessage>();
+  /** Messages to show, as they happen; not replayed. */
+  readonly message$: Observable<PlayerMessage> = this.messageSubject.asObservable();
+
+  private readonly subscriptions = new Subscription();
+  private readonly stopped: Promise<void>;
+  private disposed = false;
+
+  constructor(
+    readonly config: AudioPlayerScreenConfig,
+    private readonly deps: PlayerControllerDependencies,
+  ) {
+    const service = deps.audioService;
+    this.published = publishedPlayerState(service);
+    // Ends the task of an earlier page; the start below waits for it, so it cannot be refused.
+    this.stopped = service.stop().catch(deps.reportError);
+    this.trackListAnimation = new TrackListAnimation(deps.clock);
+
+    const holderDiagnostics = consoleDiagnostics(deps.console);
+    this.trackListLoader = new TrackListLoader(
+      new TrackRepository(config.tracks),
+      deps.console,
+      holderDiagnostics,
+    );
+    this.artworkLoader = new ArtworkLoader(service, deps.artworkReader, holderDiagnostics);
+    this.playbackErrorWatcher = new PlaybackErrorWatcher(service.customEvent$);
+    this.sleepTimer = new SleepTimer(deps.clock, () => service.pause(), deps.reportError);
+
+    this.subscriptions.add(
+      this.trackListLoader.state$.subscribe((state) => {
+        if (state.kind === 'loaded') this.startTask(state.items);
+      }),
+    );
+    this.subscriptions.add(
+      this.artworkLoader.state$.subscribe((state) => {
+        if (state.kind !== 'loading') return;
+        service.customAction(setBackgroundImageToNullAction).catch(deps.reportError);
+      }),
+    );
+    this.subscriptions.add(
+      this.playbackErrorWatcher.state$.subscribe((state) => {
+        if (state.kind === 'sourceError') this.messageSubject.next(playerMessages.sourceError);
+      }),
+    );
+    void this.trackListLoader.load();
+  }
+
+  get audioService(): AudioService {
+    return this.deps.audioService;
+  }
+
+  /**
+   * The play control while nothing plays. With no task (none yet, or it ended with the
+   * queue) the list is loaded again, which starts a task, and play follows 500 ms later.
+   */
+  async requestPlay(): Promise<void> {
+    const service = this.deps.audioService;
+    // Before anything is published the service reports its default state: none.
+    if (service.playbackState.processingState === 'none') {
+      try {
+        await this.trackListLoader.load();
+        await this.delay(reloadPlayDelayMs);
+        await service.play();
+      } catch (error) {
+        this.deps.reportError(error);
+      }
+      return;
+    }
+    try {
+      await service.play();
+    } catch {
+      this.show(playerMessages.playFailed);
+    }
+  }
+
+  /** Pause while playing, else `requestPlay`. */
+  togglePlay(): Promise<void> {
+    if (this.deps.audioService.playbackState.playing) return this.command((s) => s.pause());
+    return this.requestPlay();
+  }
+
+  /** The "Try again" of the failure card. */
+  retryLoad(): Promise<void> {
+    return this.trackListLoader.load();
+  }
+
+  seekTo(positionMs: number): Promise<void> {
+    const position = Math.max(0, Math.round(positionMs));
+    return this.command((s) => s.seekTo(position));
+  }
+
+  skipToPrevious = () => this.command((s) => s.skipToPrevious());
+  skipToNext = () => this.command((s) => s.skipToNext());
+  setRepeatMode = (mode: Extract<RepeatMode, 'none' | 'one'>) =>
+    this.command((s) => s.setRepeatMode(mode));
+  setSpeed = (speed: number) => this.command((s) => s.setSpeed(speed));
+
+  /** A track list row: plays the item at that queue position. */
+  async seekToTrack(index: number): Promise<void> {
+    try {
+      await this.deps.audioService.customAction(seekToTrackAction, index);
+    } catch {
+      this.show(playerMessages.seekToTrackFailed);
+    }
+  }
+
+  /** The page was left: holders and animation close; the task keeps playing. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.subscriptions.unsubscribe();
+    this.trackListLoader.close();
+    this.artworkLoader.close();
+    this.playbackErrorWatcher.close();
+    this.trackListAnimation.dispose();
+    this.messageSubject.complete();
+  }
+
+  private startTask(items: readonly QueueItem[]): void {
+    const service = this.deps.audioService;
+    this.stopped
+      .then(() => startPlayback(service, this.deps.entryPoint, items))
+      .then((started) => {
+        if (started) this.artworkLoader.add(ArtworkEvent.start);
+      })
+      .catch(this.deps.reportError);
+  }
+
+  private async command(send: (service: AudioService) => Promise<void>): Promise<void> {
+    try {
+      await send(this.deps.audioService);
+    } catch (error) {
+      this.deps.reportError(error);
+    }
+  }
+
+  private show(message: PlayerMessage): void {
+    if (!this.disposed) this.messageSubject.next(message);
+  }
+
+  private delay(ms: number): Promise<void> {
+    return new Promise((resolve) => this.deps.clock.setTimeout(resolve, ms));
+  }
+}
+
+/** Handler failures of the page's holders go to the console, the holders go on. */
+function consoleDiagnostics(console: ConsoleOutput): HolderDiagnostics {
+  return {
+    handlerFailed: (holder, event, error) =>
+      console.printError(`${holder} failed on ${JSON.stringify(event)}`, error),
+  };
+}
+
+/** The controller of a player page over the platform's facilities. */
+export function createPlayerController(
+  config: AudioPlayerScreenConfig,
+  platform: Platform,
+  hooks: { readonly diagnostics: Diagnostics; readonly reportError: (error: unknown) => void },
+): PlayerController {
+  const entryPoint = createPlaybackEntryPoint(platform);
+  const artworkReader = new ArtworkReader({
+    audioService: platform.audioService,
+    assets: platform.assets,
+    worker: platform.worker,
+    files: platform.files,
+    log: (line) => hooks.diagnostics.debugPrint(line),
+    reportError: hooks.reportError,
+  });
+  return new PlayerController(config, {
+    audioService: platform.audioService,
+    entryPoint,
+    clock: platform.clock,
+    console: platform.console,
+    artworkReader,
+    reportError: hooks.reportError,
+  });
+}

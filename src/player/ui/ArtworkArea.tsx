@@ -1,0 +1,171 @@
+import {
+  Box,
+  Button,
+  Card,
+  CardActions,
+  CardContent,
+  CircularProgress,
+  Divider,
+  List,
+  ListItemButton,
+  Typography,
+} from '@mui/material';
+import { Fragment, useEffect, useMemo, useState } from 'react';
+import type { QueueItem } from '../../platform/audioService/QueueItem';
+import type { TrackListState } from '../../playback/TrackListState';
+import type { ThemeConfig } from '../../app/theme/ThemeConfig';
+import { Glyph } from '../../app/theme/Glyph';
+import { argbToCss } from '../../app/theme/muiTheme';
+import { withOpacity } from '../../app/theme/buildTheme';
+import type { ArtworkState } from '../ArtworkLoader';
+import type { AnimationStatus } from '../TrackListAnimation';
+import { highlightedIndex, trackRowText } from '../controlsRules';
+import { playerGlyphs } from './playerGlyphs';
+
+export interface ArtworkAreaProps {
+  readonly theme: ThemeConfig;
+  readonly artwork: ArtworkState;
+  readonly trackList: TrackListState;
+  readonly queue: readonly QueueItem[] | undefined;
+  readonly currentItem: QueueItem | undefined;
+  readonly trackListStatus: AnimationStatus;
+  readonly trackListMs: number;
+  readonly onTrackChosen: (index: number) => void;
+  readonly onRetry: () => void;
+}
+
+/** Placeholder, picture, the sliding track list and the failure card, bottom to top. */
+export function ArtworkArea(props: ArtworkAreaProps) {
+  const { theme } = props;
+  return (
+    <Box
+      data-testid="artwork-area"
+      data-artwork={props.artwork.kind}
+      sx={{ position: 'relative', flex: 1, minHeight: 0, containerType: 'size' }}
+    >
+      <Box
+        sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
+        aria-hidden
+      >
+        <Glyph
+          glyph={playerGlyphs.placeholder}
+          size={100}
+          color={withOpacity(theme.colorScheme.onBackground, 0.54)}
+        />
+      </Box>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <ArtworkView state={props.artwork} theme={theme} />
+      </Box>
+      <TrackList {...props} />
+      {props.trackList.kind === 'failed' ? (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', p: 2 }}>
+          <Card role="alert" sx={{ maxWidth: 360 }}>
+            <CardContent>
+              <Typography variant="h6" component="h2">
+                {props.trackList.title}
+              </Typography>
+              <Typography variant="body2" sx={{ whiteSpace: 'pre-line', mt: 1 }}>
+                {props.trackList.message}
+              </Typography>
+            </CardContent>
+            <CardActions>
+              <Button onClick={props.onRetry}>Try again</Button>
+            </CardActions>
+          </Card>
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+const artworkSide = 'min(calc(100vw / 1.3), calc(100cqw - 96px), calc(100cqh - 96px))';
+
+function ArtworkView(props: { state: ArtworkState; theme: ThemeConfig }) {
+  const { state } = props;
+  if (state.kind === 'loading') {
+    return (
+      <Box
+        data-testid="artwork-loading"
+        sx={{
+          width: 100,
+          height: 100,
+          display: 'grid',
+          placeItems: 'center',
+          backgroundColor: argbToCss(props.theme.colorScheme.background),
+        }}
+      >
+        <CircularProgress aria-label="Loading artwork" />
+      </Box>
+    );
+  }
+  if (state.kind !== 'loaded') return null;
+  return <Picture bytes={state.artwork} />;
+}
+
+function Picture(props: { bytes: Uint8Array }) {
+  const url = useMemo(
+    () => URL.createObjectURL(new Blob([props.bytes as BlobPart], { type: 'image/jpeg' })),
+    [props.bytes],
+  );
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const [shown, setShown] = useState<{ url: string; fade: boolean }>();
+  const visible = shown?.url === url;
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt="Track artwork"
+      data-testid="artwork"
+      ref={(img: HTMLImageElement | null) => {
+        // A picture that is ready at once shows at once; one that decodes later fades in.
+        if (img?.complete && img.naturalWidth > 0 && !visible) setShown({ url, fade: false });
+      }}
+      onLoad={() => !visible && setShown({ url, fade: true })}
+      sx={{
+        width: artworkSide,
+        height: artworkSide,
+        objectFit: 'cover',
+        opacity: visible ? 1 : 0,
+        transition: shown?.fade ? 'opacity 500ms ease-out' : 'none',
+      }}
+    />
+  );
+}
+
+function TrackList(props: ArtworkAreaProps) {
+  const open = props.trackListStatus === 'forward' || props.trackListStatus === 'completed';
+  const queue = props.queue ?? [];
+  const highlighted = highlightedIndex(props.queue, props.currentItem);
+  return (
+    <Box
+      data-testid="track-list"
+      aria-hidden={!open}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: open ? '100%' : '0%',
+        overflow: 'hidden',
+        transition: `height ${props.trackListMs}ms cubic-bezier(0.4, 0, 0.2, 1)`,
+        backgroundColor: argbToCss(props.theme.colorScheme.background),
+        visibility: open || props.trackListStatus === 'reverse' ? 'visible' : 'hidden',
+      }}
+    >
+      <List aria-label="Track list" sx={{ height: '100%', overflowY: 'auto', py: 0 }}>
+        {queue.map((item, index) => (
+          <Fragment key={`${item.id}-${index}`}>
+            {index > 0 ? <Divider sx={{ mx: '16px' }} /> : null}
+            <ListItemButton
+              selected={index === highlighted}
+              aria-current={index === highlighted ? 'true' : undefined}
+              onClick={() => props.onTrackChosen(index)}
+            >
+              <Typography noWrap>{trackRowText(item)}</Typography>
+            </ListItemButton>
+          </Fragment>
+        ))}
+      </List>
+    </Box>
+  );
+}

@@ -1,0 +1,146 @@
+import { Box, Button, Drawer, Menu, MenuItem, Stack, TextField, Tooltip } from '@mui/material';
+import { useState } from 'react';
+import type { ThemeConfig } from '../../app/theme/ThemeConfig';
+import { Glyph } from '../../app/theme/Glyph';
+import { argbToCss } from '../../app/theme/muiTheme';
+import { withOpacity } from '../../app/theme/buildTheme';
+import { useObservable } from '../../state/react';
+import type { SleepTimer } from '../SleepTimer';
+import { sleepTimerLabel, speedEntries, speedLabel } from '../timeFormat';
+import { playerGlyphs } from './playerGlyphs';
+
+/** A text button with the published speed; its menu sends one of the fixed speeds. */
+export function SpeedControl(props: {
+  speed: number | undefined;
+  onSpeed: (speed: number) => void;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Tooltip title="Change playback speed">
+        <Button
+          color="inherit"
+          aria-label={`Change playback speed, now ${speedLabel(props.speed)}`}
+          aria-haspopup="menu"
+          onClick={(event) => setAnchor(event.currentTarget)}
+          sx={{ px: '8px', minWidth: 48, textTransform: 'none' }}
+        >
+          {speedLabel(props.speed)}
+        </Button>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {speedEntries.map((entry) => (
+          <MenuItem
+            key={entry.label}
+            sx={{ height: 48, minHeight: 48 }}
+            onClick={() => {
+              setAnchor(null);
+              props.onSpeed(entry.speed);
+            }}
+          >
+            {entry.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+const pickerFields = [
+  { key: 'hours', label: 'Hours', count: 24, unitMs: 3_600_000 },
+  { key: 'minutes', label: 'Minutes', count: 60, unitMs: 60_000 },
+  { key: 'seconds', label: 'Seconds', count: 60, unitMs: 1000 },
+] as const;
+
+type Picked = Record<(typeof pickerFields)[number]['key'], number>;
+const zero: Picked = { hours: 0, minutes: 0, seconds: 0 };
+
+/** The sleep timer's button, and its sheet with the duration picker. */
+export function SleepTimerControl(props: { timer: SleepTimer; theme: ThemeConfig }) {
+  const { timer, theme } = props;
+  const state = useObservable(timer.state$, timer.state);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [picked, setPicked] = useState<Picked>(zero);
+  const outline = withOpacity(theme.colorScheme.onBackground, 0.5);
+
+  const pick = (next: Picked) => {
+    setPicked(next);
+    timer.setRemaining(pickerFields.reduce((ms, f) => ms + next[f.key] * f.unitMs, 0));
+  };
+
+  return (
+    <>
+      <Button
+        variant="outlined"
+        color="inherit"
+        onClick={() => {
+          if (state.active) {
+            timer.cancel();
+            return;
+          }
+          setPicked(zero);
+          setSheetOpen(true);
+        }}
+        startIcon={
+          <Glyph
+            glyph={state.active ? playerGlyphs.sleepTimerRunning : playerGlyphs.sleepTimer}
+            size={20}
+          />
+        }
+        aria-label={
+          state.active
+            ? `Stop sleep timer, ${sleepTimerLabel(state.remainingMs)} left`
+            : 'Sleep timer'
+        }
+        sx={{
+          borderRadius: '3px',
+          border: `0.3px solid ${argbToCss(outline)}`,
+          textTransform: 'none',
+        }}
+      >
+        <span data-testid="sleep-timer-label">
+          {state.active ? sleepTimerLabel(state.remainingMs) : 'Sleep timer'}
+        </span>
+      </Button>
+      <Drawer
+        anchor="bottom"
+        open={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        slotProps={{ paper: { role: 'dialog', 'aria-label': 'Sleep timer' } }}
+      >
+        <Box sx={{ p: 2, pb: 'max(16px, env(keyboard-inset-height, 0px))' }}>
+          <Stack direction="row" spacing={2} sx={{ justifyContent: 'center' }}>
+            {pickerFields.map((field) => (
+              <TextField
+                key={field.key}
+                select
+                label={field.label}
+                value={picked[field.key]}
+                onChange={(event) => pick({ ...picked, [field.key]: Number(event.target.value) })}
+                slotProps={{ select: { native: true } }}
+                sx={{ minWidth: 88 }}
+              >
+                {Array.from({ length: field.count }, (_, n) => (
+                  <option key={n} value={n}>
+                    {n}
+                  </option>
+                ))}
+              </TextField>
+            ))}
+          </Stack>
+          <Stack direction="row" spacing={1} sx={{ mt: 2, justifyContent: 'flex-end' }}>
+            <Button onClick={() => setSheetOpen(false)}>Cancel</Button>
+            <Button
+              onClick={() => {
+                timer.start();
+                setSheetOpen(false);
+              }}
+            >
+              Ok
+            </Button>
+          </Stack>
+        </Box>
+      </Drawer>
+    </>
+  );
+}

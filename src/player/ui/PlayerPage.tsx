@@ -1,0 +1,251 @@
+import { Box, CircularProgress, Snackbar, SnackbarContent, Typography } from '@mui/material';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useAppServices } from '../../app/AppServices';
+import type { ThemeConfig } from '../../app/theme/ThemeConfig';
+import { argbToCss, textStyleToCss } from '../../app/theme/muiTheme';
+import { createSystemSounds } from '../../playback/systemSound/SystemSounds';
+import type { AudioPlayerScreenConfig } from '../../playback/tracks';
+import { pageTheme } from '../../shell/appBarRules';
+import { PageFrame } from '../../shell/ui/PageFrame';
+import { useHolderState, useObservable } from '../../state/react';
+import {
+  createPlayerController,
+  type PlayerController,
+  type PlayerMessage,
+} from '../PlayerController';
+import { ArtworkArea } from './ArtworkArea';
+import { SleepTimerControl, SpeedControl } from './BottomRow';
+import { ControlsRow } from './ControlsRow';
+import { SeekBar } from './SeekBar';
+import { useSetAsAction } from './SetAsAction';
+import { useSystemSoundPage } from './systemSound/useSystemSoundPage';
+
+/** How far the arrow keys seek. */
+const keySeekMs = 5000;
+
+/** The page of an audio player screen. */
+export function PlayerPage(props: { screen: AudioPlayerScreenConfig }) {
+  const { screen } = props;
+  const services = useAppServices();
+  const controller = usePlayerController(screen);
+  const systemSoundPage = useSystemSoundPage();
+  const systemSounds = useMemo(
+    () =>
+      createSystemSounds(services.platform, {
+        currentItem: () => services.platform.audioService.currentItem,
+        log: (line) => services.diagnostics.debugPrint(line),
+        reportError: services.reportError,
+      }),
+    [services],
+  );
+  const setAs = useSetAsAction(screen, (kind) => {
+    systemSounds.setAsSystemSound(systemSoundPage.page, kind).catch(services.reportError);
+  });
+  const theme = pageTheme(screen, services.config.theme);
+
+  return (
+    <PageFrame screen={screen} pageActions={[setAs.action]}>
+      {controller ? <PlayerBody controller={controller} theme={theme} /> : <CentredSpinner />}
+      {setAs.elements}
+      {systemSoundPage.elements}
+    </PageFrame>
+  );
+}
+
+/** One controller per page and track list, disposed when the page is left. */
+function usePlayerController(screen: AudioPlayerScreenConfig): PlayerController | undefined {
+  const services = useAppServices();
+  const [controller, setController] = useState<PlayerController>();
+  // Only a new track list (or platform) makes a new controller: opening one stops playback.
+  const latest = useRef({ screen, services });
+  latest.current = { screen, services };
+  const tracks = screen.tracks;
+  const platform = services.platform;
+  useEffect(() => {
+    const { screen: current, services: hooks } = latest.current;
+    const created = createPlayerController({ ...current, tracks }, platform, {
+      diagnostics: hooks.diagnostics,
+      reportError: (error) => latest.current.services.reportError(error),
+    });
+    setController(created);
+    return () => created.dispose();
+  }, [tracks, platform]);
+  return controller;
+}
+
+function CentredSpinner() {
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress thickness={(4 / 40) * 44} aria-label="Loading player" />
+    </Box>
+  );
+}
+
+export function PlayerBody(props: { controller: PlayerController; theme: ThemeConfig }) {
+  const { controller, theme } = props;
+  const { reportError } = useAppServices();
+  const published = controller.published;
+  const running = useObservable(published.running$, undefined);
+  const playbackState = useObservable(published.playbackState$, undefined);
+  const currentItem = useObservable(published.currentItem$, undefined);
+  const queue = useObservable(published.queue$, undefined);
+  const position = useObservable(published.position$, 0);
+  const speed = useObservable(published.speed$, undefined);
+  const trackList = useHolderState(controller.trackListLoader);
+  const artwork = useHolderState(controller.artworkLoader);
+  const trackListStatus = useObservable(
+    controller.trackListAnimation.status$,
+    controller.trackListAnimation.status,
+  );
+  const message = usePlayerMessage(controller);
+  const bodyRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (running !== undefined) bodyRef.current?.focus({ preventScroll: true });
+  }, [running]);
+
+  if (running === undefined) return <CentredSpinner />;
+
+  const playing = playbackState?.playing ?? false;
+  const durationMs = currentItem?.duration;
+  const run = (work: Promise<void>) => void work.catch(reportError);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const target = event.target as HTMLElement;
+    // Buttons, fields and the slider answer these keys themselves.
+    if (target !== event.currentTarget) return;
+    if (event.key === ' ') {
+      event.preventDefault();
+      run(controller.togglePlay());
+    } else if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+      if (durationMs === undefined) return;
+      event.preventDefault();
+      const offset = event.key === 'ArrowLeft' ? -keySeekMs : keySeekMs;
+      run(controller.seekTo(Math.min(durationMs, Math.max(0, position + offset))));
+    }
+  };
+
+  return (
+    <Box
+      ref={bodyRef}
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+      data-testid="player-body"
+      aria-label="Player"
+      role="region"
+      sx={{
+        height: '100%',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        outline: 'none',
+      }}
+    >
+      <ArtworkArea
+        theme={theme}
+        artwork={artwork}
+        trackList={trackList}
+        queue={queue}
+        currentItem={currentItem}
+        trackListStatus={trackListStatus}
+        trackListMs={controller.trackListAnimation.durationMs}
+        onTrackChosen={(index) => run(controller.seekToTrack(index))}
+        onRetry={() => run(controller.retryLoad())}
+      />
+      <Box sx={{ height: 16, flexShrink: 0 }} />
+      <TitleBlock theme={theme} title={currentItem?.title} artist={currentItem?.artist} />
+      <Box sx={{ height: 24, flexShrink: 0 }} />
+      <SeekBar
+        durationMs={durationMs}
+        positionMs={position}
+        onSeek={(ms) => run(controller.seekTo(ms))}
+      />
+      <Box sx={{ height: 20, flexShrink: 0 }} />
+      <ControlsRow
+        theme={theme}
+        queue={queue}
+        currentItem={currentItem}
+        playing={playing}
+        processingState={playbackState?.processingState ?? 'none'}
+        trackListStatus={trackListStatus}
+        onTogglePlay={() => run(controller.togglePlay())}
+        onPrevious={() => run(controller.skipToPrevious())}
+        onNext={() => run(controller.skipToNext())}
+        onRepeat={(mode) => run(controller.setRepeatMode(mode))}
+        onToggleTrackList={() => controller.trackListAnimation.toggle()}
+      />
+      <Box sx={{ height: 25, flexShrink: 0 }} />
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          px: '12px',
+          pb: '8px',
+          flexShrink: 0,
+        }}
+      >
+        <SpeedControl speed={speed} onSpeed={(value) => run(controller.setSpeed(value))} />
+        <SleepTimerControl timer={controller.sleepTimer} theme={theme} />
+        <Box sx={{ width: 48 }} />
+      </Box>
+      <MessageBar theme={theme} message={message} />
+    </Box>
+  );
+}
+
+function TitleBlock(props: { theme: ThemeConfig; title?: string; artist?: string }) {
+  const styles = props.theme.textStyles;
+  if (props.title === undefined) return <Box data-testid="title-block" sx={{ flexShrink: 0 }} />;
+  return (
+    <Box data-testid="title-block" sx={{ textAlign: 'center', flexShrink: 0, px: 2 }}>
+      <Typography component="h2" sx={textStyleToCss(styles.headline5)}>
+        {props.title}
+      </Typography>
+      <Box sx={{ height: 5 }} />
+      <Typography sx={textStyleToCss(styles.subtitle1)}>{props.artist}</Typography>
+    </Box>
+  );
+}
+
+interface ShownMessage extends PlayerMessage {
+  readonly key: number;
+}
+
+function usePlayerMessage(controller: PlayerController) {
+  const [message, setMessage] = useState<ShownMessage | null>(null);
+  useEffect(() => {
+    let key = 0;
+    const subscription = controller.message$.subscribe((next) =>
+      setMessage({ ...next, key: ++key }),
+    );
+    return () => subscription.unsubscribe();
+  }, [controller]);
+  return { message, close: () => setMessage(null) };
+}
+
+function MessageBar(props: {
+  theme: ThemeConfig;
+  message: { message: ShownMessage | null; close: () => void };
+}) {
+  const shown = props.message.message;
+  const scheme = props.theme.colorScheme;
+  return (
+    <Snackbar
+      key={shown?.key}
+      open={shown !== null}
+      autoHideDuration={shown?.durationMs ?? null}
+      onClose={(_event, reason) => reason !== 'clickaway' && props.message.close()}
+    >
+      <SnackbarContent
+        role="alert"
+        message={shown?.text}
+        sx={{
+          backgroundColor: argbToCss(scheme.error),
+          color: argbToCss(scheme.onError),
+          ...textStyleToCss({ ...props.theme.textStyles.subtitle1, color: scheme.onError }),
+        }}
+      />
+    </Snackbar>
+  );
+}
