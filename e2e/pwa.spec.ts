@@ -4,6 +4,7 @@ import { chromium, expect, test, type BrowserContext, type Page } from '@playwri
 import { PNG } from 'pngjs';
 import config from '../playwright.config';
 import { InstalledApp } from './pages/InstalledApp';
+import { PlayerPage } from './pages/PlayerPage';
 import {
   AppServerProcess,
   buildApp,
@@ -32,6 +33,7 @@ const sampleText = await readFile(path.join(sampleDir, 'project.json'), 'utf8');
 const packagedAssets = [...new Set(sampleText.match(/downloaded_assets\/[^"]+/g) ?? [])].sort();
 
 const distDir = path.join(repoRoot, 'dist');
+const offlinePlaylist = 'Morning Calm';
 
 /** A browser with the same options as the configured one, for contexts the test owns. */
 function launchOptions() {
@@ -139,7 +141,7 @@ test.describe('offline', () => {
     await removeAll([dist, data]);
   });
 
-  test('with the network cut and the service stopped, the app starts from the worker', async ({
+  test('with the network cut and the service stopped, the app starts and plays a packaged playlist', async ({
     browser,
   }) => {
     const context = await browser.newContext({ ...contextOptions, baseURL: server!.url });
@@ -156,6 +158,17 @@ test.describe('offline', () => {
 
       await page.reload();
       await app.expectStartsToDashboard();
+
+      // A packaged playlist opens and plays.
+      await app.visiblePage.getByText(offlinePlaylist, { exact: true }).first().click();
+      const player = new PlayerPage(page);
+      const closeAd = page.getByRole('button', { name: /close/i });
+      await expect(closeAd.or(player.playButton)).toBeVisible({ timeout: 15_000 });
+      if (await closeAd.isVisible()) await closeAd.click();
+      await app.expectRoute(/^\/audioplayer_/);
+      await player.expectLoaded();
+      await player.play();
+      await expect.poll(() => player.positionSeconds(), { timeout: 10_000 }).toBeGreaterThan(0);
 
       const { files } = await readBuildManifest(dist!);
       // Every file of the build is precached but the worker itself and the woff twins of the
@@ -256,10 +269,26 @@ test.describe('updates', () => {
     try {
       page = context.pages()[0] ?? (await context.newPage());
       app = new InstalledApp(page);
-      // The browser promotes the waiting build as it starts, in the background; any page of
-      // the origin shows when that is done.
+      // The browser promotes the waiting build as it starts, in the background. Now and then
+      // the old build still answers the first page, and keeps the next one waiting until that
+      // page is closed: the next page opened is then the start that runs it.
       await page.goto('/manifest.webmanifest');
-      await expect.poll(() => app.shellCacheNames()).toEqual([`app-shell-${b.version}`]);
+      const promoted = await expect
+        .poll(() => app.shellCacheNames(), { timeout: 5_000 })
+        .toEqual([`app-shell-${b.version}`])
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!promoted) {
+        test.info().annotations.push({
+          type: 'note',
+          description: 'the old build answered the first page after the restart',
+        });
+        await page.close();
+        page = await context.newPage();
+        app = new InstalledApp(page);
+      }
       for (const load of ['first', 'second']) {
         await app.open();
         await app.expectRoute(/dashboard_/);
