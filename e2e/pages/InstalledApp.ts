@@ -28,6 +28,8 @@ export class InstalledApp extends AppPage {
   /** The splash, then the dashboard that replaces it. */
   async expectStartsToDashboard(): Promise<void> {
     await expect(this.page.getByTestId('splash')).toBeVisible({ timeout: 15_000 });
+    // The picture the page drew before the app ran is gone once the app draws its own.
+    await expect(this.page.locator('[data-boot-splash]')).toHaveCount(0);
     await this.expectRoute(dashboardRoute);
   }
 
