@@ -35,6 +35,20 @@ const packagedAssets = [...new Set(sampleText.match(/downloaded_assets\/[^"]+/g)
 const distDir = path.join(repoRoot, 'dist');
 const offlinePlaylist = 'Morning Calm';
 
+/** From the dashboard: opens the packaged playlist and plays until the position moves. */
+async function playPackagedPlaylist(app: InstalledApp): Promise<void> {
+  const page = app.page;
+  await app.visiblePage.getByText(offlinePlaylist, { exact: true }).first().click();
+  const player = new PlayerPage(page);
+  const closeAd = page.getByRole('button', { name: /close/i });
+  await expect(closeAd.or(player.playButton)).toBeVisible({ timeout: 15_000 });
+  if (await closeAd.isVisible()) await closeAd.click();
+  await app.expectRoute(/^\/audioplayer_/);
+  await player.expectLoaded();
+  await player.play();
+  await expect.poll(() => player.positionSeconds(), { timeout: 10_000 }).toBeGreaterThan(0);
+}
+
 /** A browser with the same options as the configured one, for contexts the test owns. */
 function launchOptions() {
   return {
@@ -160,15 +174,7 @@ test.describe('offline', () => {
       await app.expectStartsToDashboard();
 
       // A packaged playlist opens and plays.
-      await app.visiblePage.getByText(offlinePlaylist, { exact: true }).first().click();
-      const player = new PlayerPage(page);
-      const closeAd = page.getByRole('button', { name: /close/i });
-      await expect(closeAd.or(player.playButton)).toBeVisible({ timeout: 15_000 });
-      if (await closeAd.isVisible()) await closeAd.click();
-      await app.expectRoute(/^\/audioplayer_/);
-      await player.expectLoaded();
-      await player.play();
-      await expect.poll(() => player.positionSeconds(), { timeout: 10_000 }).toBeGreaterThan(0);
+      await playPackagedPlaylist(app);
 
       const { files } = await readBuildManifest(dist!);
       // Every file of the build is precached but the worker itself and the woff twins of the
@@ -335,6 +341,7 @@ test.describe('content security policy', () => {
     expect(again!.fromServiceWorker()).toBe(true);
     expect(again!.headers()['content-security-policy']).toBe(headers['content-security-policy']);
     await app.expectStartsToDashboard();
+    await playPackagedPlaylist(app);
     expect(violations).toEqual([]);
 
     // The listener does hear a violation: a picture from elsewhere is refused.
