@@ -1,5 +1,4 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { collectTextStyles } from './src/app/theme/fontFaces';
@@ -11,11 +10,8 @@ import { projectPlugin } from './scripts/project/vitePluginProject';
 import { pwaPlugin } from './scripts/pwa/vitePluginPwa';
 
 const projectDir = path.resolve(process.env.PROJECT_DIR ?? 'sample');
-// The build's output folder, relative to the repository root.
-const outDir = path.resolve(
-  fileURLToPath(new URL('.', import.meta.url)),
-  process.env.OUT_DIR ?? 'dist',
-);
+// A test build goes to its own folder, so it never replaces the app in dist/.
+const outDir = process.env.OUT_DIR ? path.resolve(process.env.OUT_DIR) : 'dist';
 
 // The project plugin validates and reports; the others only need a valid description.
 let description: ProjectDescription | undefined;
