@@ -16,7 +16,7 @@ import { median, serve } from './serve';
 const root = path.resolve(import.meta.dirname, '../..');
 const runs = Number(process.env.BENCH_RUNS ?? 15);
 const scrollRuns = Math.max(1, Number(process.env.BENCH_SCROLL_RUNS ?? 3));
-export const bigItemCount = 5_000;
+const bigItemCount = 5_000;
 const frameGoalMs = 50;
 const viewport = { width: 412, height: 915 };
 const drawnMark = 'dashboard-drawn';
