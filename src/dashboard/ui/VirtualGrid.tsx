@@ -204,6 +204,7 @@ export function VirtualGrid<T extends object>(props: VirtualGridProps<T>) {
   }, [items]);
 
   let visible = inWindow;
+  const windowed = new Set(inWindow);
   if (kept.size > 0) {
     const drawn = new Set(inWindow);
     keys.forEach((key, index) => {
@@ -239,6 +240,7 @@ export function VirtualGrid<T extends object>(props: VirtualGridProps<T>) {
             measureRef={fixed ? undefined : measureRef(item)}
             render={props.renderItem}
             keepAlive={keepAliveFor(keys[index]!)}
+            offscreen={fixed && !windowed.has(index)}
           />
         );
       })}
@@ -256,6 +258,8 @@ interface GridCellProps<T> {
   readonly measureRef: ((element: HTMLElement | null) => () => void) | undefined;
   readonly render: (item: T, size: CellSize) => ReactNode;
   readonly keepAlive: KeepAliveRequest;
+  /** Kept drawn outside the window: the browser may skip its layout and paint. */
+  readonly offscreen: boolean;
 }
 
 const GridCell = memo(function GridCell<T>(props: GridCellProps<T>) {
@@ -278,6 +282,7 @@ const GridCell = memo(function GridCell<T>(props: GridCellProps<T>) {
   const size: CellSize = vertical
     ? { width: props.spanLength, height: props.length }
     : { width: props.length ?? 0, height: props.spanLength };
+  if (props.offscreen) style.contentVisibility = 'hidden';
   return (
     <div ref={props.measureRef} data-grid-cell="" style={style}>
       <KeepAliveContext.Provider value={props.keepAlive}>
