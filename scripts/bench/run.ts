@@ -2,7 +2,6 @@
 // same way in the same run. Absolute numbers vary by machine; the ratios are the figures.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -10,7 +9,8 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { findChromium } from '../ensureBrowser';
 import { layoutScaling } from './gridLayout';
-import { resolveInside, serveFile } from '../../server/staticFiles';
+import { median, serve } from './serve';
+import { playbackFigures } from './playback';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const baselineOut = path.join(root, '.build/bench-baseline');
@@ -48,30 +48,6 @@ function firstPageScriptBytes(dir: string): number {
     const file = path.join(dir, src.replace(/^\//, ''));
     return sum + gzipSync(readFileSync(file), { level: 9 }).length;
   }, 0);
-}
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  return new Promise((resolve) => {
-    const server = createServer(async (req, res) => {
-      const url = new URL(req.url ?? '/', 'http://x');
-      const file = resolveInside(dir, url.pathname === '/' ? '/index.html' : url.pathname);
-      if (!file || !(await serveFile(req, res, file))) {
-        res.writeHead(404);
-        res.end();
-      }
-    });
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ server, url: `http://127.0.0.1:${port}/` });
-    });
-  });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 async function firstDrawTimes(scenarios: Scenario[]): Promise<Map<string, number>> {
@@ -131,6 +107,8 @@ async function main() {
   console.log(
     `first-page-drawn: ratio ${ratio(appMs, baseMs)} (app ${appMs.toFixed(0)} ms, baseline ${baseMs.toFixed(0)} ms, median of ${runs}; goal <= 1.30)`,
   );
+
+  for (const line of await playbackFigures()) console.log(line);
 }
 
 await main();
