@@ -1,6 +1,6 @@
 // The benchmark page: the real playback stack (service, task, web engine) beside bare
 // audio elements playing the same files, each timed the same way. Built only by the bench.
-import { combineLatest, filter, firstValueFrom, map, timeout, type Observable } from 'rxjs';
+import { filter, firstValueFrom, map, skip, switchMap, timeout, type Observable } from 'rxjs';
 import { HtmlAudioEngine } from '../../../src/platform/audio/web/HtmlAudioEngine';
 import { CacheStorageTrackCache } from '../../../src/platform/audio/web/trackCache';
 import { WebAudioSession } from '../../../src/platform/audio/web/WebAudioSession';
@@ -173,35 +173,53 @@ const bench = {
     return heardAt - start;
   },
 
-  /** From the first track's 'ended' to the next one's 'playing', in the engine. */
-  async appHandover(first: string, second: string): Promise<number> {
-    await startApp([first, second]);
+  /** From each track's 'ended' to the next one's 'playing', in the engine. */
+  async appHandovers(names: readonly string[]): Promise<number[]> {
+    await startApp(names);
+    const gaps: number[] = [];
     let ended: { element: HTMLAudioElement; time: number } | undefined;
-    const gap = watch<number>((type, element, time, done) => {
-      if (type === 'ended') ended ??= { element, time };
-      else if (ended && element !== ended.element) done(time - ended.time);
+    const all = watch<number[]>((type, element, time, done) => {
+      if (type === 'ended') {
+        ended ??= { element, time };
+      } else if (ended && element !== ended.element) {
+        gaps.push(time - ended.time);
+        ended = undefined;
+        if (gaps.length === names.length - 1) done(gaps);
+      }
     });
     await service.play();
-    const result = await gap;
+    const result = await all;
     await stopApp();
     return result;
   },
 
-  /** Two bare elements, the second loaded beforehand and started on the first's 'ended'. */
-  async bareHandover(first: string, second: string): Promise<number> {
-    const playing = bareElement(first);
-    const next = bareElement(second);
-    await Promise.all([elementEvent(playing, 'canplay'), elementEvent(next, 'canplay')]);
-    const ended = elementEvent(playing, 'ended').then(({ event }) => {
-      void next.play();
-      return event.timeStamp;
-    });
-    const started = elementEvent(next, 'playing');
-    await playing.play();
-    const [endedAt, { heardAt }] = await Promise.all([ended, started]);
-    release(playing);
-    release(next);
-    return heardAt - endedAt;
+  /**
+   * Two bare elements taking turns: the next track loaded beforehand and started on the
+   * 'ended' of the one playing, which then loads the track after, as the engine does.
+   */
+  async bareHandovers(names: readonly string[]): Promise<number[]> {
+    const elements = names.slice(0, 2).map(bareElement);
+    await Promise.all(elements.map((element) => elementEvent(element, 'canplay')));
+    const gaps: number[] = [];
+    for (let i = 0; i + 1 < names.length; i++) {
+      const playing = elements[i % 2]!;
+      const next = elements[(i + 1) % 2]!;
+      const ended = elementEvent(playing, 'ended').then(({ event }) => {
+        void next.play();
+        return event.timeStamp;
+      });
+      const started = elementEvent(next, 'playing');
+      if (i === 0) await playing.play();
+      const [endedAt, { heardAt }] = await Promise.all([ended, started]);
+      gaps.push(heardAt - endedAt);
+      const after = names[i + 2];
+      if (after) {
+        playing.src = fileUrl(after);
+        await elementEvent(playing, 'canplay');
+      }
+    }
+    elements.forEach(release);
+    return gaps;
   },
 
   /** Starts playing `names`, the state the heap is measured from. */
@@ -220,9 +238,13 @@ const bench = {
       if (!queue[index + step]) step = -step;
       const target = queue[index + step];
       if (!target) throw new Error('The queue has a single track');
+      // Ready only counts once published after the item: the state before it is stale.
       const arrived = timeOf(
-        combineLatest([service.currentItem$, service.playbackState$]),
-        ([item, state]) => item?.id === target.id && state.processingState === 'ready',
+        service.currentItem$.pipe(
+          filter((item) => item?.id === target.id),
+          switchMap(() => service.playbackState$.pipe(skip(1))),
+        ),
+        (state) => state.processingState === 'ready',
       );
       await (step > 0 ? service.skipToNext() : service.skipToPrevious());
       await arrived;

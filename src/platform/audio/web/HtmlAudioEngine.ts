@@ -248,8 +248,10 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     const generation = ++this.generation;
     const next = this.standby;
     const element = next.element;
-    element.loop = this.loop === 'one';
-    element.playbackRate = this.currentSpeed;
+    // Only what differs is written: each write costs the element time before it can start.
+    const loop = this.loop === 'one';
+    if (element.loop !== loop) element.loop = loop;
+    if (element.playbackRate !== this.currentSpeed) element.playbackRate = this.currentSpeed;
     if (element.currentTime !== 0) element.currentTime = 0;
     const started = this.startElement(element, index);
     this.active.element.pause();
