@@ -11,10 +11,12 @@ import { findChromium } from '../ensureBrowser';
 import { layoutScaling } from './gridLayout';
 import { median, serve } from './serve';
 import { playbackFigures } from './playback';
+import { measureWarmStart } from './warmStart';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const baselineOut = path.join(root, '.build/bench-baseline');
 const appOut = path.join(root, 'dist');
+const projectDir = path.resolve(process.env.PROJECT_DIR ?? path.join(root, 'sample'));
 const runs = Number(process.env.BENCH_RUNS ?? 15);
 
 interface Scenario {
@@ -106,6 +108,11 @@ async function main() {
   const baseMs = times.get('baseline')!;
   console.log(
     `first-page-drawn: ratio ${ratio(appMs, baseMs)} (app ${appMs.toFixed(0)} ms, baseline ${baseMs.toFixed(0)} ms, median of ${runs}; goal <= 1.30)`,
+  );
+
+  const warm = await measureWarmStart({ appDir: app.dir, projectDir, runs });
+  console.log(
+    `warm-start-splash (installed, offline, 4x CPU slowdown, mobile viewport): ratio ${ratio(warm.appMs, warm.bareMs)} (app ${warm.appMs.toFixed(0)} ms, bare page ${warm.bareMs.toFixed(0)} ms, median of ${warm.runs}; goal <= 1.20)`,
   );
 
   for (const line of await playbackFigures()) console.log(line);
