@@ -1,6 +1,7 @@
 // The benchmark page: the real playback stack (service, task, web engine) beside bare
 // audio elements playing the same files, each timed the same way. Built only by the bench.
 import { filter, firstValueFrom, map, skip, switchMap, timeout, type Observable } from 'rxjs';
+import { DeferredAudioEngine } from '../../../src/platform/audio/DeferredAudioEngine';
 import { HtmlAudioEngine } from '../../../src/platform/audio/web/HtmlAudioEngine';
 import { CacheStorageTrackCache } from '../../../src/platform/audio/web/trackCache';
 import { WebAudioSession } from '../../../src/platform/audio/web/WebAudioSession';
@@ -41,12 +42,17 @@ const trackCache = new CacheStorageTrackCache({
   now: () => Date.now(),
 });
 const entryPoint = createPlaybackEntryPoint({
+  // Wrapped as the app wraps it, where the engine's code arrives after start-up.
   createAudioEngine: () =>
-    new HtmlAudioEngine(clock, {
-      assetUrl: (path) => `/media/${path}`,
-      trackCache,
-      createElement: watchedElement,
-    }),
+    new DeferredAudioEngine(
+      async () =>
+        new HtmlAudioEngine(clock, {
+          assetUrl: (path) => `/media/${path}`,
+          trackCache,
+          createElement: watchedElement,
+        }),
+      true,
+    ),
   audioSession: new WebAudioSession(),
   console: new BrowserConsole(),
 });
