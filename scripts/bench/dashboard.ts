@@ -154,7 +154,7 @@ export async function dashboardFigures(options: { browser: Browser }): Promise<s
     await buildProject(bigProject, bigOut);
     // The local test ads fill every native ad card, as the app's own server does.
     const ads = createAdsService().handle;
-    servers.push(await serve(sampleOut, ads), await serve(bigOut, ads));
+    servers.push(await serve(sampleOut, { handler: ads }), await serve(bigOut, { handler: ads }));
     const [sample, big] = servers.map((s) => s.url) as [string, string];
 
     // Alternate the projects so that machine load affects both alike.

@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { dashboardFigures, launchBenchBrowser } from './dashboard';
 import { layoutScaling } from './gridLayout';
 import { median, serve } from './serve';
+import { playbackFigures } from './playback';
 import { measureWarmStart } from './warmStart';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -116,6 +117,7 @@ async function main() {
   } finally {
     await browser.close();
   }
+  for (const line of await playbackFigures()) console.log(line);
 }
 
 await main();

@@ -1,21 +1,28 @@
-// Helpers the benchmarks share: a bare static server and the median of samples.
+// What the benchmarks share: a bare static server over a folder, and the median.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { resolveInside, serveFile } from '../../server/staticFiles';
+import { resolveInside, serveFile, type ServeOptions } from '../../server/staticFiles';
 
 /** Answers a request and returns true, or returns false to leave it to the files. */
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => boolean;
 
+export interface BenchServerOptions {
+  /** Tried before the files, as the local service's own handlers are. */
+  readonly handler?: RequestHandler;
+  /** Cache-Control and headers of every file. */
+  readonly files?: ServeOptions;
+}
+
 /** Serves the files of `dir` on a free local port; `/` is its index.html. */
 export function serve(
   dir: string,
-  handler?: RequestHandler,
+  options: BenchServerOptions = {},
 ): Promise<{ server: Server; url: string }> {
   return new Promise((resolve) => {
     const server = createServer(async (req, res) => {
-      if (handler?.(req, res)) return;
+      if (options.handler?.(req, res)) return;
       const url = new URL(req.url ?? '/', 'http://x');
       const file = resolveInside(dir, url.pathname === '/' ? '/index.html' : url.pathname);
-      if (!file || !(await serveFile(req, res, file))) {
+      if (!file || !(await serveFile(req, res, file, options.files))) {
         res.writeHead(404);
         res.end();
       }

@@ -1,12 +1,11 @@
 // Warm start of the installed app with no network, on a slow phone: the time until the splash
 // picture is on screen, against a bare static page that shows the same picture.
 import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { findChromium } from '../ensureBrowser';
-import { resolveInside, serveFile } from '../../server/staticFiles';
+import { serve } from './serve';
 import { bootSplashScript } from '../pwa/bootSplash';
 
 const cpuSlowdown = 4;
@@ -28,24 +27,6 @@ const barePage = (picture: string) => `<!doctype html>
   </body>
 </html>
 `;
-
-function serve(dir: string, cacheControl: string): Promise<{ server: Server; url: string }> {
-  return new Promise((resolve) => {
-    const server = createServer(async (req, res) => {
-      const url = new URL(req.url ?? '/', 'http://x');
-      const file = resolveInside(dir, url.pathname === '/' ? '/index.html' : url.pathname);
-      if (!file || !(await serveFile(req, res, file, { cacheControl }))) {
-        res.writeHead(404);
-        res.end();
-      }
-    });
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ server, url: `http://127.0.0.1:${port}/` });
-    });
-  });
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -98,8 +79,8 @@ export async function measureWarmStart(options: {
   await writeFile(path.join(bareDir, 'index.html'), barePage(picture));
   await writeFile(path.join(bareDir, 'mark.js'), bootSplashScript());
 
-  const app = await serve(options.appDir, 'no-cache');
-  const bare = await serve(bareDir, 'public, max-age=3600');
+  const app = await serve(options.appDir, { files: { cacheControl: 'no-cache' } });
+  const bare = await serve(bareDir, { files: { cacheControl: 'public, max-age=3600' } });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],

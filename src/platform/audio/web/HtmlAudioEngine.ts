@@ -31,6 +31,8 @@ interface Slot {
   objectUrl: string | undefined;
   /** Settles when the held source has loaded enough to play. */
   loaded: Promise<void> | undefined;
+  /** Whether `loaded` has fulfilled, so the source can start at once. */
+  playable: boolean;
   failure: AudioPlatformError | undefined;
   listeners: AbortController;
 }
@@ -216,6 +218,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
   }
 
   private async switchToStandby(index: number, positionMs: number): Promise<void> {
+    if (this.isPlaying && this.standby.playable && positionMs === 0) return this.handOver(index);
     const generation = ++this.generation;
     this.active.element.pause();
     this.swapSlots();
@@ -237,6 +240,37 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     if (this.isPlaying) await this.startElement();
   }
 
+  /**
+   * Starts the preloaded next source before anything else and publishes once it plays,
+   * so that no work of the engine's holds up the element or the page hearing it start.
+   */
+  private async handOver(index: number): Promise<void> {
+    const generation = ++this.generation;
+    const next = this.standby;
+    const element = next.element;
+    // Only what differs is written: each write costs the element time before it can start.
+    const loop = this.loop === 'one';
+    if (element.loop !== loop) element.loop = loop;
+    if (element.playbackRate !== this.currentSpeed) element.playbackRate = this.currentSpeed;
+    if (element.currentTime !== 0) element.currentTime = 0;
+    const started = this.startElement(element, index);
+    this.active.element.pause();
+    this.standby = this.active;
+    this.active = next;
+    this.index = index;
+    this.currentDuration = durationOf(element);
+    this.state = 'ready';
+    try {
+      await started;
+    } finally {
+      // Anything that took over meanwhile has published, and filled the standby, itself.
+      if (generation === this.generation && !this.released) {
+        this.changed();
+        this.preloadNext();
+      }
+    }
+  }
+
   private becameReady(positionMs: number): void {
     const element = this.active.element;
     element.loop = this.loop === 'one';
@@ -249,9 +283,9 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     this.preloadNext();
   }
 
-  private async startElement(): Promise<void> {
+  private async startElement(element = this.active.element, index = this.index): Promise<void> {
     try {
-      await this.active.element.play();
+      await element.play();
     } catch (error) {
       // A pause that arrives while play is starting rejects play; that is not a failure.
       if (error instanceof DOMException && error.name === 'AbortError') return;
@@ -260,7 +294,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
       throw new AudioPlatformError(
         error instanceof DOMException && error.name === 'NotAllowedError' ? 'aborted' : 'decode',
         `Playback did not start: ${error instanceof Error ? error.message : String(error)}`,
-        this.index,
+        index,
         error,
       );
     }
@@ -309,7 +343,14 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     slot.element.preload = 'auto';
     slot.element.playbackRate = this.currentSpeed;
     slot.element.defaultPlaybackRate = this.currentSpeed;
-    slot.loaded = this.attach(slot, source);
+    const loaded = this.attach(slot, source);
+    slot.loaded = loaded;
+    loaded.then(
+      () => {
+        if (slot.loaded === loaded) slot.playable = true;
+      },
+      () => undefined,
+    );
   }
 
   private async attach(slot: Slot, source: AudioSource): Promise<void> {
@@ -401,6 +442,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
       attachment: undefined,
       objectUrl: undefined,
       loaded: undefined,
+      playable: false,
       failure: undefined,
       listeners: new AbortController(),
     };
@@ -453,13 +495,20 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
       }),
       { signal },
     );
-    for (const name of ['seeked', 'progress', 'pause'] as const) {
+    for (const name of ['seeked', 'progress'] as const) {
       element.addEventListener(
         name,
         onActive(() => this.state !== 'loading' && this.changed()),
         { signal },
       );
     }
+    element.addEventListener(
+      'pause',
+      // At the end of a source 'ended' follows at once and publishes the change of track;
+      // publishing here as well would only hold up the next source.
+      onActive(() => this.state !== 'loading' && !element.ended && this.changed()),
+      { signal },
+    );
     element.addEventListener(
       'error',
       onActive(() => {
@@ -483,6 +532,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     slot.attachment = undefined;
     slot.source = undefined;
     slot.loaded = undefined;
+    slot.playable = false;
     slot.failure = undefined;
     const element = slot.element;
     element.pause();
