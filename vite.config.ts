@@ -10,6 +10,7 @@ import { projectPlugin } from './scripts/project/vitePluginProject';
 import { pwaPlugin } from './scripts/pwa/vitePluginPwa';
 
 const projectDir = path.resolve(process.env.PROJECT_DIR ?? 'sample');
+const outDir = path.resolve(import.meta.dirname, process.env.OUT_DIR ?? 'dist');
 
 // The project plugin validates and reports; the others only need a valid description.
 let description: ProjectDescription | undefined;
@@ -31,7 +32,7 @@ export default defineConfig({
     pwaPlugin({ projectDir, description: () => description }),
   ],
   build: {
-    outDir: 'dist',
+    outDir,
     emptyOutDir: true,
     sourcemap: true,
     target: 'es2022',

@@ -2,7 +2,6 @@
 // same way in the same run. Absolute numbers vary by machine; the ratios are the figures.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -10,7 +9,8 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { findChromium } from '../ensureBrowser';
 import { layoutScaling } from './gridLayout';
-import { resolveInside, serveFile } from '../../server/staticFiles';
+import { playerFigures } from './player';
+import { median, ratio, serve } from './serve';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const baselineOut = path.join(root, '.build/bench-baseline');
@@ -50,30 +50,6 @@ function firstPageScriptBytes(dir: string): number {
   }, 0);
 }
 
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  return new Promise((resolve) => {
-    const server = createServer(async (req, res) => {
-      const url = new URL(req.url ?? '/', 'http://x');
-      const file = resolveInside(dir, url.pathname === '/' ? '/index.html' : url.pathname);
-      if (!file || !(await serveFile(req, res, file))) {
-        res.writeHead(404);
-        res.end();
-      }
-    });
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ server, url: `http://127.0.0.1:${port}/` });
-    });
-  });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 async function firstDrawTimes(scenarios: Scenario[]): Promise<Map<string, number>> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -104,8 +80,6 @@ async function firstDrawTimes(scenarios: Scenario[]): Promise<Map<string, number
   return new Map([...samples].map(([name, values]) => [name, median(values)]));
 }
 
-const ratio = (value: number, base: number) => (value / base).toFixed(2);
-
 async function main() {
   if (process.env.BENCH_SKIP_BUILD !== '1') {
     execFileSync('npx', ['tsx', 'scripts/build.ts'], { cwd: root, stdio: 'inherit' });
@@ -131,6 +105,8 @@ async function main() {
   console.log(
     `first-page-drawn: ratio ${ratio(appMs, baseMs)} (app ${appMs.toFixed(0)} ms, baseline ${baseMs.toFixed(0)} ms, median of ${runs}; goal <= 1.30)`,
   );
+
+  for (const line of await playerFigures()) console.log(line);
 }
 
 await main();

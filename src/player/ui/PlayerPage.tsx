@@ -1,5 +1,5 @@
 import { Box, CircularProgress, Snackbar, SnackbarContent, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useAppServices } from '../../app/AppServices';
 import type { ThemeConfig } from '../../app/theme/ThemeConfig';
 import { argbToCss, textStyleToCss } from '../../app/theme/muiTheme';
@@ -103,6 +103,10 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
   useEffect(() => {
     if (running !== undefined) bodyRef.current?.focus({ preventScroll: true });
   }, [running]);
+  // For the benchmark of opening a player: the page is drawn with its queue.
+  useLayoutEffect(() => {
+    if (running !== undefined && queue?.length) performance.mark('player-queue-shown');
+  }, [running, queue]);
 
   if (running === undefined) return <CentredSpinner />;
 
