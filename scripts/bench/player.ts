@@ -358,6 +358,16 @@ async function artworkRun(browser: Browser, url: string): Promise<ArtworkSample>
     const within = ([start, end]: [number, number]) => end > from && start < to;
     const longest = (spans: [number, number][]) =>
       spans.filter(within).reduce((max, [start, end]) => Math.max(max, end - start), 0);
+    if (process.env.BENCH_DEBUG) {
+      const top = probe.gaps.filter(within).sort((a, b) => b[1] - b[0] - (a[1] - a[0]));
+      console.log(
+        `ready→shown ${(probe.shownAt! - from).toFixed(0)} ms; longest pauses (start after ready, length):`,
+        top
+          .slice(0, 4)
+          .map(([s, e]) => `${(s - from).toFixed(0)}+${(e - s).toFixed(1)}`)
+          .join(' '),
+      );
+    }
     return {
       shownMs: probe.shownAt! - from,
       longestGapMs: longest(probe.gaps),

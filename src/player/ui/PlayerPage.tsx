@@ -2,6 +2,7 @@ import { Box, CircularProgress, Snackbar, SnackbarContent, Typography } from '@m
 import {
   memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -22,9 +23,10 @@ import {
   type PlayerController,
   type PlayerMessage,
 } from '../PlayerController';
+import { controlsEnabling } from '../controlsRules';
 import { ArtworkArea as ArtworkAreaView } from './ArtworkArea';
 import { SleepTimerControl as SleepTimerView, SpeedControl as SpeedView } from './BottomRow';
-import { ControlsRow as ControlsRowView } from './ControlsRow';
+import { ControlsRow as ControlsRowView, type ControlsRowProps } from './ControlsRow';
 import { SeekBar as SeekBarView } from './SeekBar';
 import { useSetAsAction } from './SetAsAction';
 import { useSystemSoundPage } from './systemSound/useSystemSoundPage';
@@ -36,7 +38,20 @@ const keySeekMs = 5000;
 // frame's share on a phone, and the playback state changes while the picture is read.
 const ArtworkArea = memo(ArtworkAreaView);
 const SeekBar = memo(SeekBarView);
-const ControlsRow = memo(ControlsRowView);
+// A new current item (its picture address, say) changes nothing in the row but what
+// the enabling rules say.
+const ControlsRow = memo(ControlsRowView, (a: ControlsRowProps, b: ControlsRowProps) => {
+  const keys = Object.keys(a) as (keyof ControlsRowProps)[];
+  const others = keys.every((k) => k === 'queue' || k === 'currentItem' || a[k] === b[k]);
+  if (!others || (a.queue === undefined) !== (b.queue === undefined)) return false;
+  const before = controlsEnabling(a.queue, a.currentItem);
+  const after = controlsEnabling(b.queue, b.currentItem);
+  return (
+    before.previous === after.previous &&
+    before.next === after.next &&
+    before.trackList === after.trackList
+  );
+});
 const SpeedControl = memo(SpeedView);
 const SleepTimerControl = memo(SleepTimerView);
 
@@ -103,13 +118,15 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
   const { reportError } = useAppServices();
   const published = controller.published;
   const running = useObservable(published.running$, undefined);
-  const playbackState = useObservable(published.playbackState$, undefined);
-  const currentItem = useObservable(published.currentItem$, undefined);
+  // What follows the track (its state, its item) draws in renders React may interrupt: they
+  // change while the picture is read, and the page must not hold the thread meanwhile.
+  const playbackState = useDeferredValue(useObservable(published.playbackState$, undefined));
+  const currentItem = useDeferredValue(useObservable(published.currentItem$, undefined));
   const queue = useObservable(published.queue$, undefined);
   const position = useObservable(published.position$, 0);
   const speed = useObservable(published.speed$, undefined);
   const trackList = useHolderState(controller.trackListLoader);
-  const artwork = useHolderState(controller.artworkLoader);
+  const artwork = useDeferredValue(useHolderState(controller.artworkLoader));
   const trackListStatus = useObservable(
     controller.trackListAnimation.status$,
     controller.trackListAnimation.status,
