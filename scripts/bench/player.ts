@@ -391,17 +391,24 @@ async function bareParseRun(browser: Browser, url: string): Promise<number> {
   }
 }
 
+interface NavigationSample {
+  /** The first open, which includes React's reveal of a page loaded lazily. */
+  first: number;
+  /** The same tap after going back, with the page's code already in place. */
+  again: number;
+}
+
 async function navigationRun(
   browser: Browser,
   url: string,
   target: 'player' | 'about',
-): Promise<number> {
+): Promise<NavigationSample> {
   const { context, page, dashboard } = await openDashboard(browser, url, target);
-  try {
-    const control =
-      target === 'player'
-        ? dashboard.getByText(samplePlaylist, { exact: true }).first()
-        : dashboard.getByRole('button', { name: 'About', exact: true });
+  const control =
+    target === 'player'
+      ? dashboard.getByText(samplePlaylist, { exact: true }).first()
+      : dashboard.getByRole('button', { name: 'About', exact: true });
+  const tapToDrawn = async () => {
     await control.tap();
     await page.waitForFunction(
       () => (window as unknown as { __probe: Probe }).__probe.drawnAt !== undefined,
@@ -410,6 +417,18 @@ async function navigationRun(
     );
     const probe = await probeOf(page);
     return probe.drawnAt! - probe.clickAt!;
+  };
+  try {
+    const first = await tapToDrawn();
+    await page.goBack();
+    await dashboard.waitFor();
+    await page.waitForTimeout(300);
+    await page.evaluate(() => {
+      const probe = (window as unknown as { __probe: Probe }).__probe;
+      probe.clickAt = undefined;
+      probe.drawnAt = undefined;
+    });
+    return { first, again: await tapToDrawn() };
   } finally {
     await context.close();
   }
@@ -427,8 +446,8 @@ export async function playerFigures(): Promise<string[]> {
   const [app, bare] = servers.map((s) => s.url) as [string, string];
   const artwork: ArtworkSample[] = [];
   const parse: number[] = [];
-  const player: number[] = [];
-  const about: number[] = [];
+  const player: NavigationSample[] = [];
+  const about: NavigationSample[] = [];
   try {
     // Alternate the pages so that machine load affects both alike.
     for (let i = 0; i < runs; i++) {
@@ -446,13 +465,18 @@ export async function playerFigures(): Promise<string[]> {
   const tasks = artwork.map((s) => s.longestTaskMs);
   const shownMs = median(artwork.map((s) => s.shownMs));
   const parseMs = median(parse);
-  const playerMs = median(player);
-  const aboutMs = median(about);
+  const open = (samples: NavigationSample[], key: keyof NavigationSample) =>
+    median(samples.map((sample) => sample[key]));
   const mb = (largeTrackBytes / 1024 / 1024).toFixed(0);
   return [
     `artwork-main-thread: longest pause ratio ${ratio(median(gaps), 10)} of 10 ms (median ${median(gaps).toFixed(1)} ms, worst ${Math.max(...gaps).toFixed(1)} ms over ${runs} reads of a ${mb} MB mp3; longest long task ${Math.max(...tasks).toFixed(0)} ms; goal <= 1.00)`,
     `artwork-shown: ratio ${ratio(shownMs, parseMs)} (track ready to picture shown ${shownMs.toFixed(0)} ms, bare worker parse ${parseMs.toFixed(0)} ms, median of ${runs}; goal <= 1.30)`,
-    `player-opened: ratio ${ratio(playerMs, aboutMs)} (card tap to player drawn with its queue ${playerMs.toFixed(0)} ms, About tap to About drawn ${aboutMs.toFixed(0)} ms, median of ${runs}; goal <= 1.30)`,
+    ...(['first', 'again'] as const).map((key) => {
+      const playerMs = open(player, key);
+      const aboutMs = open(about, key);
+      const what = key === 'first' ? 'first open' : 'open again after going back';
+      return `player-opened (${what}): ratio ${ratio(playerMs, aboutMs)} (card tap to player drawn with its queue ${playerMs.toFixed(0)} ms, About tap to About drawn ${aboutMs.toFixed(0)} ms, median of ${runs}; goal <= 1.30)`;
+    }),
   ];
 }
 
