@@ -10,7 +10,8 @@ import { projectPlugin } from './scripts/project/vitePluginProject';
 import { pwaPlugin } from './scripts/pwa/vitePluginPwa';
 
 const projectDir = path.resolve(process.env.PROJECT_DIR ?? 'sample');
-const outDir = path.resolve(import.meta.dirname, process.env.OUT_DIR ?? 'dist');
+// A test build goes to its own folder, so it never replaces the app in dist/.
+const outDir = process.env.OUT_DIR ? path.resolve(process.env.OUT_DIR) : 'dist';
 
 // The project plugin validates and reports; the others only need a valid description.
 let description: ProjectDescription | undefined;

@@ -2,6 +2,7 @@
 // same way in the same run. Absolute numbers vary by machine; the ratios are the figures.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -9,12 +10,14 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { findChromium } from '../ensureBrowser';
 import { layoutScaling } from './gridLayout';
+import { resolveInside, serveFile } from '../../server/staticFiles';
 import { playerFigures } from './player';
-import { median, ratio, serve } from './serve';
+import { measureWarmStart } from './warmStart';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const baselineOut = path.join(root, '.build/bench-baseline');
 const appOut = path.join(root, 'dist');
+const projectDir = path.resolve(process.env.PROJECT_DIR ?? path.join(root, 'sample'));
 const runs = Number(process.env.BENCH_RUNS ?? 15);
 
 interface Scenario {
@@ -50,6 +53,30 @@ function firstPageScriptBytes(dir: string): number {
   }, 0);
 }
 
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  return new Promise((resolve) => {
+    const server = createServer(async (req, res) => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      const file = resolveInside(dir, url.pathname === '/' ? '/index.html' : url.pathname);
+      if (!file || !(await serveFile(req, res, file))) {
+        res.writeHead(404);
+        res.end();
+      }
+    });
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({ server, url: `http://127.0.0.1:${port}/` });
+    });
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
 async function firstDrawTimes(scenarios: Scenario[]): Promise<Map<string, number>> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -80,6 +107,8 @@ async function firstDrawTimes(scenarios: Scenario[]): Promise<Map<string, number
   return new Map([...samples].map(([name, values]) => [name, median(values)]));
 }
 
+const ratio = (value: number, base: number) => (value / base).toFixed(2);
+
 async function main() {
   if (process.env.BENCH_SKIP_BUILD !== '1') {
     execFileSync('npx', ['tsx', 'scripts/build.ts'], { cwd: root, stdio: 'inherit' });
@@ -104,6 +133,11 @@ async function main() {
   const baseMs = times.get('baseline')!;
   console.log(
     `first-page-drawn: ratio ${ratio(appMs, baseMs)} (app ${appMs.toFixed(0)} ms, baseline ${baseMs.toFixed(0)} ms, median of ${runs}; goal <= 1.30)`,
+  );
+
+  const warm = await measureWarmStart({ appDir: app.dir, projectDir, runs });
+  console.log(
+    `warm-start-splash (installed, offline, 4x CPU slowdown, mobile viewport): ratio ${ratio(warm.appMs, warm.bareMs)} (app ${warm.appMs.toFixed(0)} ms, bare page ${warm.bareMs.toFixed(0)} ms, median of ${warm.runs}; goal <= 1.20)`,
   );
 
   for (const line of await playerFigures()) console.log(line);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { assetUrl, withBootSplash } from './bootSplash';
 import type { ProjectDescription } from '../../src/app/config/projectSchema';
 import { contentSecurityPolicy, serviceOrigins } from './csp';
 import { decodeImage, squareIcon } from './icons';
@@ -77,5 +78,26 @@ describe('icons', () => {
       Buffer.from(squareIcon(source, 10, { maskable: true, background: [9, 9, 9] })),
     );
     expect([...maskable.data.subarray(0, 3)]).toEqual([9, 9, 9]);
+  });
+});
+
+describe('boot splash', () => {
+  it('draws the picture inside the empty app root, with the address escaped', () => {
+    const html = '<body>\n    <div id="root"></div>\n  </body>';
+    const url = assetUrl('/app/', 'downloaded_assets/a "b".jpg');
+    expect(url).toBe('/app/downloaded_assets/a%20%22b%22.jpg');
+    const out = withBootSplash(html, url);
+    expect(out).toContain(
+      '<div id="root"><div data-boot-splash="" elementtiming="splash" style="position:fixed;',
+    );
+    expect(out).toContain(
+      'background-image:url(&quot;/app/downloaded_assets/a%20%22b%22.jpg&quot;)',
+    );
+    expect(out).toContain('elementtiming="splash"');
+  });
+
+  it('leaves a page without an empty app root alone', () => {
+    const html = '<div id="root">static</div>';
+    expect(withBootSplash(html, '/x.jpg')).toBe(html);
   });
 });

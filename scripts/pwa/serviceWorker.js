@@ -6,6 +6,18 @@ const trackCache = 'tracks-v1';
 const scopeUrl = new URL(self.registration.scope);
 const precached = new Set(BUILD.files.map((file) => new URL(file, scopeUrl).href));
 const indexUrl = new URL('index.html', scopeUrl).href;
+const onlinePath = new URL('online/', scopeUrl).pathname;
+// Addresses the server answers itself (its services, the crash listing, streamed tracks): a
+// visit to one of them gets the server's answer, not the app.
+const servicePaths = ['v3/', 'ads/', 'api/', 'crashes', 'online/'].map(
+  (path) => new URL(path, scopeUrl).pathname,
+);
+const isServicePath = (pathname) => servicePaths.some((path) => pathname.startsWith(path));
+/** Addresses of the app's pages: in its scope, with no file name extension. */
+const isAppPage = (url) =>
+  url.pathname.startsWith(scopeUrl.pathname) &&
+  !isServicePath(url.pathname) &&
+  !/\.[^/]*$/.test(url.pathname);
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -66,7 +78,7 @@ async function fromCaches(request) {
   const url = new URL(request.url);
   url.hash = '';
   const key = url.href;
-  if (request.mode === 'navigate' && url.origin === scopeUrl.origin) {
+  if (request.mode === 'navigate' && url.origin === scopeUrl.origin && !precached.has(key)) {
     const shell = await caches.open(shellCache);
     return (await shell.match(indexUrl)) || fetch(request);
   }
@@ -86,13 +98,14 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  // Remote settings, event reports and crash reports always go to the network.
-  if (
-    url.origin === scopeUrl.origin &&
-    !precached.has(url.href.split('#')[0]) &&
-    request.mode !== 'navigate'
-  ) {
-    if (!url.pathname.startsWith('/online/')) return;
+  if (url.origin === scopeUrl.origin) {
+    const key = url.href.split('#')[0];
+    const ours =
+      precached.has(key) ||
+      url.pathname.startsWith(onlinePath) ||
+      (request.mode === 'navigate' && isAppPage(url));
+    // Remote settings, event reports and crash reports always go to the network.
+    if (!ours) return;
   }
   event.respondWith(fromCaches(request));
 });

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import type { ProjectDescription } from '../../src/app/config/projectSchema';
+import { assetUrl, bootSplashScript, bootSplashScriptFile, withBootSplash } from './bootSplash';
 import { contentSecurityPolicy } from './csp';
 import { decodeImage, squareIcon } from './icons';
 import { argbTextToHex, iconFiles, iconSourceOf, webManifest } from './manifest';
@@ -24,23 +25,47 @@ function rgbOf(argbText: string): [number, number, number] {
  * names every file of this build with its content hash.
  */
 export function pwaPlugin(options: PwaPluginOptions): Plugin {
+  let base = '/';
+  const splashUrl = (description: ProjectDescription) =>
+    description.splash ? assetUrl(base, description.splash.image) : undefined;
   return {
     name: 'pwa',
     apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
         const description = options.description();
         if (!description) return html;
         const csp = contentSecurityPolicy(description);
+        const splash = splashUrl(description);
+        const bootSplash = splash ? withBootSplash(html, splash) : html;
         return {
-          html,
+          html: bootSplash,
           tags: [
             {
               tag: 'meta',
               attrs: { 'http-equiv': 'Content-Security-Policy', content: csp },
               injectTo: 'head-prepend',
             },
+            ...(bootSplash !== html
+              ? [
+                  {
+                    tag: 'link',
+                    // Fetched at once, so the picture is there for the first frame.
+                    attrs: { rel: 'preload', as: 'image', href: splash, fetchpriority: 'high' },
+                    injectTo: 'head-prepend' as const,
+                  },
+                  {
+                    tag: 'script',
+                    // Ahead of the app's scripts, and waiting for none of them.
+                    attrs: { src: `${base}${bootSplashScriptFile}`, async: true },
+                    injectTo: 'head-prepend' as const,
+                  },
+                ]
+              : []),
             {
               tag: 'link',
               attrs: { rel: 'manifest', href: 'manifest.webmanifest' },
@@ -56,7 +81,7 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
         };
       },
     },
-    generateBundle(_output, bundle) {
+    generateBundle() {
       const description = options.description();
       if (!description) return;
       this.emitFile({
@@ -79,12 +104,27 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
           });
         }
       }
+      const splash = splashUrl(description);
+      if (splash) {
+        this.emitFile({
+          type: 'asset',
+          fileName: bootSplashScriptFile,
+          source: bootSplashScript(),
+        });
+      }
+    },
+    // Runs once every plugin has added its files (index.html, manifest, icons), so the
+    // precache list names all of them.
+    writeBundle(output, bundle) {
+      const description = options.description();
+      if (!description || !output.dir) return;
       const files: Array<{ file: string; hash: string }> = [];
       const hashOf = (source: string | Uint8Array) =>
         createHash('sha256').update(source).digest('hex').slice(0, 16);
       for (const [fileName, item] of Object.entries(bundle)) {
         // Every browser that runs service workers takes woff2; the woff twins stay on the network.
-        if (fileName.endsWith('.map') || fileName.endsWith('.woff')) continue;
+        if (fileName.endsWith('.map') || fileName.endsWith('.woff') || fileName === 'sw.js')
+          continue;
         files.push({
           file: fileName,
           hash: hashOf(item.type === 'chunk' ? item.code : item.source),
@@ -108,11 +148,10 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
       const precache = files.map((f) => (f.file === 'index.html' ? './' : f.file));
       const build = { version, files: [...new Set([...precache, 'index.html'])] };
       const worker = readFileSync(path.join(import.meta.dirname, 'serviceWorker.js'), 'utf8');
-      this.emitFile({
-        type: 'asset',
-        fileName: 'sw.js',
-        source: `const BUILD = ${JSON.stringify(build)};\n${worker}`,
-      });
+      writeFileSync(
+        path.join(output.dir, 'sw.js'),
+        `const BUILD = ${JSON.stringify(build)};\n${worker}`,
+      );
     },
   };
 }

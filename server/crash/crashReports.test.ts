@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -12,8 +13,21 @@ const envelope = (value: string) =>
     JSON.stringify({
       event_id: 'abc',
       release: 'com.x+1.0.1+1009@2.0.7',
-      exception: { values: [{ type: 'TypeError', value }] },
-      tags: { appId: 'com.x', activity: 'Main' },
+      exception: {
+        values: [
+          {
+            type: 'TypeError',
+            value,
+            stacktrace: {
+              frames: [
+                { function: 'outer', filename: 'http://h/assets/index.js', lineno: 1, colno: 20 },
+                { function: 'inner', filename: 'http://h/assets/index.js', lineno: 3, colno: 7 },
+              ],
+            },
+          },
+        ],
+      },
+      tags: { appId: 'com.x', activity: 'Main', versionCode: 1009, debug: false, odd: { a: 1 } },
     }),
     JSON.stringify({ type: 'client_report' }),
     JSON.stringify({ discarded_events: [] }),
@@ -25,9 +39,10 @@ afterEach(() => {
   cleanup = [];
 });
 
-async function startSink(maxBytes?: number) {
+async function startSink(maxBytes?: number, prepare?: (dbFile: string) => void) {
   const dir = mkdtempSync(path.join(tmpdir(), 'crash-'));
   const dbFile = path.join(dir, 'crashes.db');
+  prepare?.(dbFile);
   const service = createCrashReportService({
     dbFile,
     projects: [{ projectId: '1', publicKey: 'pk' }],
@@ -65,8 +80,34 @@ describe('crash report sink', () => {
     const listed = (await (await fetch(`${base}/crashes`)).json()) as {
       crashes: Array<{ type: string; value: string; tags: Record<string, string> }>;
     };
-    expect(listed.crashes).toMatchObject([
-      { type: 'TypeError', value: 'x is undefined', tags: { activity: 'Main' } },
+    expect(listed.crashes).toEqual([
+      expect.objectContaining({
+        type: 'TypeError',
+        value: 'x is undefined',
+        release: 'com.x+1.0.1+1009@2.0.7',
+        stack: 'at inner (http://h/assets/index.js:3:7)\nat outer (http://h/assets/index.js:1:20)',
+        tags: { appId: 'com.x', activity: 'Main', versionCode: '1009', debug: 'false' },
+      }),
+    ]);
+  });
+
+  it('keeps the crashes of a database written before stacks were stored', async () => {
+    const { base, service } = await startSink(undefined, (dbFile) => {
+      const old = new Database(dbFile);
+      old.exec(`CREATE TABLE crashes (id INTEGER PRIMARY KEY AUTOINCREMENT,
+        received_at INTEGER NOT NULL, project_id TEXT NOT NULL, event_id TEXT NOT NULL,
+        release TEXT, type TEXT, value TEXT, tags TEXT NOT NULL)`);
+      old
+        .prepare(
+          'INSERT INTO crashes (received_at, project_id, event_id, tags) VALUES (?, ?, ?, ?)',
+        )
+        .run(1, '1', 'old', '{}');
+      old.close();
+    });
+    await fetch(`${base}/api/1/envelope/?sentry_key=pk`, { method: 'POST', body: envelope('z') });
+    expect(service.listCrashes('1').map((c) => [c.eventId, c.stack !== null])).toEqual([
+      ['abc', true],
+      ['old', false],
     ]);
   });
 

@@ -18,6 +18,8 @@ export interface StoredCrash {
   release: string | null;
   type: string | null;
   value: string | null;
+  /** The frames of the error, innermost first, one `at function (file:line:column)` a line. */
+  stack: string | null;
   tags: Record<string, string>;
 }
 
@@ -64,6 +66,7 @@ interface ParsedEvent {
   release: string | null;
   type: string | null;
   value: string | null;
+  stack: string | null;
   tags: Record<string, string>;
 }
 
@@ -75,6 +78,26 @@ function asRecord(value: unknown): Record<string, unknown> | undefined {
 
 const text = (value: unknown, max = 2000) =>
   typeof value === 'string' ? value.slice(0, max) : null;
+
+const maxFrames = 100;
+
+/** The stack of an exception as the SDK sends it (frames outermost first), as text. */
+function stackOf(exception: Record<string, unknown> | undefined): string | null {
+  const frames = asRecord(exception?.stacktrace)?.frames;
+  if (!Array.isArray(frames) || frames.length === 0) return null;
+  const lines = frames
+    .slice(-maxFrames)
+    .reverse()
+    .map((item) => {
+      const frame = asRecord(item) ?? {};
+      const name = text(frame.function, 200) ?? '?';
+      const file = text(frame.abs_path, 500) ?? text(frame.filename, 500) ?? '?';
+      const line = typeof frame.lineno === 'number' ? `:${frame.lineno}` : '';
+      const column = typeof frame.colno === 'number' ? `:${frame.colno}` : '';
+      return `at ${name} (${file}${line}${column})`;
+    });
+  return lines.join('\n');
+}
 
 /** The error events of an envelope; other item types (sessions, client reports) are skipped. */
 export function parseEnvelope(body: string): ParsedEvent[] | undefined {
@@ -103,13 +126,17 @@ export function parseEnvelope(body: string): ParsedEvent[] | undefined {
     const first = asRecord(values.at(-1));
     const tags: Record<string, string> = {};
     for (const [key, value] of Object.entries(asRecord(payload.tags) ?? {})) {
-      if (typeof value === 'string') tags[key.slice(0, 100)] = value.slice(0, 500);
+      // The SDK lets tags be numbers and booleans too.
+      if (['string', 'number', 'boolean'].includes(typeof value)) {
+        tags[key.slice(0, 100)] = String(value).slice(0, 500);
+      }
     }
     events.push({
       eventId: text(payload.event_id, 64) ?? text(header.event_id, 64) ?? '',
       release: text(payload.release, 300),
       type: text(first?.type, 300),
       value: text(first?.value) ?? text(payload.message),
+      stack: stackOf(first),
       tags,
     });
   }
@@ -130,9 +157,14 @@ export function createCrashReportService(options: CrashReportOptions) {
     value TEXT,
     tags TEXT NOT NULL
   )`);
+  // Databases written before stacks were kept gain the column.
+  const columns = db.pragma('table_info(crashes)') as Array<{ name: string }>;
+  if (!columns.some((column) => column.name === 'stack')) {
+    db.exec('ALTER TABLE crashes ADD COLUMN stack TEXT');
+  }
   const insert = db.prepare(
-    `INSERT INTO crashes (received_at, project_id, event_id, release, type, value, tags)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO crashes (received_at, project_id, event_id, release, type, value, stack, tags)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const list = db.prepare('SELECT * FROM crashes WHERE project_id = ? ORDER BY id DESC LIMIT 200');
   const maxBytes = options.maxBytes ?? 256 * 1024;
@@ -147,6 +179,7 @@ export function createCrashReportService(options: CrashReportOptions) {
       release: row.release as string | null,
       type: row.type as string | null,
       value: row.value as string | null,
+      stack: (row.stack as string | null) ?? null,
       tags: JSON.parse(row.tags as string) as Record<string, string>,
     }));
 
@@ -195,6 +228,7 @@ export function createCrashReportService(options: CrashReportOptions) {
         event.release,
         event.type,
         event.value,
+        event.stack,
         JSON.stringify(event.tags),
       );
     }

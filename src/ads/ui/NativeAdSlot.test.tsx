@@ -73,6 +73,11 @@ describe('native ad slot', () => {
 
   it('shows the notice and asks for removal when the ad fails before it ever loaded', async () => {
     const { sdk, onFailed } = mount();
+    // The card goes when removal is asked, so the notice must be on screen by then.
+    let noticeDrawnAtRemoval = false;
+    onFailed.mockImplementation(() => {
+      noticeDrawnAtRemoval = view.queryByText('Ad failed to load') !== null;
+    });
     await act(async () => {
       sdk.releaseHeld('noFill');
       await flushMicrotasks();
@@ -83,6 +88,7 @@ describe('native ad slot', () => {
     expect(icon.textContent).toBe('cancel');
     expect(view.queryByRole('progressbar')).toBeNull();
     expect(onFailed).toHaveBeenCalledTimes(1);
+    expect(noticeDrawnAtRemoval).toBe(true);
   });
 
   it('keeps a loaded ad and the card when a later load fails', async () => {

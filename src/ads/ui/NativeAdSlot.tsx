@@ -1,5 +1,5 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { argbToCss } from '../../app/theme/cssColor';
 import '../../app/theme/iconFonts.css';
 import type { Argb } from '../../app/theme/ThemeConfig';
@@ -36,10 +36,16 @@ export function NativeAdSlot({ viewFactory, onFailed, onSurface }: NativeAdSlotP
     setState('loaded');
   }, []);
   const onError = useCallback(() => {
-    if (everLoaded.current) return;
-    setState('failed');
+    if (!everLoaded.current) setState('failed');
+  }, []);
+  // The notice is drawn first and the removal follows that redraw; asked for in the same
+  // update, the card would go before the notice was ever on screen.
+  const removalAsked = useRef(false);
+  useEffect(() => {
+    if (state !== 'failed' || removalAsked.current) return;
+    removalAsked.current = true;
     onFailed();
-  }, [onFailed]);
+  }, [state, onFailed]);
 
   return (
     <div

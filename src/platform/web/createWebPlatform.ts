@@ -1,8 +1,7 @@
 import type { Platform } from '../Platform';
+import { DeferredAudioEngine } from '../audio/DeferredAudioEngine';
 import { WebAdsSdk } from '../ads/web/WebAdsSdk';
 import { FetchedAssets } from '../assets/web/FetchedAssets';
-import { HtmlAudioEngine } from '../audio/web/HtmlAudioEngine';
-import { CacheStorageTrackCache } from '../audio/web/trackCache';
 import { WebAudioSession } from '../audio/web/WebAudioSession';
 import { createWebAudioService } from '../audioService/web/createWebAudioService';
 import { BrowserClock } from '../clock/web/BrowserClock';
@@ -22,7 +21,7 @@ import { UnavailableSoundSettingChannel } from '../soundSetting/web/UnavailableS
 import { StorePageLauncher } from '../store/web/StorePageLauncher';
 import { WindowUncaughtErrors } from '../uncaught/web/WindowUncaughtErrors';
 import { WindowUrlLauncher } from '../urlLauncher/web/WindowUrlLauncher';
-import { FuseFuzzyMatcher } from '../fuzzy/FuseFuzzyMatcher';
+import { DeferredFuzzyMatcher } from '../fuzzy/web/DeferredFuzzyMatcher';
 import { FullscreenSystemUi } from '../systemUi/web/FullscreenSystemUi';
 import { WebWorkerRunner } from '../worker/web/WebWorkerRunner';
 
@@ -58,22 +57,49 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     audioSession: new WebAudioSession(),
     ads: new WebAdsSdk({ endpoint: options.adsEndpoint ?? '/ads/v1' }),
     systemUi: new FullscreenSystemUi(),
-    fuzzy: new FuseFuzzyMatcher(),
+    fuzzy: new DeferredFuzzyMatcher(() =>
+      import('../fuzzy/FuseFuzzyMatcher').then((m) => new m.FuseFuzzyMatcher()),
+    ),
     worker: new WebWorkerRunner(),
   };
 }
 
 function createWebAudioEngineFactory() {
   const assets = new FetchedAssets();
-  const trackCache =
-    typeof caches === 'undefined'
-      ? undefined
-      : new CacheStorageTrackCache({
+  const cachingAvailable = typeof caches !== 'undefined';
+  // Fetched once the browser is idle after start-up, not with the first page.
+  let modules:
+    | Promise<
+        [typeof import('../audio/web/HtmlAudioEngine'), typeof import('../audio/web/trackCache')]
+      >
+    | undefined;
+  const fetchModules = () =>
+    (modules ??= Promise.all([
+      import('../audio/web/HtmlAudioEngine'),
+      import('../audio/web/trackCache'),
+    ]));
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(() => void fetchModules().catch(() => (modules = undefined)));
+  }
+  const load = async () => {
+    const [{ HtmlAudioEngine }, { CacheStorageTrackCache }] = await fetchModules().catch(
+      (error: unknown) => {
+        modules = undefined;
+        throw error;
+      },
+    );
+    const trackCache = cachingAvailable
+      ? new CacheStorageTrackCache({
           caches,
           fetch: (input, init) => fetch(input, init),
           now: () => Date.now(),
           storage: navigator.storage,
-        });
-  return () =>
-    new HtmlAudioEngine(new BrowserClock(), { assetUrl: (path) => assets.url(path), trackCache });
+        })
+      : undefined;
+    return new HtmlAudioEngine(new BrowserClock(), {
+      assetUrl: (path) => assets.url(path),
+      trackCache,
+    });
+  };
+  return () => new DeferredAudioEngine(load, cachingAvailable);
 }

@@ -53,6 +53,19 @@ export function SplashPage(props: SplashPageProps) {
     };
   }, [splash, next, platform, gate, navigator, splashDelays, reportError]);
 
+  const imageUrl = platform.assets.url(splash.image.path);
+  useEffect(() => {
+    // Marks the frame that shows the picture, for the start-up benchmark, unless the page
+    // drew it before the app ran.
+    if (performance.getEntriesByName('splash-drawn').length > 0) return;
+    const picture = new Image();
+    picture.onload = () => requestAnimationFrame(() => performance.mark('splash-drawn'));
+    picture.src = imageUrl;
+    return () => {
+      picture.onload = null;
+    };
+  }, [imageUrl]);
+
   const size = splash.indicatorSize;
   const alignment = splashIndicatorAlignment(splash, width, height);
   const origin = alignedBoxOrigin(alignment, width, height, size);
@@ -66,7 +79,7 @@ export function SplashPage(props: SplashPageProps) {
         inset: 0,
         overflow: 'hidden',
         backgroundColor: '#000000',
-        backgroundImage: `url("${platform.assets.url(splash.image.path)}")`,
+        backgroundImage: `url("${imageUrl}")`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
         backgroundRepeat: 'no-repeat',

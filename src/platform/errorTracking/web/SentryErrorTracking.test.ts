@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scrubAddresses } from './SentryErrorTracking';
 
 describe('scrubAddresses', () => {
@@ -15,5 +15,78 @@ describe('scrubAddresses', () => {
       breadcrumbs: [{ data: { url: 'https://svc.example/v3/ping/', status: 200 } }],
       extra: { count: 3, plain: 'no address here?' },
     });
+  });
+});
+
+const sdk = { calls: [] as string[] };
+
+const fakeSdk = () => ({
+  init: () => sdk.calls.push('init'),
+  makeBrowserOfflineTransport: () => () => undefined,
+  makeFetchTransport: () => undefined,
+  setTag: (key: string, value: string) => sdk.calls.push(`tag ${key}=${value}`),
+  captureException: (error: Error) => sdk.calls.push(`capture ${error.message}`),
+  setUser: () => undefined,
+  addBreadcrumb: () => undefined,
+});
+
+async function freshTracking(load: () => object) {
+  vi.resetModules();
+  vi.doMock('@sentry/browser', load);
+  const module = await import('./SentryErrorTracking');
+  return new module.SentryErrorTracking();
+}
+
+describe('SentryErrorTracking', () => {
+  beforeEach(() => {
+    sdk.calls = [];
+  });
+  afterEach(() => {
+    vi.doUnmock('@sentry/browser');
+  });
+
+  it('starts the app before the SDK arrives and replays the calls made meanwhile', async () => {
+    const tracking = await freshTracking(fakeSdk);
+    const ready = tracking.init(
+      () => undefined,
+      () => {
+        sdk.calls.push('app');
+        tracking.setTag('appId', 'com.x');
+        tracking.captureException(new Error('early'));
+      },
+    );
+    expect(sdk.calls).toEqual(['app']);
+    await ready;
+    // What start-up sets once init returns still comes before the early report.
+    tracking.setTag('versionCode', '7');
+    await vi.waitFor(() => expect(sdk.calls).toContain('init'));
+    expect(sdk.calls).toEqual([
+      'app',
+      'init',
+      'tag appId=com.x',
+      'tag versionCode=7',
+      'capture early',
+    ]);
+    tracking.captureException(new Error('late'));
+    expect(sdk.calls.at(-1)).toBe('capture late');
+  });
+
+  it('still starts the app when the SDK cannot be loaded', async () => {
+    const tracking = await freshTracking(() => {
+      throw new Error('chunk failed to load');
+    });
+    const warn = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let started = false;
+    await expect(
+      tracking.init(
+        () => undefined,
+        () => (started = true),
+      ),
+    ).resolves.toBeUndefined();
+    expect(started).toBe(true);
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+    tracking.captureException(new Error('dropped'));
+    expect(sdk.calls).toEqual([]);
+    warn.mockRestore();
   });
 });

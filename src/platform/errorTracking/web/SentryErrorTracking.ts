@@ -30,7 +30,8 @@ type Sentry = typeof SentryModule;
  */
 export class SentryErrorTracking implements ErrorTracking {
   private sdk: Sentry | undefined;
-  private pending: Array<(sdk: Sentry) => void> = [];
+  private pending: Array<{ report: boolean; call: (sdk: Sentry) => void }> = [];
+  private unavailable = false;
 
   async init(configure: (options: ErrorTrackingOptions) => void, appRunner: () => void) {
     const options: ErrorTrackingOptions = { dsn: '', release: '', beforeSend: (e) => e };
@@ -38,7 +39,11 @@ export class SentryErrorTracking implements ErrorTracking {
     void import('@sentry/browser').then(
       (sdk) => this.start(sdk, options),
       // Without the SDK nothing can be reported; the console is all that is left.
-      (error: unknown) => console.error('Error tracking unavailable', error),
+      (error: unknown) => {
+        this.unavailable = true;
+        this.pending = [];
+        console.error('Error tracking unavailable', error);
+      },
     );
     appRunner();
   }
@@ -64,12 +69,15 @@ export class SentryErrorTracking implements ErrorTracking {
     this.sdk = sdk;
     const pending = this.pending;
     this.pending = [];
-    pending.forEach((call) => call(sdk));
+    // Start-up sets the user and tags after the first reports may be made: reports made
+    // before the SDK arrived go out with them.
+    pending.filter((p) => !p.report).forEach((p) => p.call(sdk));
+    pending.filter((p) => p.report).forEach((p) => p.call(sdk));
   }
 
-  private withSdk(call: (sdk: Sentry) => void) {
+  private withSdk(call: (sdk: Sentry) => void, report = false) {
     if (this.sdk) call(this.sdk);
-    else this.pending.push(call);
+    else if (!this.unavailable) this.pending.push({ report, call });
   }
 
   setUser(id: string) {
@@ -83,7 +91,10 @@ export class SentryErrorTracking implements ErrorTracking {
   captureException(error: unknown, stackTrace?: string, hint?: unknown) {
     // The error's own stack is what the SDK reads; a separate trace rides along as data.
     const data = typeof hint === 'string' ? hint : stackTrace ? { stackTrace } : undefined;
-    this.withSdk((sdk) => sdk.captureException(error, data === undefined ? undefined : { data }));
+    this.withSdk(
+      (sdk) => sdk.captureException(error, data === undefined ? undefined : { data }),
+      true,
+    );
   }
 
   addBreadcrumb(breadcrumb: Breadcrumb) {

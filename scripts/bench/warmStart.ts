@@ -1,0 +1,134 @@
+// Warm start of the installed app with no network, on a slow phone: the time until the splash
+// picture is on screen, against a bare static page that shows the same picture.
+import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext } from '@playwright/test';
+import { findChromium } from '../ensureBrowser';
+import { resolveInside, serveFile } from '../../server/staticFiles';
+import { bootSplashScript } from '../pwa/bootSplash';
+
+const cpuSlowdown = 4;
+const viewport = { width: 412, height: 915 };
+
+// Marked as the app's build marks its splash: when the browser first painted the picture.
+const barePage = (picture: string) => `<!doctype html>
+<html lang="en-US">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Splash</title>
+    <style>html,body{margin:0;height:100%;background:#000}
+    #splash{position:fixed;inset:0;background:#000 url("${picture}") center/cover no-repeat}</style>
+  </head>
+  <body>
+    <div id="splash" elementtiming="splash"></div>
+    <script src="mark.js" async></script>
+  </body>
+</html>
+`;
+
+function serve(dir: string, cacheControl: string): Promise<{ server: Server; url: string }> {
+  return new Promise((resolve) => {
+    const server = createServer(async (req, res) => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      const file = resolveInside(dir, url.pathname === '/' ? '/index.html' : url.pathname);
+      if (!file || !(await serveFile(req, res, file, { cacheControl }))) {
+        res.writeHead(404);
+        res.end();
+      }
+    });
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({ server, url: `http://127.0.0.1:${port}/` });
+    });
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** One start in a fresh tab of `context`: when the splash picture was drawn, in ms. */
+async function splashDrawnAt(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(url);
+    const drawn = await page.waitForFunction(
+      () => performance.getEntriesByName('splash-drawn')[0]?.startTime,
+      undefined,
+      { timeout: 60_000 },
+    );
+    return (await drawn.jsonValue()) as number;
+  } finally {
+    await page.close();
+  }
+}
+
+export interface WarmStartResult {
+  appMs: number;
+  bareMs: number;
+  runs: number;
+}
+
+/**
+ * `appDir` is a build of the project in `projectDir`. The app is installed (its worker has
+ * precached the build) and then started offline; the bare page is served warm from the
+ * browser's cache.
+ */
+export async function measureWarmStart(options: {
+  appDir: string;
+  projectDir: string;
+  runs: number;
+}): Promise<WarmStartResult> {
+  const description = JSON.parse(
+    await readFile(path.join(options.projectDir, 'project.json'), 'utf8'),
+  ) as { splash?: { image?: string } };
+  const image = description.splash?.image;
+  if (!image) throw new Error('The project has no splash picture to measure.');
+  const bareDir = await mkdtemp(path.join(os.tmpdir(), 'bench-splash-'));
+  const picture = `splash${path.extname(image)}`;
+  await copyFile(path.join(options.projectDir, image), path.join(bareDir, picture));
+  await writeFile(path.join(bareDir, 'index.html'), barePage(picture));
+  await writeFile(path.join(bareDir, 'mark.js'), bootSplashScript());
+
+  const app = await serve(options.appDir, 'no-cache');
+  const bare = await serve(bareDir, 'public, max-age=3600');
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const appContext = await browser.newContext({ viewport, serviceWorkers: 'allow' });
+    const install = await appContext.newPage();
+    await install.goto(app.url);
+    await install.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 60_000,
+    });
+    await install.close();
+    await appContext.setOffline(true);
+
+    const bareContext = await browser.newContext({ viewport });
+    await splashDrawnAt(bareContext, bare.url);
+
+    const appSamples: number[] = [];
+    const bareSamples: number[] = [];
+    // Alternate the pages so that machine load affects both alike.
+    for (let i = 0; i < options.runs; i++) {
+      appSamples.push(await splashDrawnAt(appContext, app.url));
+      bareSamples.push(await splashDrawnAt(bareContext, bare.url));
+    }
+    return { appMs: median(appSamples), bareMs: median(bareSamples), runs: options.runs };
+  } finally {
+    await browser.close();
+    app.server.close();
+    bare.server.close();
+    await rm(bareDir, { recursive: true, force: true });
+  }
+}
