@@ -8,8 +8,9 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { dashboardFigures, launchBenchBrowser } from './dashboard';
 import { layoutScaling } from './gridLayout';
-import { median, serve } from './serve';
+import { median, ratio, serve } from './serve';
 import { playbackFigures } from './playback';
+import { playerFigures } from './player';
 import { measureWarmStart } from './warmStart';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -78,8 +79,6 @@ async function firstDrawTimes(scenarios: Scenario[]): Promise<Map<string, number
   return new Map([...samples].map(([name, values]) => [name, median(values)]));
 }
 
-const ratio = (value: number, base: number) => (value / base).toFixed(2);
-
 async function main() {
   if (process.env.BENCH_SKIP_BUILD !== '1') {
     execFileSync('npx', ['tsx', 'scripts/build.ts'], { cwd: root, stdio: 'inherit' });
@@ -118,6 +117,7 @@ async function main() {
     await browser.close();
   }
   for (const line of await playbackFigures()) console.log(line);
+  for (const line of await playerFigures()) console.log(line);
 }
 
 await main();

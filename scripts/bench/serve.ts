@@ -40,3 +40,7 @@ export function median(values: readonly number[]): number {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
+
+export type Served = Awaited<ReturnType<typeof serve>>;
+
+export const ratio = (value: number, base: number) => (value / base).toFixed(2);

@@ -3,7 +3,10 @@ import { InMemoryAssets } from '../platform/assets/InMemoryAssets';
 import type { QueueItem } from '../platform/audioService/QueueItem';
 import { flushMicrotasks } from '../platform/clock/FakeClock';
 import { InMemoryFiles } from '../platform/files/InMemoryFiles';
-import { InProcessWorkerRunner } from '../platform/worker/InProcessWorkerRunner';
+import {
+  InProcessFileLoadingRunner,
+  InProcessWorkerRunner,
+} from '../platform/worker/InProcessWorkerRunner';
 import { ArtworkReader, artworkFileName } from './ArtworkReader';
 import { readEmbeddedPicture } from './embeddedPicture';
 import { mp3File, pictureBytes, untaggedMp3File } from './id3Fixture';
@@ -60,6 +63,52 @@ describe('ArtworkReader.readCurrentArtwork', () => {
     const web = setUp({ id: 'https://example.com/a.mp3' });
     await expect(web.reader.readCurrentArtwork()).rejects.toThrow('Unable to load asset');
     expect(web.worker.runs).toEqual([]);
+  });
+});
+
+describe('ArtworkReader.readCurrentArtwork with a worker that loads the file itself', () => {
+  function setUpLoading(id: string) {
+    const assets = new InMemoryAssets();
+    const loaded: string[] = [];
+    const worker = new InProcessFileLoadingRunner(async (url) => {
+      loaded.push(url);
+      const file = assets.files.get(url.replace(/^asset:\/\/\//, ''));
+      if (!file) throw new Error('404');
+      return file;
+    });
+    // Only the worker may load the file, never the page.
+    assets.bytes = () => Promise.reject(new Error('The page loaded the file'));
+    const reader = new ArtworkReader({
+      audioService: {
+        currentItem: { id, album: '', title: 't' } as QueueItem,
+        customAction: async () => undefined,
+      },
+      assets,
+      worker,
+      files: new InMemoryFiles('/app-temp'),
+      log: () => undefined,
+      reportError: () => undefined,
+    });
+    return { reader, assets, worker, loaded };
+  }
+
+  it.each([
+    ['one picture', mp3File({ pictures: [pictureBytes(5)] }), pictureBytes(5)],
+    ['no tag', untaggedMp3File(), undefined],
+  ])('%s: read from the address of the asset', async (_case, file, expected) => {
+    const t = setUpLoading('asset:///downloaded_assets/p/file_1.mp3');
+    t.assets.files.set('downloaded_assets/p/file_1.mp3', file);
+    expect(await t.reader.readCurrentArtwork()).toEqual(expected);
+    expect(t.loaded).toEqual(['asset:///downloaded_assets/p/file_1.mp3']);
+    expect(t.worker.runs).toEqual(['readEmbeddedPicture']);
+  });
+
+  it('fails as the page would when the file does not load, and runs no job', async () => {
+    const t = setUpLoading('asset:///downloaded_assets/p/missing.mp3');
+    await expect(t.reader.readCurrentArtwork()).rejects.toThrow(
+      'Unable to load asset: "downloaded_assets/p/missing.mp3".',
+    );
+    expect(t.worker.runs).toEqual([]);
   });
 });
 

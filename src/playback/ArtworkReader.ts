@@ -1,7 +1,7 @@
 import type { AudioService } from '../platform/audioService/AudioService';
 import type { PackagedAssets } from '../platform/assets/PackagedAssets';
 import type { TemporaryFiles } from '../platform/files/TemporaryFiles';
-import type { WorkerRunner } from '../platform/worker/WorkerRunner';
+import { FileLoadError, loadsFiles, type WorkerRunner } from '../platform/worker/WorkerRunner';
 import { embeddedPictureJob } from './embeddedPicture';
 import { assetIdPrefix } from './TrackRepository';
 
@@ -27,7 +27,18 @@ export class ArtworkReader {
   async readCurrentArtwork(): Promise<Uint8Array | undefined> {
     const item = this.deps.audioService.currentItem;
     if (!item) throw new Error('No current item to read artwork for');
-    const bytes = await this.deps.assets.bytes(item.id.replaceAll(assetIdPrefix, ''));
+    const path = item.id.replaceAll(assetIdPrefix, '');
+    const { assets, worker } = this.deps;
+    if (loadsFiles(worker)) {
+      // A packaged track can be tens of megabytes: the worker loads it, not the page.
+      try {
+        return (await worker.runOnFile(embeddedPictureJob, assets.url(path)))?.artwork;
+      } catch (error) {
+        if (error instanceof FileLoadError) throw new Error(`Unable to load asset: "${path}".`);
+        return undefined;
+      }
+    }
+    const bytes = await assets.bytes(path);
     try {
       // The file is read for its picture only, so its buffer can move to the worker.
       const transfer = ownsWholeBuffer(bytes) ? [bytes.buffer as ArrayBuffer] : [];

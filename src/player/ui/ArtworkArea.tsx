@@ -10,7 +10,7 @@ import {
   ListItemButton,
   Typography,
 } from '@mui/material';
-import { Fragment, useEffect, useMemo, useState } from 'react';
+import { Fragment, memo, useEffect, useMemo, useState } from 'react';
 import type { QueueItem } from '../../platform/audioService/QueueItem';
 import type { TrackListState } from '../../playback/TrackListState';
 import type { ThemeConfig } from '../../app/theme/ThemeConfig';
@@ -43,20 +43,16 @@ export function ArtworkArea(props: ArtworkAreaProps) {
       data-artwork={props.artwork.kind}
       sx={{ position: 'relative', flex: 1, minHeight: 0, containerType: 'size' }}
     >
-      <Box
-        sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
-        aria-hidden
-      >
-        <Glyph
-          glyph={playerGlyphs.placeholder}
-          size={100}
-          color={withOpacity(theme.colorScheme.onBackground, 0.54)}
-        />
-      </Box>
-      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-        <ArtworkView state={props.artwork} theme={theme} />
-      </Box>
-      <TrackList {...props} />
+      <Placeholder theme={theme} />
+      <ArtworkView state={props.artwork} theme={theme} />
+      <TrackList
+        theme={theme}
+        queue={props.queue}
+        highlighted={highlightedIndex(props.queue, props.currentItem)}
+        trackListStatus={props.trackListStatus}
+        trackListMs={props.trackListMs}
+        onTrackChosen={props.onTrackChosen}
+      />
       {props.trackList.kind === 'failed' ? (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', p: 2 }}>
           <Card role="alert" sx={{ maxWidth: 360 }}>
@@ -80,7 +76,28 @@ export function ArtworkArea(props: ArtworkAreaProps) {
 
 const artworkSide = 'min(calc(100vw / 1.3), calc(100cqw - 96px), calc(100cqh - 96px))';
 
-function ArtworkView(props: { state: ArtworkState; theme: ThemeConfig }) {
+// The parts are kept apart so that a new picture or track redraws only its own part.
+const Placeholder = memo(function Placeholder(props: { theme: ThemeConfig }) {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }} aria-hidden>
+      <Glyph
+        glyph={playerGlyphs.placeholder}
+        size={100}
+        color={withOpacity(props.theme.colorScheme.onBackground, 0.54)}
+      />
+    </Box>
+  );
+});
+
+const ArtworkView = memo(function ArtworkView(props: { state: ArtworkState; theme: ThemeConfig }) {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+      <ArtworkContent {...props} />
+    </Box>
+  );
+});
+
+function ArtworkContent(props: { state: ArtworkState; theme: ThemeConfig }) {
   const { state } = props;
   if (state.kind === 'loading') {
     return (
@@ -132,10 +149,17 @@ function Picture(props: { bytes: Uint8Array }) {
   );
 }
 
-function TrackList(props: ArtworkAreaProps) {
+const TrackList = memo(function TrackList(props: {
+  readonly theme: ThemeConfig;
+  readonly queue: readonly QueueItem[] | undefined;
+  readonly highlighted: number;
+  readonly trackListStatus: AnimationStatus;
+  readonly trackListMs: number;
+  readonly onTrackChosen: (index: number) => void;
+}) {
   const open = props.trackListStatus === 'forward' || props.trackListStatus === 'completed';
   const queue = props.queue ?? [];
-  const highlighted = highlightedIndex(props.queue, props.currentItem);
+  const highlighted = props.highlighted;
   return (
     <Box
       data-testid="track-list"
@@ -168,4 +192,4 @@ function TrackList(props: ArtworkAreaProps) {
       </List>
     </Box>
   );
-}
+});

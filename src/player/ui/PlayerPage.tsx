@@ -1,5 +1,15 @@
 import { Box, CircularProgress, Snackbar, SnackbarContent, Typography } from '@mui/material';
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import { useAppServices } from '../../app/AppServices';
 import type { ThemeConfig } from '../../app/theme/ThemeConfig';
 import { argbToCss, textStyleToCss } from '../../app/theme/muiTheme';
@@ -13,15 +23,37 @@ import {
   type PlayerController,
   type PlayerMessage,
 } from '../PlayerController';
-import { ArtworkArea } from './ArtworkArea';
-import { SleepTimerControl, SpeedControl } from './BottomRow';
-import { ControlsRow } from './ControlsRow';
-import { SeekBar } from './SeekBar';
+import { controlsEnabling } from '../controlsRules';
+import { ArtworkArea as ArtworkAreaView } from './ArtworkArea';
+import { SleepTimerControl as SleepTimerView, SpeedControl as SpeedView } from './BottomRow';
+import { ControlsRow as ControlsRowView, type ControlsRowProps } from './ControlsRow';
+import { SeekBar as SeekBarView } from './SeekBar';
 import { useSetAsAction } from './SetAsAction';
 import { useSystemSoundPage } from './systemSound/useSystemSoundPage';
 
 /** How far the arrow keys seek. */
 const keySeekMs = 5000;
+
+// Each part redraws only when its own inputs change: a whole-page render costs more than a
+// frame's share on a phone, and the playback state changes while the picture is read.
+const ArtworkArea = memo(ArtworkAreaView);
+const SeekBar = memo(SeekBarView);
+// A new current item (its picture address, say) changes nothing in the row but what
+// the enabling rules say.
+const ControlsRow = memo(ControlsRowView, (a: ControlsRowProps, b: ControlsRowProps) => {
+  const keys = Object.keys(a) as (keyof ControlsRowProps)[];
+  const others = keys.every((k) => k === 'queue' || k === 'currentItem' || a[k] === b[k]);
+  if (!others || (a.queue === undefined) !== (b.queue === undefined)) return false;
+  const before = controlsEnabling(a.queue, a.currentItem);
+  const after = controlsEnabling(b.queue, b.currentItem);
+  return (
+    before.previous === after.previous &&
+    before.next === after.next &&
+    before.trackList === after.trackList
+  );
+});
+const SpeedControl = memo(SpeedView);
+const SleepTimerControl = memo(SleepTimerView);
 
 /** The page of an audio player screen. */
 export function PlayerPage(props: { screen: AudioPlayerScreenConfig }) {
@@ -86,29 +118,50 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
   const { reportError } = useAppServices();
   const published = controller.published;
   const running = useObservable(published.running$, undefined);
-  const playbackState = useObservable(published.playbackState$, undefined);
-  const currentItem = useObservable(published.currentItem$, undefined);
+  // What follows the track (its state, its item) draws in renders React may interrupt: they
+  // change while the picture is read, and the page must not hold the thread meanwhile.
+  const playbackState = useDeferredValue(useObservable(published.playbackState$, undefined));
+  const currentItem = useDeferredValue(useObservable(published.currentItem$, undefined));
   const queue = useObservable(published.queue$, undefined);
   const position = useObservable(published.position$, 0);
   const speed = useObservable(published.speed$, undefined);
   const trackList = useHolderState(controller.trackListLoader);
-  const artwork = useHolderState(controller.artworkLoader);
+  const artwork = useDeferredValue(useHolderState(controller.artworkLoader));
   const trackListStatus = useObservable(
     controller.trackListAnimation.status$,
     controller.trackListAnimation.status,
   );
   const message = usePlayerMessage(controller);
   const bodyRef = useRef<HTMLDivElement>(null);
+  const actions = useMemo(() => {
+    const run = (work: Promise<void>) => void work.catch(reportError);
+    return {
+      run,
+      onTrackChosen: (index: number) => run(controller.seekToTrack(index)),
+      onRetry: () => run(controller.retryLoad()),
+      onSeek: (ms: number) => run(controller.seekTo(ms)),
+      onTogglePlay: () => run(controller.togglePlay()),
+      onPrevious: () => run(controller.skipToPrevious()),
+      onNext: () => run(controller.skipToNext()),
+      onRepeat: (mode: 'none' | 'one') => run(controller.setRepeatMode(mode)),
+      onToggleTrackList: () => controller.trackListAnimation.toggle(),
+      onSpeed: (value: number) => run(controller.setSpeed(value)),
+    };
+  }, [controller, reportError]);
 
   useEffect(() => {
     if (running !== undefined) bodyRef.current?.focus({ preventScroll: true });
   }, [running]);
+  // For the benchmark of opening a player: the page is drawn with its queue.
+  useLayoutEffect(() => {
+    if (running !== undefined && queue?.length) performance.mark('player-queue-shown');
+  }, [running, queue]);
 
   if (running === undefined) return <CentredSpinner />;
 
   const playing = playbackState?.playing ?? false;
   const durationMs = currentItem?.duration;
-  const run = (work: Promise<void>) => void work.catch(reportError);
+  const { run } = actions;
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const target = event.target as HTMLElement;
@@ -149,17 +202,13 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
         currentItem={currentItem}
         trackListStatus={trackListStatus}
         trackListMs={controller.trackListAnimation.durationMs}
-        onTrackChosen={(index) => run(controller.seekToTrack(index))}
-        onRetry={() => run(controller.retryLoad())}
+        onTrackChosen={actions.onTrackChosen}
+        onRetry={actions.onRetry}
       />
       <Box sx={{ height: 16, flexShrink: 0 }} />
       <TitleBlock theme={theme} title={currentItem?.title} artist={currentItem?.artist} />
       <Box sx={{ height: 24, flexShrink: 0 }} />
-      <SeekBar
-        durationMs={durationMs}
-        positionMs={position}
-        onSeek={(ms) => run(controller.seekTo(ms))}
-      />
+      <SeekBar durationMs={durationMs} positionMs={position} onSeek={actions.onSeek} />
       <Box sx={{ height: 20, flexShrink: 0 }} />
       <ControlsRow
         theme={theme}
@@ -168,11 +217,11 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
         playing={playing}
         processingState={playbackState?.processingState ?? 'none'}
         trackListStatus={trackListStatus}
-        onTogglePlay={() => run(controller.togglePlay())}
-        onPrevious={() => run(controller.skipToPrevious())}
-        onNext={() => run(controller.skipToNext())}
-        onRepeat={(mode) => run(controller.setRepeatMode(mode))}
-        onToggleTrackList={() => controller.trackListAnimation.toggle()}
+        onTogglePlay={actions.onTogglePlay}
+        onPrevious={actions.onPrevious}
+        onNext={actions.onNext}
+        onRepeat={actions.onRepeat}
+        onToggleTrackList={actions.onToggleTrackList}
       />
       <Box sx={{ height: 25, flexShrink: 0 }} />
       <Box
@@ -185,16 +234,20 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
           flexShrink: 0,
         }}
       >
-        <SpeedControl speed={speed} onSpeed={(value) => run(controller.setSpeed(value))} />
+        <SpeedControl speed={speed} onSpeed={actions.onSpeed} />
         <SleepTimerControl timer={controller.sleepTimer} theme={theme} />
         <Box sx={{ width: 48 }} />
       </Box>
-      <MessageBar theme={theme} message={message} />
+      <MessageBar theme={theme} message={message.message} onClose={message.close} />
     </Box>
   );
 }
 
-function TitleBlock(props: { theme: ThemeConfig; title?: string; artist?: string }) {
+const TitleBlock = memo(function TitleBlock(props: {
+  theme: ThemeConfig;
+  title?: string;
+  artist?: string;
+}) {
   const styles = props.theme.textStyles;
   if (props.title === undefined) return <Box data-testid="title-block" sx={{ flexShrink: 0 }} />;
   return (
@@ -206,7 +259,7 @@ function TitleBlock(props: { theme: ThemeConfig; title?: string; artist?: string
       <Typography sx={textStyleToCss(styles.subtitle1)}>{props.artist}</Typography>
     </Box>
   );
-}
+});
 
 interface ShownMessage extends PlayerMessage {
   readonly key: number;
@@ -221,21 +274,23 @@ function usePlayerMessage(controller: PlayerController) {
     );
     return () => subscription.unsubscribe();
   }, [controller]);
-  return { message, close: () => setMessage(null) };
+  const close = useCallback(() => setMessage(null), []);
+  return { message, close };
 }
 
-function MessageBar(props: {
+const MessageBar = memo(function MessageBar(props: {
   theme: ThemeConfig;
-  message: { message: ShownMessage | null; close: () => void };
+  message: ShownMessage | null;
+  onClose: () => void;
 }) {
-  const shown = props.message.message;
+  const shown = props.message;
   const scheme = props.theme.colorScheme;
   return (
     <Snackbar
       key={shown?.key}
       open={shown !== null}
       autoHideDuration={shown?.durationMs ?? null}
-      onClose={(_event, reason) => reason !== 'clickaway' && props.message.close()}
+      onClose={(_event, reason) => reason !== 'clickaway' && props.onClose()}
     >
       <SnackbarContent
         role="alert"
@@ -248,4 +303,4 @@ function MessageBar(props: {
       />
     </Snackbar>
   );
-}
+});

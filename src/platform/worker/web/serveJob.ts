@@ -1,4 +1,9 @@
-import type { WorkerJob, WorkerReply } from '../WorkerRunner';
+import {
+  FileLoadError,
+  type WorkerJob,
+  type WorkerReply,
+  type WorkerRequest,
+} from '../WorkerRunner';
 
 /** The part of a dedicated worker's global scope a job needs. */
 export interface JobScope {
@@ -6,17 +11,32 @@ export interface JobScope {
   postMessage(message: unknown, transfer: Transferable[]): void;
 }
 
-/** Wires a worker module's one job to its messages: one argument in, one answer out. */
+/** Loads a file in the worker, so that its body never passes through the page's thread. */
+export async function loadFile(url: string): Promise<Uint8Array> {
+  let response: Response;
+  try {
+    response = await fetch(url);
+  } catch (error) {
+    throw new FileLoadError(`Unable to load "${url}": ${String(error)}`);
+  }
+  if (!response.ok) throw new FileLoadError(`Unable to load "${url}": ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** Wires a worker module's one job to its messages: one request in, one answer out. */
 export function serveJob<I, O>(
   scope: JobScope,
   job: WorkerJob<I, O>,
   transferOf: (result: O) => Transferable[] = () => [],
+  load: (url: string) => Promise<Uint8Array> = loadFile,
 ): void {
   scope.onmessage = async (event: MessageEvent) => {
+    const request = event.data as WorkerRequest;
     let reply: WorkerReply<O>;
     let transfer: Transferable[] = [];
     try {
-      const result = await job.run(event.data as I);
+      const input = request.kind === 'file' ? await load(request.url) : request.input;
+      const result = await job.run(input as I);
       reply = { ok: true, result };
       transfer = transferOf(result);
     } catch (error) {
