@@ -19,15 +19,19 @@ function tiles(count: number): GridTileSpec[] {
   return Array.from({ length: count }, (_, i) => pattern[i % pattern.length]!);
 }
 
-function medianMs(run: () => void, repeats: number): number {
-  const samples: number[] = [];
+/**
+ * The fastest of `repeats` timings of `batch` runs, per run. Batches make the small and the
+ * large case take alike long, and the fastest timing is the one least disturbed by the
+ * collector or other work on the machine.
+ */
+function fastestMs(run: () => void, repeats: number, batch: number): number {
+  let best = Infinity;
   for (let i = 0; i < repeats; i++) {
     const start = performance.now();
-    run();
-    samples.push(performance.now() - start);
+    for (let j = 0; j < batch; j++) run();
+    best = Math.min(best, (performance.now() - start) / batch);
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)]!;
+  return best;
 }
 
 export function layoutScaling(baseCount = 100_000): {
@@ -39,8 +43,8 @@ export function layoutScaling(baseCount = 100_000): {
   const small = tiles(baseCount / 10);
   const large = tiles(baseCount);
   for (let i = 0; i < 5; i++) layoutGrid(large, options); // warm up the JIT
-  const smallMs = medianMs(() => layoutGrid(small, options), 21);
-  const largeMs = medianMs(() => layoutGrid(large, options), 11);
+  const smallMs = fastestMs(() => layoutGrid(small, options), 15, 10);
+  const largeMs = fastestMs(() => layoutGrid(large, options), 15, 1);
   return { small: smallMs, large: largeMs, ratio: largeMs / (smallMs * 10) };
 }
 

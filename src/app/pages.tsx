@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { SplashPage } from '../shell/ui/SplashPage';
 import type {
   AboutScreenConfig,
@@ -9,59 +9,61 @@ import type {
 import type { DashboardScreenConfig } from '../dashboard/items';
 import type { AudioPlayerScreenConfig } from '../playback/tracks';
 
-/**
- * Pages other than the splash load in their own chunks, so the first page draws sooner;
- * `prefetchPages` fetches them while the splash shows.
- */
-const importers = {
-  dashboard: () => import('../dashboard/ui/DashboardPage'),
-  about: () => import('../shell/ui/AboutPage'),
-  player: () => import('../player/ui/PlayerPage'),
-};
+const blank = <div style={{ position: 'fixed', inset: 0, background: '#000' }} />;
 
-function lazyPage<P>(load: () => Promise<{ default: ComponentType<P> }>) {
-  return lazy(load);
+/**
+ * A page that loads in its own chunk. Once the chunk is there (prefetched while the splash
+ * shows) the page draws directly: suspending would hold even a loaded page back briefly.
+ */
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const loadOnce = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const Suspended = lazy(() => loadOnce().then((component) => ({ default: component })));
+  function Page(props: P) {
+    // Chosen once per page, so a page never switches (and remounts) mid-life.
+    const [Direct] = useState(() => loaded);
+    if (Direct) return <Direct {...props} />;
+    return (
+      <Suspense fallback={blank}>
+        <Suspended {...props} />
+      </Suspense>
+    );
+  }
+  return { Page, prefetch: loadOnce };
 }
 
-const DashboardPage = lazyPage<{ screen: DashboardScreenConfig }>(() =>
-  importers.dashboard().then((m) => ({ default: m.DashboardPage })),
+const dashboard = lazyPage<{ screen: DashboardScreenConfig }>(() =>
+  import('../dashboard/ui/DashboardPage').then((m) => m.DashboardPage),
 );
-const AboutPage = lazyPage<{ screen: AboutScreenConfig }>(() =>
-  importers.about().then((m) => ({ default: m.AboutPage })),
+const about = lazyPage<{ screen: AboutScreenConfig }>(() =>
+  import('../shell/ui/AboutPage').then((m) => m.AboutPage),
 );
-
-const PlayerPage = lazyPage<{ screen: AudioPlayerScreenConfig }>(() =>
-  importers.player().then((m) => ({ default: m.PlayerPage })),
+const player = lazyPage<{ screen: AudioPlayerScreenConfig }>(() =>
+  import('../player/ui/PlayerPage').then((m) => m.PlayerPage),
 );
 
 export function prefetchPages(): void {
   // A failed prefetch is retried by the page itself when it is opened.
-  Object.values(importers).forEach((load) => void load().catch(() => undefined));
+  for (const page of [dashboard, about, player]) void page.prefetch().catch(() => undefined);
 }
-
-const blank = <div style={{ position: 'fixed', inset: 0, background: '#000' }} />;
 
 /** The page of a screen, by its kind. */
 export function buildScreenPage(screen: AnyScreenConfig): ReactNode {
   switch (screen.kind) {
     case 'dashboard':
-      return (
-        <Suspense fallback={blank}>
-          <DashboardPage screen={screen} />
-        </Suspense>
-      );
+      return <dashboard.Page screen={screen} />;
     case 'audioPlayer':
-      return (
-        <Suspense fallback={blank}>
-          <PlayerPage screen={screen} />
-        </Suspense>
-      );
+      return <player.Page screen={screen} />;
     case 'about':
-      return (
-        <Suspense fallback={blank}>
-          <AboutPage screen={screen} />
-        </Suspense>
-      );
+      return <about.Page screen={screen} />;
   }
 }
 
