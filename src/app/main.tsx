@@ -4,7 +4,6 @@ import description from 'virtual:project';
 import 'virtual:project-fonts';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
-import CssBaseline from '@mui/material/CssBaseline';
 import { createAdComponents } from '../ads/createAdComponents';
 import type { InterstitialManager } from '../ads/InterstitialManager';
 import { AdViewsProvider } from '../ads/ui/AdViewsContext';
@@ -120,12 +119,7 @@ function runRootApp(config: ProjectConfig) {
               prefetchPages();
               prefetchAdViews();
             }}
-            themed={(children) => (
-              <ThemeProvider theme={muiTheme}>
-                <CssBaseline />
-                {children}
-              </ThemeProvider>
-            )}
+            themed={(children) => <ThemeProvider theme={muiTheme}>{children}</ThemeProvider>}
           />
         </DashboardSlotsProvider>
       </AdViewsProvider>
