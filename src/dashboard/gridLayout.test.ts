@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { itemsInRange, layoutGrid } from './gridLayout';
+import { allPlacements, itemsInRange, layoutGrid, placementAt } from './gridLayout';
 import type { GridTileSpec } from './items';
 import { resolvedItems } from './resolveItemLinks';
 import { dashboardFixture } from './testing/dashboardFixture';
 
 const place = (tiles: GridTileSpec[], columnCount: number, contentExtent = () => 10) =>
-  layoutGrid(tiles, { columnCount, cellExtent: 100, contentExtent }).placements.map((p) => [
+  allPlacements(layoutGrid(tiles, { columnCount, cellExtent: 100, contentExtent })).map((p) => [
     p.column,
     p.span,
     p.offset,
@@ -90,7 +90,7 @@ describe('layoutGrid', () => {
         columnCount: 2,
         cellExtent: 100,
         contentExtent: (index) => [10, second, 5][index]!,
-      }).placements[2]!.offset;
+      }).offsets[2];
     expect(fullWidthOffset(10.00005)).toBe(10);
     expect(fullWidthOffset(9.99995)).toBe(9.99995);
     expect(fullWidthOffset(10.001)).toBe(10.001);
@@ -113,7 +113,7 @@ describe('layoutGrid', () => {
       [0, 2],
       [2, 1],
     ]);
-    expect(layout.placements[2]).toEqual({ column: 1, span: 1, offset: 30, extent: 30 });
+    expect(placementAt(layout, 2)).toEqual({ column: 1, span: 1, offset: 30, extent: 30 });
     expect(layout.extent).toBe(130);
   });
 
@@ -149,7 +149,7 @@ describe('layoutGrid', () => {
       'carouselGroup',
       'nativeAdCard',
     ]);
-    expect(layout.placements).toEqual([
+    expect(allPlacements(layout)).toEqual([
       { column: 0, span: 2, offset: 0, extent: 40 },
       { column: 0, span: 1, offset: 40, extent: 400 },
       { column: 1, span: 1, offset: 40, extent: 400 },
@@ -170,7 +170,7 @@ describe('itemsInRange', () => {
     }));
     const layout = layoutGrid(tiles, { columnCount: 2, cellExtent: 100, contentExtent: () => 0 });
     const [start, end] = [5000, 5600];
-    const expected = layout.placements
+    const expected = allPlacements(layout)
       .map((p, i) => [p, i] as const)
       .filter(([p]) => p.offset <= end && p.offset + p.extent >= start)
       .map(([, i]) => i);

@@ -25,10 +25,18 @@ export interface GridPlacement {
   readonly extent: number;
 }
 
+/**
+ * Placements are kept column-wise in typed arrays, indexed by item: a hundred thousand
+ * placement objects would cost more in allocation and cache misses than the layout itself.
+ */
 export interface GridLayout {
   readonly columnCount: number;
+  readonly count: number;
+  readonly columns: Int32Array;
+  readonly spans: Int32Array;
   /** In item order; offsets never decrease along the list. */
-  readonly placements: readonly GridPlacement[];
+  readonly offsets: Float64Array;
+  readonly extents: Float64Array;
   /** The filled length of the whole grid. */
   readonly extent: number;
   /** The longest item, which bounds how far back a visible item can start. */
@@ -48,7 +56,11 @@ export function clampSpan(columnSpan: number, columnCount: number): number {
 export function layoutGrid(tiles: readonly GridTileSpec[], options: GridLayoutOptions): GridLayout {
   const columnCount = Math.max(1, Math.floor(options.columnCount) || 1);
   const levels = new Float64Array(columnCount);
-  const placements: GridPlacement[] = new Array<GridPlacement>(tiles.length);
+  const count = tiles.length;
+  const columns = new Int32Array(count);
+  const spans = new Int32Array(count);
+  const offsets = new Float64Array(count);
+  const extents = new Float64Array(count);
   let longestItem = 0;
   for (let index = 0; index < tiles.length; index++) {
     const tile = tiles[index]!;
@@ -80,12 +92,28 @@ export function layoutGrid(tiles: readonly GridTileSpec[], options: GridLayoutOp
       for (let c = start; c < end; c++) levels[c] = next;
     }
     for (let c = column; c < column + span; c++) levels[c] = offset + extent;
-    placements[index] = { column, span, offset, extent };
+    columns[index] = column;
+    spans[index] = span;
+    offsets[index] = offset;
+    extents[index] = extent;
     longestItem = Math.max(longestItem, extent);
   }
   let filled = 0;
   for (let c = 0; c < columnCount; c++) filled = Math.max(filled, levels[c]!);
-  return { columnCount, placements, extent: filled, longestItem };
+  return { columnCount, count, columns, spans, offsets, extents, extent: filled, longestItem };
+}
+
+export function placementAt(layout: GridLayout, index: number): GridPlacement {
+  return {
+    column: layout.columns[index]!,
+    span: layout.spans[index]!,
+    offset: layout.offsets[index]!,
+    extent: layout.extents[index]!,
+  };
+}
+
+export function allPlacements(layout: GridLayout): GridPlacement[] {
+  return Array.from({ length: layout.count }, (_, index) => placementAt(layout, index));
 }
 
 /**
@@ -93,20 +121,20 @@ export function layoutGrid(tiles: readonly GridTileSpec[], options: GridLayoutOp
  * along the list, so a binary search finds where to begin.
  */
 export function itemsInRange(layout: GridLayout, start: number, end: number): number[] {
-  const { placements } = layout;
+  const { offsets, extents, count } = layout;
   const from = start - layout.longestItem;
   let low = 0;
-  let high = placements.length;
+  let high = count;
   while (low < high) {
     const mid = (low + high) >>> 1;
-    if (placements[mid]!.offset < from) low = mid + 1;
+    if (offsets[mid]! < from) low = mid + 1;
     else high = mid;
   }
   const found: number[] = [];
-  for (let i = low; i < placements.length; i++) {
-    const placement = placements[i]!;
-    if (placement.offset > end) break;
-    if (placement.offset + placement.extent >= start) found.push(i);
+  for (let i = low; i < count; i++) {
+    const offset = offsets[i]!;
+    if (offset > end) break;
+    if (offset + extents[i]! >= start) found.push(i);
   }
   return found;
 }

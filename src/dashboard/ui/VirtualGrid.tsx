@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { KeepAliveContext, type KeepAliveRequest } from '../../ads/ui/keepAlive';
-import { clampSpan, itemsInRange, layoutGrid } from '../gridLayout';
+import { clampSpan, itemsInRange, layoutGrid, placementAt } from '../gridLayout';
 import type { GridTileSpec } from '../items';
 import { observedLength, type ScrollAxis, type ScrollSource } from './scrollSource';
 
@@ -226,7 +226,7 @@ export function VirtualGrid<T extends object>(props: VirtualGridProps<T>) {
     >
       {visible.map((index) => {
         const item = items[index]!;
-        const placement = layout.placements[index]!;
+        const placement = placementAt(layout, index);
         const fixed = tileOf(item).heightCells !== undefined;
         return (
           <GridCell
