@@ -416,6 +416,19 @@ async function navigationRun(
       { timeout: 30_000 },
     );
     const probe = await probeOf(page);
+    if (process.env.BENCH_DEBUG) {
+      const marks = await page.evaluate(() =>
+        performance.getEntriesByType('mark').map((m) => [m.name, m.startTime] as const),
+      );
+      console.log(
+        target,
+        marks
+          .filter(([, t]) => t >= probe.clickAt!)
+          .map(([n, t]) => `${n}@${(t - probe.clickAt!).toFixed(1)}`)
+          .join(' '),
+        `drawn@${(probe.drawnAt! - probe.clickAt!).toFixed(1)}`,
+      );
+    }
     return probe.drawnAt! - probe.clickAt!;
   };
   try {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AudioCommand } from '../platform/audioService/AudioService';
 import { flushMicrotasks } from '../platform/clock/FakeClock';
 import { pictureBytes } from '../playback/id3Fixture';
@@ -29,6 +29,7 @@ function openPage(tracks: readonly AudioTrack[], platform: FakePlatform = create
     diagnostics: new Diagnostics(platform.console),
     reportError: (error) => reported.push(error),
   });
+  controller.open();
   const loaderKinds: string[] = [];
   controller.trackListLoader.state$.subscribe((s) => loaderKinds.push(s.kind));
   const messages: string[] = [];
@@ -85,6 +86,31 @@ describe('PlayerController opening', () => {
     expect(t.service.currentItem?.artworkUri).toBe('file:///cache/imagea.jpg');
     expect(t.platform.worker.runs).toEqual(['readEmbeddedPicture']);
     expect(t.reported).toEqual([]);
+  });
+
+  it('tells the service nothing until it is opened, and opens once', async () => {
+    const platform = createFakePlatform();
+    packageTracks(platform, offline);
+    const commands: string[] = [];
+    platform.audioService.command$.subscribe((c) => commands.push(c.command.type));
+    const stop = vi.spyOn(platform.audioService, 'stop');
+    const controller = createPlayerController(playerScreen(offline), platform, {
+      diagnostics: new Diagnostics(platform.console),
+      reportError: (error) => {
+        throw error;
+      },
+    });
+    await flushMicrotasks(50);
+    expect(stop).not.toHaveBeenCalled();
+    expect(commands).toEqual([]);
+    expect(controller.trackListLoader.state.kind).toBe('initial');
+
+    controller.open();
+    controller.open();
+    await flushMicrotasks(50);
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(platform.audioService.queue?.map((q) => q.title)).toEqual(['a', 'b', 'c']);
+    controller.dispose();
   });
 
   it('never reads or clears artwork for an online playlist', async () => {

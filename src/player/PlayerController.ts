@@ -107,6 +107,9 @@ export interface PlayerControllerDependencies {
  * The state of one player page, from opening to leaving: it resets the background service,
  * builds the queue, starts the task on every load, follows the artwork and turns the
  * user's requests into commands. The page draws what the service publishes.
+ *
+ * Building one tells nobody anything, so a page can build it while it draws; `open` then
+ * starts the work, and `dispose` ends it when the page is left.
  */
 export class PlayerController {
   readonly trackListAnimation: TrackListAnimation;
@@ -124,7 +127,10 @@ export class PlayerController {
   readonly message$: Observable<PlayerMessage> = this.messageSubject.asObservable();
 
   private readonly subscriptions = new Subscription();
-  private readonly stopped: Promise<void>;
+  /** The service's custom events, followed from `open` on. */
+  private readonly customEvents = new Subject<unknown>();
+  private stopped: Promise<void> = Promise.resolve();
+  private opened = false;
   private disposed = false;
 
   constructor(
@@ -133,8 +139,6 @@ export class PlayerController {
   ) {
     const service = deps.audioService;
     this.published = publishedPlayerState(service);
-    // Ends the task of an earlier page; the start below waits for it, so it cannot be refused.
-    this.stopped = service.stop().catch(deps.reportError);
     this.trackListAnimation = new TrackListAnimation(deps.clock);
 
     const holderDiagnostics = consoleDiagnostics(deps.console);
@@ -144,9 +148,19 @@ export class PlayerController {
       holderDiagnostics,
     );
     this.artworkLoader = new ArtworkLoader(service, deps.artworkReader, holderDiagnostics);
-    this.playbackErrorWatcher = new PlaybackErrorWatcher(service.customEvent$);
+    this.playbackErrorWatcher = new PlaybackErrorWatcher(this.customEvents);
     this.sleepTimer = new SleepTimer(deps.clock, () => service.pause(), deps.reportError);
+  }
 
+  /** Stops the task of an earlier page and loads this page's queue; once only. */
+  open(): void {
+    if (this.opened || this.disposed) return;
+    this.opened = true;
+    const { deps } = this;
+    const service = deps.audioService;
+    // Ends the task of an earlier page; the start waits for it, so it cannot be refused.
+    this.stopped = service.stop().catch(deps.reportError);
+    this.subscriptions.add(service.customEvent$.subscribe(this.customEvents));
     this.subscriptions.add(
       this.trackListLoader.state$.subscribe((state) => {
         if (state.kind === 'loaded') this.startTask(state.items);

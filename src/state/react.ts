@@ -18,10 +18,25 @@ export function useHolderState<S>(holder: StateHolder<S>): S {
   );
 }
 
-/** The latest value of a stream, `initial` until it emits. */
+/**
+ * The value a stream gives a new listener at once (a replayed or current value), or
+ * `initial` when it gives none.
+ */
+function replayedValue<T>(stream$: Observable<T>, initial: T): T {
+  let value = initial;
+  stream$.subscribe((next) => (value = next)).unsubscribe();
+  return value;
+}
+
+/**
+ * The latest value of a stream, `initial` until it emits. A value the stream replays is
+ * there in the first render: otherwise every component would draw twice on mounting.
+ */
 export function useObservable<T>(stream$: Observable<T>, initial: T): T {
-  const latest = useRef<{ stream: Observable<T>; value: T }>({ stream: stream$, value: initial });
-  if (latest.current.stream !== stream$) latest.current = { stream: stream$, value: initial };
+  const latest = useRef<{ stream: Observable<T>; value: T }>(undefined);
+  if (latest.current?.stream !== stream$) {
+    latest.current = { stream: stream$, value: replayedValue(stream$, initial) };
+  }
   const subscribe = useCallback(
     (onChange: () => void) => {
       const subscription = stream$.subscribe((value) => {
@@ -32,6 +47,6 @@ export function useObservable<T>(stream$: Observable<T>, initial: T): T {
     },
     [stream$],
   );
-  const read = () => latest.current.value;
+  const read = () => latest.current!.value;
   return useSyncExternalStore(subscribe, read, read);
 }

@@ -21,6 +21,7 @@ import type { ArtworkState } from '../ArtworkLoader';
 import type { AnimationStatus } from '../TrackListAnimation';
 import { highlightedIndex, trackRowText } from '../controlsRules';
 import { playerGlyphs } from './playerGlyphs';
+import { useOpenedOnce } from '../../shell/ui/useOpenedOnce';
 
 export interface ArtworkAreaProps {
   readonly theme: ThemeConfig;
@@ -158,7 +159,9 @@ const TrackList = memo(function TrackList(props: {
   readonly onTrackChosen: (index: number) => void;
 }) {
   const open = props.trackListStatus === 'forward' || props.trackListStatus === 'completed';
-  const queue = props.queue ?? [];
+  // Rows are drawn from the first opening on: the list is hidden until then.
+  const rowsMounted = useOpenedOnce(open);
+  const queue = rowsMounted ? (props.queue ?? []) : [];
   const highlighted = props.highlighted;
   return (
     <Box

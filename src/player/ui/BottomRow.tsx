@@ -8,6 +8,7 @@ import { useObservable } from '../../state/react';
 import type { SleepTimer } from '../SleepTimer';
 import { sleepTimerLabel, speedEntries, speedLabel } from '../timeFormat';
 import { playerGlyphs } from './playerGlyphs';
+import { useOpenedOnce } from '../../shell/ui/useOpenedOnce';
 
 /** A text button with the published speed; its menu sends one of the fixed speeds. */
 export function SpeedControl(props: {
@@ -15,6 +16,7 @@ export function SpeedControl(props: {
   onSpeed: (speed: number) => void;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menuMounted = useOpenedOnce(anchor !== null);
   return (
     <>
       <Tooltip title="Change playback speed">
@@ -28,20 +30,22 @@ export function SpeedControl(props: {
           {speedLabel(props.speed)}
         </Button>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {speedEntries.map((entry) => (
-          <MenuItem
-            key={entry.label}
-            sx={{ height: 48, minHeight: 48 }}
-            onClick={() => {
-              setAnchor(null);
-              props.onSpeed(entry.speed);
-            }}
-          >
-            {entry.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      {menuMounted ? (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          {speedEntries.map((entry) => (
+            <MenuItem
+              key={entry.label}
+              sx={{ height: 48, minHeight: 48 }}
+              onClick={() => {
+                setAnchor(null);
+                props.onSpeed(entry.speed);
+              }}
+            >
+              {entry.label}
+            </MenuItem>
+          ))}
+        </Menu>
+      ) : null}
     </>
   );
 }
@@ -61,6 +65,7 @@ export function SleepTimerControl(props: { timer: SleepTimer; theme: ThemeConfig
   const state = useObservable(timer.state$, timer.state);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [picked, setPicked] = useState<Picked>(zero);
+  const sheetMounted = useOpenedOnce(sheetOpen);
   const outline = withOpacity(theme.colorScheme.onBackground, 0.5);
 
   const pick = (next: Picked) => {
@@ -102,45 +107,47 @@ export function SleepTimerControl(props: { timer: SleepTimer; theme: ThemeConfig
           {state.active ? sleepTimerLabel(state.remainingMs) : 'Sleep timer'}
         </span>
       </Button>
-      <Drawer
-        anchor="bottom"
-        open={sheetOpen}
-        onClose={() => setSheetOpen(false)}
-        slotProps={{ paper: { role: 'dialog', 'aria-label': 'Sleep timer' } }}
-      >
-        <Box sx={{ p: 2, pb: 'max(16px, env(keyboard-inset-height, 0px))' }}>
-          <Stack direction="row" spacing={2} sx={{ justifyContent: 'center' }}>
-            {pickerFields.map((field) => (
-              <TextField
-                key={field.key}
-                select
-                label={field.label}
-                value={picked[field.key]}
-                onChange={(event) => pick({ ...picked, [field.key]: Number(event.target.value) })}
-                slotProps={{ select: { native: true } }}
-                sx={{ minWidth: 88 }}
+      {sheetMounted ? (
+        <Drawer
+          anchor="bottom"
+          open={sheetOpen}
+          onClose={() => setSheetOpen(false)}
+          slotProps={{ paper: { role: 'dialog', 'aria-label': 'Sleep timer' } }}
+        >
+          <Box sx={{ p: 2, pb: 'max(16px, env(keyboard-inset-height, 0px))' }}>
+            <Stack direction="row" spacing={2} sx={{ justifyContent: 'center' }}>
+              {pickerFields.map((field) => (
+                <TextField
+                  key={field.key}
+                  select
+                  label={field.label}
+                  value={picked[field.key]}
+                  onChange={(event) => pick({ ...picked, [field.key]: Number(event.target.value) })}
+                  slotProps={{ select: { native: true } }}
+                  sx={{ minWidth: 88 }}
+                >
+                  {Array.from({ length: field.count }, (_, n) => (
+                    <option key={n} value={n}>
+                      {n}
+                    </option>
+                  ))}
+                </TextField>
+              ))}
+            </Stack>
+            <Stack direction="row" spacing={1} sx={{ mt: 2, justifyContent: 'flex-end' }}>
+              <Button onClick={() => setSheetOpen(false)}>Cancel</Button>
+              <Button
+                onClick={() => {
+                  timer.start();
+                  setSheetOpen(false);
+                }}
               >
-                {Array.from({ length: field.count }, (_, n) => (
-                  <option key={n} value={n}>
-                    {n}
-                  </option>
-                ))}
-              </TextField>
-            ))}
-          </Stack>
-          <Stack direction="row" spacing={1} sx={{ mt: 2, justifyContent: 'flex-end' }}>
-            <Button onClick={() => setSheetOpen(false)}>Cancel</Button>
-            <Button
-              onClick={() => {
-                timer.start();
-                setSheetOpen(false);
-              }}
-            >
-              Ok
-            </Button>
-          </Stack>
-        </Box>
-      </Drawer>
+                Ok
+              </Button>
+            </Stack>
+          </Box>
+        </Drawer>
+      ) : null}
     </>
   );
 }

@@ -130,6 +130,20 @@ describe('PlayerPage', () => {
     expect(t.platform.audioService.currentItem?.title).toBe('b');
   });
 
+  it('draws the hidden rows on the first opening of the list and keeps them after closing', async () => {
+    const t = await openPlayer([offlineTrack('a'), offlineTrack('b')]);
+    const list = screen.getByTestId('track-list');
+    const rows = () => within(list).queryAllByRole('button', { hidden: true });
+    expect(rows()).toEqual([]);
+    fireEvent.click(t.button('Open track list'));
+    expect(rows()).toHaveLength(2);
+    fireEvent.click(t.button(/track list/));
+    await act(async () => {
+      await t.platform.clock.advanceAsync(300);
+    });
+    expect(rows()).toHaveLength(2);
+  });
+
   it('shows an online track’s row with its title alone', async () => {
     const t = await openPlayer([onlineTrack('x')]);
     fireEvent.click(t.button('Open track list'));

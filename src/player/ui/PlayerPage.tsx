@@ -8,6 +8,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type KeyboardEvent,
 } from 'react';
 import { useAppServices } from '../../app/AppServices';
@@ -30,6 +31,7 @@ import { ControlsRow as ControlsRowView, type ControlsRowProps } from './Control
 import { SeekBar as SeekBarView } from './SeekBar';
 import { useSetAsAction } from './SetAsAction';
 import { useSystemSoundPage } from './systemSound/useSystemSoundPage';
+import { useOpenedOnce } from '../../shell/ui/useOpenedOnce';
 
 /** How far the arrow keys seek. */
 const keySeekMs = 5000;
@@ -77,31 +79,50 @@ export function PlayerPage(props: { screen: AudioPlayerScreenConfig }) {
 
   return (
     <PageFrame screen={screen} pageActions={[setAs.action]}>
-      {controller ? <PlayerBody controller={controller} theme={theme} /> : <CentredSpinner />}
+      <PlayerBody controller={controller} theme={theme} />
       {setAs.elements}
       {systemSoundPage.elements}
     </PageFrame>
   );
 }
 
-/** One controller per page and track list, disposed when the page is left. */
-function usePlayerController(screen: AudioPlayerScreenConfig): PlayerController | undefined {
+interface PageController {
+  readonly tracks: AudioPlayerScreenConfig['tracks'];
+  readonly platform: unknown;
+  readonly controller: PlayerController;
+}
+
+/**
+ * One controller per page and track list, opened once the page is in place and disposed
+ * when it is left. It is built while the page first draws, so the page draws once rather
+ * than first a spinner and then itself.
+ */
+function usePlayerController(screen: AudioPlayerScreenConfig): PlayerController {
   const services = useAppServices();
-  const [controller, setController] = useState<PlayerController>();
-  // Only a new track list (or platform) makes a new controller: opening one stops playback.
-  const latest = useRef({ screen, services });
-  latest.current = { screen, services };
+  const latest = useRef({ services });
+  latest.current = { services };
   const tracks = screen.tracks;
   const platform = services.platform;
-  useEffect(() => {
-    const { screen: current, services: hooks } = latest.current;
-    const created = createPlayerController({ ...current, tracks }, platform, {
-      diagnostics: hooks.diagnostics,
+  const build = (): PageController => ({
+    tracks,
+    platform,
+    controller: createPlayerController(screen, platform, {
+      diagnostics: services.diagnostics,
       reportError: (error) => latest.current.services.reportError(error),
-    });
-    setController(created);
-    return () => created.dispose();
-  }, [tracks, platform]);
+    }),
+  });
+  const [current, setCurrent] = useState(build);
+  let { controller } = current;
+  // Only a new track list (or platform) makes a new controller: opening one stops playback.
+  if (current.tracks !== tracks || current.platform !== platform) {
+    const next = build();
+    setCurrent(next);
+    controller = next.controller;
+  }
+  useEffect(() => {
+    controller.open();
+    return () => controller.dispose();
+  }, [controller]);
   return controller;
 }
 
@@ -179,20 +200,14 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
   };
 
   return (
-    <Box
+    <div
       ref={bodyRef}
       tabIndex={-1}
       onKeyDown={onKeyDown}
       data-testid="player-body"
       aria-label="Player"
       role="region"
-      sx={{
-        height: '100%',
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        outline: 'none',
-      }}
+      style={bodyStyle}
     >
       <ArtworkArea
         theme={theme}
@@ -205,11 +220,11 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
         onTrackChosen={actions.onTrackChosen}
         onRetry={actions.onRetry}
       />
-      <Box sx={{ height: 16, flexShrink: 0 }} />
+      <Gap height={16} />
       <TitleBlock theme={theme} title={currentItem?.title} artist={currentItem?.artist} />
-      <Box sx={{ height: 24, flexShrink: 0 }} />
+      <Gap height={24} />
       <SeekBar durationMs={durationMs} positionMs={position} onSeek={actions.onSeek} />
-      <Box sx={{ height: 20, flexShrink: 0 }} />
+      <Gap height={20} />
       <ControlsRow
         theme={theme}
         queue={queue}
@@ -223,24 +238,36 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
         onRepeat={actions.onRepeat}
         onToggleTrackList={actions.onToggleTrackList}
       />
-      <Box sx={{ height: 25, flexShrink: 0 }} />
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          px: '12px',
-          pb: '8px',
-          flexShrink: 0,
-        }}
-      >
+      <Gap height={25} />
+      <div style={bottomRowStyle}>
         <SpeedControl speed={speed} onSpeed={actions.onSpeed} />
         <SleepTimerControl timer={controller.sleepTimer} theme={theme} />
-        <Box sx={{ width: 48 }} />
-      </Box>
+        <div style={{ width: 48 }} />
+      </div>
       <MessageBar theme={theme} message={message.message} onClose={message.close} />
-    </Box>
+    </div>
   );
+}
+
+// The body's own boxes are plain elements: it redraws as playback reports come in, and
+// styled boxes would compute their styles again each time.
+const bodyStyle: CSSProperties = {
+  height: '100%',
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  outline: 'none',
+};
+const bottomRowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  padding: '0 12px 8px',
+  flexShrink: 0,
+};
+
+function Gap(props: { height: number }) {
+  return <div style={{ height: props.height, flexShrink: 0 }} />;
 }
 
 const TitleBlock = memo(function TitleBlock(props: {
@@ -285,6 +312,7 @@ const MessageBar = memo(function MessageBar(props: {
 }) {
   const shown = props.message;
   const scheme = props.theme.colorScheme;
+  if (!useOpenedOnce(shown !== null)) return null;
   return (
     <Snackbar
       key={shown?.key}

@@ -1,4 +1,5 @@
 import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
+import { useOpenedOnce } from '../../shell/ui/useOpenedOnce';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import type { IconGlyph } from '../../app/config/ProjectConfig';
 import type { IconStyle } from '../../app/theme/ThemeConfig';
@@ -46,6 +47,7 @@ export function useSetAsAction(
   const entries = setAsEntries(screen);
   const single = entries.length === 1;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menuMounted = useOpenedOnce(anchor !== null);
   const setAsRef = useRef(setAs);
   setAsRef.current = setAs;
 
@@ -86,24 +88,25 @@ export function useSetAsAction(
     [single],
   );
 
-  const elements = single ? null : (
-    <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-      {entries.map((entry) => (
-        <MenuItem
-          key={entry.kind}
-          sx={{ height: 48, minHeight: 48 }}
-          onClick={() => {
-            setAnchor(null);
-            setAsRef.current(entry.kind);
-          }}
-        >
-          <ListItemIcon>
-            <Glyph glyph={entry.glyph} size={24} />
-          </ListItemIcon>
-          <ListItemText>{entry.label}</ListItemText>
-        </MenuItem>
-      ))}
-    </Menu>
-  );
+  const elements =
+    single || !menuMounted ? null : (
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {entries.map((entry) => (
+          <MenuItem
+            key={entry.kind}
+            sx={{ height: 48, minHeight: 48 }}
+            onClick={() => {
+              setAnchor(null);
+              setAsRef.current(entry.kind);
+            }}
+          >
+            <ListItemIcon>
+              <Glyph glyph={entry.glyph} size={24} />
+            </ListItemIcon>
+            <ListItemText>{entry.label}</ListItemText>
+          </MenuItem>
+        ))}
+      </Menu>
+    );
   return { action, elements };
 }

@@ -7,6 +7,7 @@ import type {
   SystemSoundSnackBar,
 } from '../../../playback/systemSound/SystemSounds';
 import { IncompatibleVersionDialogView } from './IncompatibleVersionDialogView';
+import { useOpenedOnce } from '../../../shell/ui/useOpenedOnce';
 
 interface ShownSnackBar extends SystemSoundSnackBar {
   readonly key: number;
@@ -26,28 +27,33 @@ export function useSystemSoundPage(): { page: SystemSoundPage; elements: ReactNo
       showSnackBar: (next) => setSnackBar({ ...next, key: ++key }),
     };
   }, []);
+  const snackBarMounted = useOpenedOnce(snackBar !== null);
   const elements = (
     <>
-      <IncompatibleVersionDialogView
-        open={dialog?.open ?? false}
-        dialog={dialog?.shown ?? null}
-        onClose={() => setDialog((d) => d && { ...d, open: false })}
-      />
-      <Snackbar
-        key={snackBar?.key}
-        open={snackBar !== null}
-        autoHideDuration={snackBar?.durationMs ?? null}
-        onClose={(_, reason) => reason !== 'clickaway' && setSnackBar(null)}
-      >
-        <SnackbarContent
-          message={snackBar?.text}
-          sx={
-            snackBar?.kind === 'error'
-              ? { bgcolor: 'error.main', color: 'error.contrastText' }
-              : undefined
-          }
+      {dialog ? (
+        <IncompatibleVersionDialogView
+          open={dialog.open}
+          dialog={dialog.shown}
+          onClose={() => setDialog((d) => d && { ...d, open: false })}
         />
-      </Snackbar>
+      ) : null}
+      {snackBarMounted ? (
+        <Snackbar
+          key={snackBar?.key}
+          open={snackBar !== null}
+          autoHideDuration={snackBar?.durationMs ?? null}
+          onClose={(_, reason) => reason !== 'clickaway' && setSnackBar(null)}
+        >
+          <SnackbarContent
+            message={snackBar?.text}
+            sx={
+              snackBar?.kind === 'error'
+                ? { bgcolor: 'error.main', color: 'error.contrastText' }
+                : undefined
+            }
+          />
+        </Snackbar>
+      ) : null}
     </>
   );
   return { page, elements };
