@@ -21,19 +21,27 @@ export function observedLength(entry: ResizeObserverEntry, axis: ScrollAxis): nu
   return axis === 'vertical' ? entry.contentRect.height : entry.contentRect.width;
 }
 
+/**
+ * While anyone listens, the offset is the one the last scroll or resize reported: reading
+ * it from the element would lay the document out at once whenever the DOM has changed
+ * since the last frame, as it has when a page is pushed over the dashboard.
+ */
 export function elementScrollSource(element: HTMLElement, axis: ScrollAxis): ScrollSource {
   let viewport = axis === 'vertical' ? element.clientHeight : element.clientWidth;
+  const readOffset = () => (axis === 'vertical' ? element.scrollTop : element.scrollLeft);
+  let offset: number | undefined;
   const listeners = new Set<() => void>();
-  const notify = () => listeners.forEach((listener) => listener());
+  const notify = () => {
+    offset = readOffset();
+    listeners.forEach((listener) => listener());
+  };
   let observer: ResizeObserver | undefined;
   return {
-    read: () => ({
-      offset: axis === 'vertical' ? element.scrollTop : element.scrollLeft,
-      viewport,
-    }),
+    read: () => ({ offset: offset ?? readOffset(), viewport }),
     subscribe(listener) {
       listeners.add(listener);
       if (listeners.size === 1) {
+        offset = readOffset();
         element.addEventListener('scroll', notify, { passive: true });
         if (typeof ResizeObserver !== 'undefined') {
           observer = new ResizeObserver((entries) => {
@@ -47,6 +55,7 @@ export function elementScrollSource(element: HTMLElement, axis: ScrollAxis): Scr
       return () => {
         listeners.delete(listener);
         if (listeners.size === 0) {
+          offset = undefined;
           element.removeEventListener('scroll', notify);
           observer?.disconnect();
           observer = undefined;
