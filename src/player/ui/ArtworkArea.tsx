@@ -10,7 +10,7 @@ import {
   ListItemButton,
   Typography,
 } from '@mui/material';
-import { Fragment, memo, useEffect, useMemo, useState } from 'react';
+import { Fragment, memo, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import type { QueueItem } from '../../platform/audioService/QueueItem';
 import type { TrackListState } from '../../playback/TrackListState';
 import type { ThemeConfig } from '../../app/theme/ThemeConfig';
@@ -39,11 +39,7 @@ export interface ArtworkAreaProps {
 export function ArtworkArea(props: ArtworkAreaProps) {
   const { theme } = props;
   return (
-    <Box
-      data-testid="artwork-area"
-      data-artwork={props.artwork.kind}
-      sx={{ position: 'relative', flex: 1, minHeight: 0, containerType: 'size' }}
-    >
+    <div data-testid="artwork-area" data-artwork={props.artwork.kind} style={areaStyle}>
       <Placeholder theme={theme} />
       <ArtworkView state={props.artwork} theme={theme} />
       <TrackList
@@ -71,30 +67,45 @@ export function ArtworkArea(props: ArtworkAreaProps) {
           </Card>
         </Box>
       ) : null}
-    </Box>
+    </div>
   );
 }
+
+// The area's own boxes are plain elements: the area redraws as the track changes, and
+// styled boxes would compute their styles again each time.
+const areaStyle: CSSProperties = {
+  position: 'relative',
+  flex: 1,
+  minHeight: 0,
+  containerType: 'size',
+};
+const layerStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'grid',
+  placeItems: 'center',
+};
 
 const artworkSide = 'min(calc(100vw / 1.3), calc(100cqw - 96px), calc(100cqh - 96px))';
 
 // The parts are kept apart so that a new picture or track redraws only its own part.
 const Placeholder = memo(function Placeholder(props: { theme: ThemeConfig }) {
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }} aria-hidden>
+    <div style={layerStyle} aria-hidden>
       <Glyph
         glyph={playerGlyphs.placeholder}
         size={100}
         color={withOpacity(props.theme.colorScheme.onBackground, 0.54)}
       />
-    </Box>
+    </div>
   );
 });
 
 const ArtworkView = memo(function ArtworkView(props: { state: ArtworkState; theme: ThemeConfig }) {
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+    <div style={layerStyle}>
       <ArtworkContent {...props} />
-    </Box>
+    </div>
   );
 });
 
@@ -102,9 +113,9 @@ function ArtworkContent(props: { state: ArtworkState; theme: ThemeConfig }) {
   const { state } = props;
   if (state.kind === 'loading') {
     return (
-      <Box
+      <div
         data-testid="artwork-loading"
-        sx={{
+        style={{
           width: 100,
           height: 100,
           display: 'grid',
@@ -113,7 +124,7 @@ function ArtworkContent(props: { state: ArtworkState; theme: ThemeConfig }) {
         }}
       >
         <CircularProgress aria-label="Loading artwork" />
-      </Box>
+      </div>
     );
   }
   if (state.kind !== 'loaded') return null;
@@ -129,8 +140,7 @@ function Picture(props: { bytes: Uint8Array }) {
   const [shown, setShown] = useState<{ url: string; fade: boolean }>();
   const visible = shown?.url === url;
   return (
-    <Box
-      component="img"
+    <img
       src={url}
       alt="Track artwork"
       data-testid="artwork"
@@ -139,7 +149,7 @@ function Picture(props: { bytes: Uint8Array }) {
         if (img?.complete && img.naturalWidth > 0 && !visible) setShown({ url, fade: false });
       }}
       onLoad={() => !visible && setShown({ url, fade: true })}
-      sx={{
+      style={{
         width: artworkSide,
         height: artworkSide,
         objectFit: 'cover',
@@ -164,10 +174,10 @@ const TrackList = memo(function TrackList(props: {
   const queue = rowsMounted ? (props.queue ?? []) : [];
   const highlighted = props.highlighted;
   return (
-    <Box
+    <div
       data-testid="track-list"
       aria-hidden={!open}
-      sx={{
+      style={{
         position: 'absolute',
         top: 0,
         left: 0,
@@ -193,6 +203,6 @@ const TrackList = memo(function TrackList(props: {
           </Fragment>
         ))}
       </List>
-    </Box>
+    </div>
   );
 });

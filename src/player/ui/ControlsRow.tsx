@@ -1,7 +1,8 @@
-import { Box, CircularProgress, IconButton, useTheme } from '@mui/material';
-import { useState } from 'react';
+import { CircularProgress, IconButton, useTheme } from '@mui/material';
+import { memo, useState, type CSSProperties } from 'react';
 import type { ServiceProcessingState } from '../../platform/audioService/AudioService';
 import type { QueueItem } from '../../platform/audioService/QueueItem';
+import type { IconGlyph } from '../../app/config/ProjectConfig';
 import type { ThemeConfig } from '../../app/theme/ThemeConfig';
 import { Glyph } from '../../app/theme/Glyph';
 import { withOpacity } from '../../app/theme/buildTheme';
@@ -23,75 +24,129 @@ export interface ControlsRowProps {
   readonly onToggleTrackList: () => void;
 }
 
-/** Repeat, previous, play/pause, next and the track list toggle, spread across the row. */
+/**
+ * Repeat, previous, play/pause, next and the track list toggle, spread across the row.
+ * Each control redraws only for its own inputs: the playback state changes several times
+ * while a task comes up, and a styled button costs a good part of a frame to draw.
+ */
 export function ControlsRow(props: ControlsRowProps) {
   const { theme } = props;
   const enabling = controlsEnabling(props.queue, props.currentItem);
-  const [repeat, setRepeat] = useState<'none' | 'one'>('none');
-  const scheme = theme.colorScheme;
-  const listMoving = props.trackListStatus !== 'dismissed';
-  const rightToLeft = useTheme().direction === 'rtl';
   return (
-    <Box
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '12px' }}
-    >
-      <IconButton
-        aria-label={repeat === 'one' ? 'Repeat current track: on' : 'Repeat current track: off'}
-        aria-pressed={repeat === 'one'}
-        onClick={() => {
-          const next = repeat === 'none' ? 'one' : 'none';
-          setRepeat(next);
-          props.onRepeat(next);
-        }}
-      >
-        <Glyph
-          glyph={playerGlyphs.repeat}
-          size={24}
-          color={repeat === 'one' ? scheme.primary : withOpacity(scheme.onBackground, 0.7)}
-        />
-      </IconButton>
-      <IconButton
-        aria-label="Previous track"
+    <div style={rowStyle}>
+      <RepeatControl scheme={theme.colorScheme} onRepeat={props.onRepeat} />
+      <SkipControl
+        label="Previous track"
+        glyph={playerGlyphs.previous}
         disabled={!enabling.previous}
-        onClick={props.onPrevious}
-      >
-        <Glyph glyph={playerGlyphs.previous} size={26} />
-      </IconButton>
+        onPress={props.onPrevious}
+      />
       <PlayPauseControl
         playing={props.playing}
         busy={isBusy(props.processingState)}
         onPress={props.onTogglePlay}
       />
-      <IconButton aria-label="Next track" disabled={!enabling.next} onClick={props.onNext}>
-        <Glyph glyph={playerGlyphs.next} size={26} />
-      </IconButton>
-      <IconButton
-        aria-label={props.trackListStatus === 'completed' ? 'Close track list' : 'Open track list'}
-        aria-expanded={listMoving}
+      <SkipControl
+        label="Next track"
+        glyph={playerGlyphs.next}
+        disabled={!enabling.next}
+        onPress={props.onNext}
+      />
+      <TrackListControl
+        status={props.trackListStatus}
         disabled={!enabling.trackList}
-        onClick={props.onToggleTrackList}
-        sx={{
-          borderRadius: '3px',
-          position: 'relative',
-          '&::before': {
-            content: '""',
-            position: 'absolute',
-            inset: '3px',
-            borderRadius: '3px',
-            backgroundColor: listMoving ? 'action.selected' : 'transparent',
-          },
-        }}
-      >
-        <Glyph glyph={playerGlyphs.trackList} size={22} mirrored={rightToLeft} />
-      </IconButton>
-    </Box>
+        onPress={props.onToggleTrackList}
+      />
+    </div>
   );
 }
 
-/** The ring spins while the task is getting ready; the icon turns over 200 ms. */
-function PlayPauseControl(props: { playing: boolean; busy: boolean; onPress: () => void }) {
+const rowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  padding: '0 12px',
+};
+
+const RepeatControl = memo(function RepeatControl(props: {
+  scheme: ThemeConfig['colorScheme'];
+  onRepeat: (mode: 'none' | 'one') => void;
+}) {
+  const [repeat, setRepeat] = useState<'none' | 'one'>('none');
+  const { scheme } = props;
   return (
-    <Box sx={{ position: 'relative', width: 50, height: 50, flexShrink: 0 }}>
+    <IconButton
+      aria-label={repeat === 'one' ? 'Repeat current track: on' : 'Repeat current track: off'}
+      aria-pressed={repeat === 'one'}
+      onClick={() => {
+        const next = repeat === 'none' ? 'one' : 'none';
+        setRepeat(next);
+        props.onRepeat(next);
+      }}
+    >
+      <Glyph
+        glyph={playerGlyphs.repeat}
+        size={24}
+        color={repeat === 'one' ? scheme.primary : withOpacity(scheme.onBackground, 0.7)}
+      />
+    </IconButton>
+  );
+});
+
+const SkipControl = memo(function SkipControl(props: {
+  label: string;
+  glyph: IconGlyph;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <IconButton aria-label={props.label} disabled={props.disabled} onClick={props.onPress}>
+      <Glyph glyph={props.glyph} size={26} />
+    </IconButton>
+  );
+});
+
+const TrackListControl = memo(function TrackListControl(props: {
+  status: AnimationStatus;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const listMoving = props.status !== 'dismissed';
+  const rightToLeft = useTheme().direction === 'rtl';
+  return (
+    <IconButton
+      aria-label={props.status === 'completed' ? 'Close track list' : 'Open track list'}
+      aria-expanded={listMoving}
+      disabled={props.disabled}
+      onClick={props.onPress}
+      sx={{
+        borderRadius: '3px',
+        position: 'relative',
+        '&::before': {
+          content: '""',
+          position: 'absolute',
+          inset: '3px',
+          borderRadius: '3px',
+          backgroundColor: listMoving ? 'action.selected' : 'transparent',
+        },
+      }}
+    >
+      <Glyph glyph={playerGlyphs.trackList} size={22} mirrored={rightToLeft} />
+    </IconButton>
+  );
+});
+
+const glyphLayer: CSSProperties = { position: 'relative', width: 30, height: 30 };
+const ringBox: CSSProperties = { position: 'relative', width: 50, height: 50, flexShrink: 0 };
+
+/** The ring spins while the task is getting ready; the icon turns over 200 ms. */
+const PlayPauseControl = memo(function PlayPauseControl(props: {
+  playing: boolean;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <div style={ringBox}>
       <CircularProgress
         data-testid="play-ring"
         data-busy={props.busy}
@@ -106,7 +161,7 @@ function PlayPauseControl(props: { playing: boolean; busy: boolean; onPress: () 
         onClick={props.onPress}
         sx={{ position: 'absolute', inset: 0, width: 50, height: 50 }}
       >
-        <Box sx={{ position: 'relative', width: 30, height: 30 }}>
+        <span style={glyphLayer}>
           {[
             { glyph: playerGlyphs.play, shown: !props.playing },
             { glyph: playerGlyphs.pause, shown: props.playing },
@@ -124,8 +179,8 @@ function PlayPauseControl(props: { playing: boolean; busy: boolean; onPress: () 
               }}
             />
           ))}
-        </Box>
+        </span>
       </IconButton>
-    </Box>
+    </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { Box, Slider, Typography } from '@mui/material';
+import { Slider, Typography } from '@mui/material';
 import { useState } from 'react';
 import { formatPlayerTime } from '../timeFormat';
 
@@ -17,8 +17,8 @@ export function SeekBar(props: SeekBarProps) {
   const dragValue = drag?.dragging ? drag.value : undefined;
   const value = Math.min(dragValue ?? props.positionMs, duration);
   return (
-    <Box sx={{ flexShrink: 0 }}>
-      <Box sx={{ px: '16px' }}>
+    <div style={{ flexShrink: 0 }}>
+      <div style={{ padding: '0 16px' }}>
         <Slider
           aria-label="Seek"
           min={0}
@@ -34,15 +34,15 @@ export function SeekBar(props: SeekBarProps) {
           getAriaValueText={(ms) => formatPlayerTime(ms)}
           sx={{ display: 'block', py: '10px' }}
         />
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', px: '16px' }}>
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'space-between', padding: '0 16px' }}>
         <Typography variant="body2" data-testid="position-time">
           {formatPlayerTime(props.positionMs)}
         </Typography>
         <Typography variant="body2" data-testid="remaining-time">
           {formatPlayerTime(duration - props.positionMs)}
         </Typography>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
