@@ -105,6 +105,7 @@ function runRootApp(config: ProjectConfig) {
     bannerManager: ads.bannerManager,
     nativeAdManager: ads.nativeAdManager,
     debugPrint: (line: string) => diagnostics.debugPrint(line),
+    clock: platform.clock,
   };
   const muiTheme = toMuiTheme(config.theme);
   createRoot(document.getElementById('root')!).render(

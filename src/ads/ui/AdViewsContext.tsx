@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AdsSdk } from '../../platform/ads/AdsSdk';
+import type { Clock } from '../../platform/clock/Clock';
 import type { BannerManager } from '../BannerManager';
 import type { NativeAdManager } from '../NativeAdManager';
 
@@ -10,6 +11,8 @@ export interface AdViews {
   readonly nativeAdManager: NativeAdManager;
   /** The app's debug-print hook, silenced at start-up. */
   readonly debugPrint: (line: string) => void;
+  /** Ads load once the page around them has been drawn. */
+  readonly clock: Pick<Clock, 'beforeNextFrame' | 'setTimeout'>;
 }
 
 const AdViewsContext = createContext<AdViews | null>(null);

@@ -17,9 +17,12 @@ afterEach(cleanup);
 
 describe('BannerSlot', () => {
   it('draws a 320 x 50 banner centred under a thin black line with 16 of space', async () => {
-    const { wrap, sdk, debugLines } = testAdViews();
+    const { wrap, sdk, debugLines, clock } = testAdViews();
     render(wrap(<BannerSlot screen={player()} />));
     await act(flushMicrotasks);
+    // The ad is asked for once the page around it has been drawn.
+    expect(sdk.banners[0]?.state).toBe('created');
+    await act(() => clock.advanceAsync(0));
     const slot = view.getByTestId('banner-slot');
     expect(slot.style.borderTop).toBe('0.5px solid rgb(0, 0, 0)');
     expect(slot.style.paddingTop).toBe('16px');
@@ -35,10 +38,10 @@ describe('BannerSlot', () => {
   });
 
   it('keeps the 320 x 50 box, empty, when the banner fails', async () => {
-    const { wrap, sdk } = testAdViews();
+    const { wrap, sdk, clock } = testAdViews();
     sdk.setFill('banner-unit', 'noFill');
     render(wrap(<BannerSlot screen={player()} />));
-    await act(flushMicrotasks);
+    await act(() => clock.advanceAsync(0));
     const box = view.getByTestId('banner-view');
     expect([box.style.width, box.style.height]).toEqual(['320px', '50px']);
     expect(box.querySelector('[data-fake-banner]')).toBeNull();

@@ -1,12 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { bannerSize } from '../../platform/ads/AdsSdk';
+import { afterNextFrame } from '../../platform/clock/Clock';
 import { requestFor } from '../adRequest';
 import type { BannerAdUnit } from '../adUnits';
 import { useAdViews } from './AdViewsContext';
 
 /** A 320 x 50 box with one banner of the unit in its centre; empty if no ad comes. */
 export function BannerView({ unit }: { unit: BannerAdUnit }) {
-  const { sdk, debugPrint } = useAdViews();
+  const { sdk, debugPrint, clock } = useAdViews();
   const host = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -17,13 +18,15 @@ export function BannerView({ unit }: { unit: BannerAdUnit }) {
       onImpression: () => undefined,
     });
     const mounted = sdk.mountBanner(banner, element);
-    // A banner that gets no ad stays an empty box: nothing is retried or reported.
-    sdk.loadBanner(banner).catch(() => undefined);
+    // Requesting the ad costs the page's first frame a few milliseconds it need not wait
+    // for. A banner that gets no ad stays an empty box: nothing is retried or reported.
+    const load = afterNextFrame(clock, () => void sdk.loadBanner(banner).catch(() => undefined));
     return () => {
+      load.dispose();
       mounted.dispose();
       sdk.disposeAd(banner);
     };
-  }, [sdk, unit, debugPrint]);
+  }, [sdk, unit, debugPrint, clock]);
 
   return (
     <div

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { FakeAdsSdk } from '../../platform/ads/FakeAdsSdk';
+import { FakeClock } from '../../platform/clock/FakeClock';
 import { BannerAdUnit, NativeAdUnit } from '../adUnits';
 import { BannerManager } from '../BannerManager';
 import { NativeAdManager } from '../NativeAdManager';
@@ -13,12 +14,14 @@ export function testAdViews() {
   const nativeAdManager = new NativeAdManager({ next: () => 0 });
   nativeAdManager.append(new NativeAdUnit('native-unit'));
   const debugLines: string[] = [];
+  const clock = new FakeClock();
   const views: AdViews = {
+    clock,
     sdk,
     bannerManager,
     nativeAdManager,
     debugPrint: (line) => debugLines.push(line),
   };
   const wrap = (children: ReactNode) => <AdViewsProvider value={views}>{children}</AdViewsProvider>;
-  return { sdk, bannerManager, nativeAdManager, debugLines, views, wrap };
+  return { sdk, bannerManager, nativeAdManager, debugLines, views, wrap, clock };
 }

@@ -27,6 +27,11 @@ export class FakeClock implements Clock {
     return this.schedule(callback, Math.max(1, periodMs), Math.max(1, periodMs));
   }
 
+  /** Frames come as soon as time moves, even by nothing. */
+  beforeNextFrame(callback: () => void): Disposable {
+    return this.schedule(callback, 0, undefined);
+  }
+
   /** Number of timers still waiting. */
   get pendingTimers(): number {
     return this.timers.length;

@@ -51,6 +51,11 @@ describe('PlayerPage', () => {
     expect(screen.getByLabelText('Loading player')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
     act(() => running$.next(false));
+    // Reports are drawn with the next frame.
+    expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
+    await act(async () => {
+      await platform.clock.advanceAsync(0);
+    });
     expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
   });
 
@@ -79,6 +84,7 @@ describe('PlayerPage', () => {
     await act(async () => {
       await t.platform.audioService.stop();
     });
+    await t.settle();
     expect(screen.getByTestId('title-block').textContent).toBe('');
     expect(screen.getByTestId('position-time').textContent).toBe('00:00');
     expect(t.button('Open track list').hasAttribute('disabled')).toBe(true);

@@ -18,7 +18,7 @@ import { createSystemSounds } from '../../playback/systemSound/SystemSounds';
 import type { AudioPlayerScreenConfig } from '../../playback/tracks';
 import { pageTheme } from '../../shell/appBarRules';
 import { PageFrame } from '../../shell/ui/PageFrame';
-import { useHolderState, useObservable } from '../../state/react';
+import { useObservable } from '../../state/react';
 import {
   createPlayerController,
   type PlayerController,
@@ -32,6 +32,7 @@ import { SeekBar as SeekBarView } from './SeekBar';
 import { useSetAsAction } from './SetAsAction';
 import { useSystemSoundPage } from './systemSound/useSystemSoundPage';
 import { useOpenedOnce } from '../../shell/ui/useOpenedOnce';
+import { afterNextFrame } from '../../platform/clock/Clock';
 
 /** How far the arrow keys seek. */
 const keySeekMs = 5000;
@@ -136,18 +137,26 @@ function CentredSpinner() {
 
 export function PlayerBody(props: { controller: PlayerController; theme: ThemeConfig }) {
   const { controller, theme } = props;
-  const { reportError } = useAppServices();
+  const { reportError, platform } = useAppServices();
   const published = controller.published;
-  const running = useObservable(published.running$, undefined);
+  // Reports come in bursts (opening a task publishes a handful at once): they are drawn
+  // once per frame, together.
+  const frames = platform.clock;
+  const running = useObservable(published.running$, undefined, frames);
   // What follows the track (its state, its item) draws in renders React may interrupt: they
   // change while the picture is read, and the page must not hold the thread meanwhile.
-  const playbackState = useDeferredValue(useObservable(published.playbackState$, undefined));
-  const currentItem = useDeferredValue(useObservable(published.currentItem$, undefined));
-  const queue = useObservable(published.queue$, undefined);
-  const position = useObservable(published.position$, 0);
-  const speed = useObservable(published.speed$, undefined);
-  const trackList = useHolderState(controller.trackListLoader);
-  const artwork = useDeferredValue(useHolderState(controller.artworkLoader));
+  const playbackState = useDeferredValue(
+    useObservable(published.playbackState$, undefined, frames),
+  );
+  const currentItem = useDeferredValue(useObservable(published.currentItem$, undefined, frames));
+  const queue = useObservable(published.queue$, undefined, frames);
+  const position = useObservable(published.position$, 0, frames);
+  const speed = useObservable(published.speed$, undefined, frames);
+  const { trackListLoader, artworkLoader } = controller;
+  const trackList = useObservable(trackListLoader.state$, trackListLoader.state, frames);
+  const artwork = useDeferredValue(
+    useObservable(artworkLoader.state$, artworkLoader.state, frames),
+  );
   const trackListStatus = useObservable(
     controller.trackListAnimation.status$,
     controller.trackListAnimation.status,
@@ -170,9 +179,13 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
     };
   }, [controller, reportError]);
 
+  const shown = running !== undefined;
   useEffect(() => {
-    if (running !== undefined) bodyRef.current?.focus({ preventScroll: true });
-  }, [running]);
+    if (!shown) return undefined;
+    // Focusing lays the page out at once: it waits until the page's first frame is drawn.
+    const focus = afterNextFrame(frames, () => bodyRef.current?.focus({ preventScroll: true }));
+    return () => focus.dispose();
+  }, [shown, frames]);
   // For the benchmark of opening a player: the page is drawn with its queue.
   useLayoutEffect(() => {
     if (running !== undefined && queue?.length) performance.mark('player-queue-shown');
@@ -270,21 +283,23 @@ function Gap(props: { height: number }) {
   return <div style={{ height: props.height, flexShrink: 0 }} />;
 }
 
+const titleStyle: CSSProperties = { textAlign: 'center', flexShrink: 0, padding: '0 16px' };
+
 const TitleBlock = memo(function TitleBlock(props: {
   theme: ThemeConfig;
   title?: string;
   artist?: string;
 }) {
   const styles = props.theme.textStyles;
-  if (props.title === undefined) return <Box data-testid="title-block" sx={{ flexShrink: 0 }} />;
+  if (props.title === undefined) return <div data-testid="title-block" style={{ flexShrink: 0 }} />;
   return (
-    <Box data-testid="title-block" sx={{ textAlign: 'center', flexShrink: 0, px: 2 }}>
+    <div data-testid="title-block" style={titleStyle}>
       <Typography component="h2" sx={textStyleToCss(styles.headline5)}>
         {props.title}
       </Typography>
-      <Box sx={{ height: 5 }} />
+      <div style={{ height: 5 }} />
       <Typography sx={textStyleToCss(styles.subtitle1)}>{props.artist}</Typography>
-    </Box>
+    </div>
   );
 });
 

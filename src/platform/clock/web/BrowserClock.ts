@@ -14,4 +14,9 @@ export class BrowserClock implements Clock {
     const handle = globalThis.setInterval(callback, periodMs);
     return { dispose: () => globalThis.clearInterval(handle) };
   }
+
+  beforeNextFrame(callback: () => void) {
+    const handle = globalThis.requestAnimationFrame(() => callback());
+    return { dispose: () => globalThis.cancelAnimationFrame(handle) };
+  }
 }
