@@ -122,9 +122,7 @@ export class PlayerPage {
 
   /** Drags the seek bar's thumb to a fraction of its width. */
   async dragSeekBarTo(fraction: number): Promise<void> {
-    const box = await this.seekSlider
-      .locator('xpath=ancestor::span[contains(@class,"MuiSlider-root")]')
-      .boundingBox();
+    const box = await this.seekSlider.boundingBox();
     if (!box) throw new Error('The seek bar is not on screen');
     const y = box.y + box.height / 2;
     await this.page.mouse.move(box.x + 2, y);

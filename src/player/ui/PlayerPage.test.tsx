@@ -213,7 +213,8 @@ describe('PlayerPage', () => {
 });
 
 describe('SeekBar', () => {
-  const value = () => Number(screen.getByRole('slider').getAttribute('aria-valuenow'));
+  const slider = () => screen.getByRole('slider', { name: 'Seek' }) as HTMLInputElement;
+  const value = () => Number(slider().value);
 
   it('never goes past the duration, and stays at zero without one', () => {
     const { rerender } = renderWithServices(
@@ -221,9 +222,11 @@ describe('SeekBar', () => {
       <SeekBar durationMs={60_000} positionMs={90_000} onSeek={() => undefined} />,
     );
     expect(value()).toBe(60_000);
+    expect(slider().getAttribute('aria-valuetext')).toBe('01:00');
     expect(screen.getByTestId('remaining-time').textContent).toBe('00:30');
     rerender(<SeekBar durationMs={undefined} positionMs={5_000} onSeek={() => undefined} />);
     expect(value()).toBe(0);
+    expect(slider().disabled).toBe(true);
   });
 
   it('follows a drag and sends the released value, capped, in whole milliseconds', () => {
@@ -232,20 +235,13 @@ describe('SeekBar', () => {
       testServices(),
       <SeekBar durationMs={60_000} positionMs={1_000} onSeek={(ms) => seeks.push(ms)} />,
     );
-    const root = screen.getByRole('slider').closest('.MuiSlider-root') as HTMLElement;
-    root.getBoundingClientRect = () =>
-      ({ left: 0, width: 100, top: 0, height: 20, right: 100, bottom: 20 }) as DOMRect;
-    // jsdom has no pointer capture.
-    root.hasPointerCapture = () => false;
-    root.setPointerCapture = () => undefined;
-    root.releasePointerCapture = () => undefined;
-    fireEvent.pointerDown(root, { clientX: 50, button: 0, buttons: 1 });
-    fireEvent.pointerMove(document, { clientX: 150, buttons: 1 });
+    // Moving the thumb fires input events; letting go fires one change event.
+    fireEvent.input(slider(), { target: { value: '150000' } });
     expect(value()).toBe(60_000);
-    fireEvent.pointerMove(document, { clientX: 25.0004, buttons: 1 });
+    fireEvent.input(slider(), { target: { value: '15000' } });
     expect(value()).toBe(15_000);
     expect(seeks).toEqual([]);
-    fireEvent.pointerUp(document, { clientX: 25.0004 });
+    fireEvent.change(slider());
     expect(seeks).toEqual([15_000]);
     // Released: the slider follows the published position again.
     expect(value()).toBe(1_000);
