@@ -12,6 +12,7 @@ import {
   type KeyboardEvent,
 } from 'react';
 import { useAppServices } from '../../app/AppServices';
+import type { Platform } from '../../platform/Platform';
 import type { ThemeConfig } from '../../app/theme/ThemeConfig';
 import { argbToCss, textStyleToCss } from '../../app/theme/muiTheme';
 import { createSystemSounds } from '../../playback/systemSound/SystemSounds';
@@ -89,7 +90,7 @@ export function PlayerPage(props: { screen: AudioPlayerScreenConfig }) {
 
 interface PageController {
   readonly tracks: AudioPlayerScreenConfig['tracks'];
-  readonly platform: unknown;
+  readonly platform: Platform;
   readonly controller: PlayerController;
 }
 
