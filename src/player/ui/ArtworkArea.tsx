@@ -4,9 +4,7 @@ import {
   Card,
   CardActions,
   CardContent,
-  CircularProgress,
   Divider,
-  List,
   ListItemButton,
   Typography,
 } from '@mui/material';
@@ -22,6 +20,7 @@ import type { AnimationStatus } from '../TrackListAnimation';
 import { highlightedIndex, trackRowText } from '../controlsRules';
 import { playerGlyphs } from './playerGlyphs';
 import { useOpenedOnce } from '../../shell/ui/useOpenedOnce';
+import { PlainRing } from '../../shell/ui/PlainControls';
 
 export interface ArtworkAreaProps {
   readonly theme: ThemeConfig;
@@ -123,7 +122,7 @@ function ArtworkContent(props: { state: ArtworkState; theme: ThemeConfig }) {
           backgroundColor: argbToCss(props.theme.colorScheme.background),
         }}
       >
-        <CircularProgress aria-label="Loading artwork" />
+        <PlainRing size={40} spinning primary label="Loading artwork" />
       </div>
     );
   }
@@ -160,6 +159,15 @@ function Picture(props: { bytes: Uint8Array }) {
   );
 }
 
+const listStyle: CSSProperties = {
+  height: '100%',
+  overflowY: 'auto',
+  margin: 0,
+  padding: 0,
+  listStyle: 'none',
+  position: 'relative',
+};
+
 const TrackList = memo(function TrackList(props: {
   readonly theme: ThemeConfig;
   readonly queue: readonly QueueItem[] | undefined;
@@ -189,7 +197,7 @@ const TrackList = memo(function TrackList(props: {
         visibility: open || props.trackListStatus === 'reverse' ? 'visible' : 'hidden',
       }}
     >
-      <List aria-label="Track list" sx={{ height: '100%', overflowY: 'auto', py: 0 }}>
+      <ul aria-label="Track list" style={listStyle}>
         {queue.map((item, index) => (
           <Fragment key={`${item.id}-${index}`}>
             {index > 0 ? <Divider sx={{ mx: '16px' }} /> : null}
@@ -202,7 +210,7 @@ const TrackList = memo(function TrackList(props: {
             </ListItemButton>
           </Fragment>
         ))}
-      </List>
+      </ul>
     </div>
   );
 });

@@ -1,4 +1,4 @@
-import { Box, Button, Drawer, Menu, MenuItem, Stack, TextField, Tooltip } from '@mui/material';
+import { Box, Button, Drawer, Menu, MenuItem, Stack, TextField } from '@mui/material';
 import { useState } from 'react';
 import type { ThemeConfig } from '../../app/theme/ThemeConfig';
 import { Glyph } from '../../app/theme/Glyph';
@@ -9,6 +9,7 @@ import type { SleepTimer } from '../SleepTimer';
 import { sleepTimerLabel, speedEntries, speedLabel } from '../timeFormat';
 import { playerGlyphs } from './playerGlyphs';
 import { useOpenedOnce } from '../../shell/ui/useOpenedOnce';
+import { PlainTextButton } from '../../shell/ui/PlainControls';
 
 /** A text button with the published speed; its menu sends one of the fixed speeds. */
 export function SpeedControl(props: {
@@ -19,17 +20,15 @@ export function SpeedControl(props: {
   const menuMounted = useOpenedOnce(anchor !== null);
   return (
     <>
-      <Tooltip title="Change playback speed">
-        <Button
-          color="inherit"
-          aria-label={`Change playback speed, now ${speedLabel(props.speed)}`}
-          aria-haspopup="menu"
-          onClick={(event) => setAnchor(event.currentTarget)}
-          sx={{ px: '8px', minWidth: 48, textTransform: 'none' }}
-        >
-          {speedLabel(props.speed)}
-        </Button>
-      </Tooltip>
+      <PlainTextButton
+        title="Change playback speed"
+        aria-label={`Change playback speed, now ${speedLabel(props.speed)}`}
+        aria-haspopup="menu"
+        onClick={(event) => setAnchor(event.currentTarget)}
+        style={speedButtonStyle}
+      >
+        {speedLabel(props.speed)}
+      </PlainTextButton>
       {menuMounted ? (
         <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
           {speedEntries.map((entry) => (
@@ -49,6 +48,8 @@ export function SpeedControl(props: {
     </>
   );
 }
+
+const speedButtonStyle = { minWidth: 48 };
 
 const pickerFields = [
   { key: 'hours', label: 'Hours', count: 24, unitMs: 3_600_000 },
@@ -75,9 +76,8 @@ export function SleepTimerControl(props: { timer: SleepTimer; theme: ThemeConfig
 
   return (
     <>
-      <Button
-        variant="outlined"
-        color="inherit"
+      <PlainTextButton
+        outlined
         onClick={() => {
           if (state.active) {
             timer.cancel();
@@ -97,16 +97,12 @@ export function SleepTimerControl(props: { timer: SleepTimer; theme: ThemeConfig
             ? `Stop sleep timer, ${sleepTimerLabel(state.remainingMs)} left`
             : 'Sleep timer'
         }
-        sx={{
-          borderRadius: '3px',
-          border: `0.3px solid ${argbToCss(outline)}`,
-          textTransform: 'none',
-        }}
+        style={{ borderRadius: '3px', border: `0.3px solid ${argbToCss(outline)}` }}
       >
         <span data-testid="sleep-timer-label">
           {state.active ? sleepTimerLabel(state.remainingMs) : 'Sleep timer'}
         </span>
-      </Button>
+      </PlainTextButton>
       {sheetMounted ? (
         <Drawer
           anchor="bottom"

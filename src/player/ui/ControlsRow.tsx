@@ -1,4 +1,4 @@
-import { CircularProgress, IconButton, useTheme } from '@mui/material';
+import { useTheme } from '@mui/material';
 import { memo, useState, type CSSProperties } from 'react';
 import type { ServiceProcessingState } from '../../platform/audioService/AudioService';
 import type { QueueItem } from '../../platform/audioService/QueueItem';
@@ -9,6 +9,8 @@ import { withOpacity } from '../../app/theme/buildTheme';
 import type { AnimationStatus } from '../TrackListAnimation';
 import { controlsEnabling, isBusy } from '../controlsRules';
 import { playerGlyphs } from './playerGlyphs';
+import { PlainIconButton, PlainRing } from '../../shell/ui/PlainControls';
+import './controlsRow.css';
 
 export interface ControlsRowProps {
   readonly theme: ThemeConfig;
@@ -27,7 +29,7 @@ export interface ControlsRowProps {
 /**
  * Repeat, previous, play/pause, next and the track list toggle, spread across the row.
  * Each control redraws only for its own inputs: the playback state changes several times
- * while a task comes up, and a styled button costs a good part of a frame to draw.
+ * while a task comes up. The buttons are plain ones for the same reason.
  */
 export function ControlsRow(props: ControlsRowProps) {
   const { theme } = props;
@@ -75,7 +77,7 @@ const RepeatControl = memo(function RepeatControl(props: {
   const [repeat, setRepeat] = useState<'none' | 'one'>('none');
   const { scheme } = props;
   return (
-    <IconButton
+    <PlainIconButton
       aria-label={repeat === 'one' ? 'Repeat current track: on' : 'Repeat current track: off'}
       aria-pressed={repeat === 'one'}
       onClick={() => {
@@ -89,7 +91,7 @@ const RepeatControl = memo(function RepeatControl(props: {
         size={24}
         color={repeat === 'one' ? scheme.primary : withOpacity(scheme.onBackground, 0.7)}
       />
-    </IconButton>
+    </PlainIconButton>
   );
 });
 
@@ -100,9 +102,9 @@ const SkipControl = memo(function SkipControl(props: {
   onPress: () => void;
 }) {
   return (
-    <IconButton aria-label={props.label} disabled={props.disabled} onClick={props.onPress}>
+    <PlainIconButton aria-label={props.label} disabled={props.disabled} onClick={props.onPress}>
       <Glyph glyph={props.glyph} size={26} />
-    </IconButton>
+    </PlainIconButton>
   );
 });
 
@@ -114,30 +116,22 @@ const TrackListControl = memo(function TrackListControl(props: {
   const listMoving = props.status !== 'dismissed';
   const rightToLeft = useTheme().direction === 'rtl';
   return (
-    <IconButton
+    <PlainIconButton
       aria-label={props.status === 'completed' ? 'Close track list' : 'Open track list'}
       aria-expanded={listMoving}
       disabled={props.disabled}
       onClick={props.onPress}
-      sx={{
-        borderRadius: '3px',
-        position: 'relative',
-        '&::before': {
-          content: '""',
-          position: 'absolute',
-          inset: '3px',
-          borderRadius: '3px',
-          backgroundColor: listMoving ? 'action.selected' : 'transparent',
-        },
-      }}
+      className={listMoving ? 'track-list-toggle moving' : 'track-list-toggle'}
     >
       <Glyph glyph={playerGlyphs.trackList} size={22} mirrored={rightToLeft} />
-    </IconButton>
+    </PlainIconButton>
   );
 });
 
 const glyphLayer: CSSProperties = { position: 'relative', width: 30, height: 30 };
 const ringBox: CSSProperties = { position: 'relative', width: 50, height: 50, flexShrink: 0 };
+const ringStyle: CSSProperties = { position: 'absolute', inset: 0 };
+const playButtonStyle: CSSProperties = { position: 'absolute', inset: 0, width: 50, height: 50 };
 
 /** The ring spins while the task is getting ready; the icon turns over 200 ms. */
 const PlayPauseControl = memo(function PlayPauseControl(props: {
@@ -147,19 +141,17 @@ const PlayPauseControl = memo(function PlayPauseControl(props: {
 }) {
   return (
     <div style={ringBox}>
-      <CircularProgress
+      <PlainRing
         data-testid="play-ring"
-        data-busy={props.busy}
-        variant={props.busy ? 'indeterminate' : 'determinate'}
-        value={100}
+        spinning={props.busy}
         size={50}
         thickness={(2 / 50) * 44}
-        sx={{ position: 'absolute', inset: 0, color: 'inherit' }}
+        style={ringStyle}
       />
-      <IconButton
+      <PlainIconButton
         aria-label={props.playing ? 'Pause' : 'Play'}
         onClick={props.onPress}
-        sx={{ position: 'absolute', inset: 0, width: 50, height: 50 }}
+        style={playButtonStyle}
       >
         <span style={glyphLayer}>
           {[
@@ -180,7 +172,7 @@ const PlayPauseControl = memo(function PlayPauseControl(props: {
             />
           ))}
         </span>
-      </IconButton>
+      </PlainIconButton>
     </div>
   );
 });

@@ -1,4 +1,4 @@
-import { Box, CircularProgress, Snackbar, SnackbarContent, Typography } from '@mui/material';
+import { Box, CircularProgress, Snackbar, SnackbarContent } from '@mui/material';
 import {
   memo,
   useCallback,
@@ -34,6 +34,7 @@ import { useSetAsAction } from './SetAsAction';
 import { useSystemSoundPage } from './systemSound/useSystemSoundPage';
 import { useOpenedOnce } from '../../shell/ui/useOpenedOnce';
 import { afterNextFrame } from '../../platform/clock/Clock';
+import { PlainText, usePlainControlsStyle } from '../../shell/ui/PlainControls';
 
 /** How far the arrow keys seek. */
 const keySeekMs = 5000;
@@ -164,6 +165,8 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
   );
   const message = usePlayerMessage(controller);
   const bodyRef = useRef<HTMLDivElement>(null);
+  const controlsStyle = usePlainControlsStyle();
+  const style = useMemo(() => ({ ...bodyStyle, ...controlsStyle }), [controlsStyle]);
   const actions = useMemo(() => {
     const run = (work: Promise<void>) => void work.catch(reportError);
     return {
@@ -221,7 +224,7 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
       data-testid="player-body"
       aria-label="Player"
       role="region"
-      style={bodyStyle}
+      style={style}
     >
       <ArtworkArea
         theme={theme}
@@ -295,11 +298,11 @@ const TitleBlock = memo(function TitleBlock(props: {
   if (props.title === undefined) return <div data-testid="title-block" style={{ flexShrink: 0 }} />;
   return (
     <div data-testid="title-block" style={titleStyle}>
-      <Typography component="h2" sx={textStyleToCss(styles.headline5)}>
+      <PlainText component="h2" style={textStyleToCss(styles.headline5)}>
         {props.title}
-      </Typography>
+      </PlainText>
       <div style={{ height: 5 }} />
-      <Typography sx={textStyleToCss(styles.subtitle1)}>{props.artist}</Typography>
+      <PlainText style={textStyleToCss(styles.subtitle1)}>{props.artist}</PlainText>
     </div>
   );
 });

@@ -1,6 +1,7 @@
-import { Typography, useTheme } from '@mui/material';
+import { useTheme } from '@mui/material';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { formatPlayerTime } from '../timeFormat';
+import { PlainText } from '../../shell/ui/PlainControls';
 import './seekBar.css';
 
 export interface SeekBarProps {
@@ -64,12 +65,12 @@ export function SeekBar(props: SeekBarProps) {
         />
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-between', padding: '0 16px' }}>
-        <Typography variant="body2" data-testid="position-time">
+        <PlainText variant="body2" data-testid="position-time">
           {formatPlayerTime(props.positionMs)}
-        </Typography>
-        <Typography variant="body2" data-testid="remaining-time">
+        </PlainText>
+        <PlainText variant="body2" data-testid="remaining-time">
           {formatPlayerTime(duration - props.positionMs)}
-        </Typography>
+        </PlainText>
       </div>
     </div>
   );

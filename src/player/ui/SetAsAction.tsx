@@ -1,4 +1,5 @@
-import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
+import { ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
+import { PlainIconButton } from '../../shell/ui/PlainControls';
 import { useOpenedOnce } from '../../shell/ui/useOpenedOnce';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import type { IconGlyph } from '../../app/config/ProjectConfig';
@@ -58,16 +59,19 @@ export function useSetAsAction(
       label: single ? 'Set as ringtone' : 'Set as...',
       renderButton: (style: IconStyle) =>
         single ? (
-          <IconButton aria-label="Set as ringtone" onClick={() => setAsRef.current('ringtone')}>
+          <PlainIconButton
+            aria-label="Set as ringtone"
+            onClick={() => setAsRef.current('ringtone')}
+          >
             <Glyph
               glyph={playerGlyphs.ringtone}
               size={style.size}
               color={style.color}
               opacity={style.opacity}
             />
-          </IconButton>
+          </PlainIconButton>
         ) : (
-          <IconButton
+          <PlainIconButton
             aria-label="Set as..."
             aria-haspopup="menu"
             onClick={(event) => setAnchor(event.currentTarget)}
@@ -78,7 +82,7 @@ export function useSetAsAction(
               color={style.color}
               opacity={style.opacity}
             />
-          </IconButton>
+          </PlainIconButton>
         ),
       runFromMenu: (overflowButton) => {
         if (single) setAsRef.current('ringtone');

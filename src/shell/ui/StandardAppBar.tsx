@@ -1,4 +1,4 @@
-import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
 import { Fragment, useState, type ReactNode } from 'react';
 import { useAppServices } from '../../app/AppServices';
 import type { AssetImage, IconGlyph, ScreenAction } from '../../app/config/ProjectConfig';
@@ -7,6 +7,7 @@ import { appBarColor, laidOverScale } from '../../app/theme/buildTheme';
 import { useObservable } from '../../state/react';
 import { layoutActions, leadingButton, type LeadingButton } from '../appBarRules';
 import { runScreenAction, type ActionContext } from '../screenActions';
+import { PlainIconButton } from './PlainControls';
 import { Glyph } from '../../app/theme/Glyph';
 import { argbToCss, textStyleToCss } from '../../app/theme/muiTheme';
 
@@ -70,7 +71,7 @@ export function AppBarLeading(props: {
   const { leading, iconStyle } = props;
   if (leading === 'none') return null;
   return (
-    <IconButton
+    <PlainIconButton
       aria-label={leading === 'drawer' ? 'Open navigation menu' : 'Back'}
       onClick={() => (leading === 'drawer' ? props.onOpenDrawer?.() : navigator.pop())}
     >
@@ -80,7 +81,7 @@ export function AppBarLeading(props: {
         color={iconStyle.color}
         opacity={iconStyle.opacity}
       />
-    </IconButton>
+    </PlainIconButton>
   );
 }
 
@@ -159,24 +160,24 @@ export function AppBarActions(props: {
         action.kind === 'page' ? (
           <Fragment key={action.key}>{action.renderButton(props.iconStyle)}</Fragment>
         ) : (
-          <IconButton
+          <PlainIconButton
             key={`${action.kind}-${index}`}
             aria-label={action.label}
             onClick={() => runScreenAction(action, props.context)}
           >
             <Glyph glyph={action.icon} size={size} color={color} opacity={opacity} />
-          </IconButton>
+          </PlainIconButton>
         ),
       )}
       {menu.length === 0 ? null : (
         <>
-          <IconButton
+          <PlainIconButton
             aria-label="More options"
             aria-haspopup="menu"
             onClick={(event) => setAnchor(event.currentTarget)}
           >
             <Glyph glyph={overflowGlyph} size={size} color={color} opacity={opacity} />
-          </IconButton>
+          </PlainIconButton>
           <Menu
             anchorEl={anchor}
             open={anchor !== null}

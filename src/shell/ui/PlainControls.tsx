@@ -1,0 +1,169 @@
+import { useTheme, type Theme } from '@mui/material';
+import type { ButtonHTMLAttributes, CSSProperties, HTMLAttributes, ReactNode } from 'react';
+import type { TypographyVariant } from '@mui/material/styles';
+import './plainControls.css';
+
+// Buttons and rings drawn like the toolkit's, as plain elements styled by one stylesheet.
+// A page that opens often (the player) draws a dozen of them at once, and each styled
+// toolkit control costs a style computation and a ripple layer of its own.
+
+type ButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type'>;
+
+const classes = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
+
+/** A round 40 px icon button with the toolkit's hover, press and focus shades. */
+export function PlainIconButton({ className, ...props }: ButtonProps) {
+  return (
+    <button
+      type="button"
+      className={classes('plain-button', 'plain-icon-button', className)}
+      {...props}
+    />
+  );
+}
+
+/** A text button, optionally outlined, with an optional icon before its text. */
+export function PlainTextButton({
+  className,
+  outlined = false,
+  startIcon,
+  children,
+  ...props
+}: ButtonProps & { outlined?: boolean; startIcon?: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className={classes('plain-button', 'plain-text-button', outlined && 'outlined', className)}
+      {...props}
+    >
+      {startIcon ? <span className="plain-button-icon">{startIcon}</span> : null}
+      {children}
+    </button>
+  );
+}
+
+/**
+ * A ring that spins while something is on its way and stands full otherwise. Named
+ * (and announced as a progress bar) only when `label` is given.
+ */
+export function PlainRing(props: {
+  size: number;
+  /** The stroke, in the toolkit's units of a 44-wide box. */
+  thickness?: number;
+  spinning: boolean;
+  /** The primary colour; otherwise the surrounding text colour. */
+  primary?: boolean;
+  label?: string;
+  className?: string;
+  style?: CSSProperties;
+  'data-testid'?: string;
+}) {
+  const thickness = props.thickness ?? 3.6;
+  const a11y = props.label
+    ? { role: 'progressbar', 'aria-label': props.label, 'aria-busy': props.spinning }
+    : { 'aria-hidden': true };
+  return (
+    <span
+      {...a11y}
+      data-testid={props['data-testid']}
+      data-busy={props.spinning}
+      className={classes(
+        'plain-ring',
+        props.spinning && 'spinning',
+        props.primary && 'primary',
+        props.className,
+      )}
+      style={{ width: props.size, height: props.size, ...props.style }}
+    >
+      <svg viewBox={`${ringBox / 2} ${ringBox / 2} ${ringBox} ${ringBox}`}>
+        <circle
+          cx={ringBox}
+          cy={ringBox}
+          r={(ringBox - thickness) / 2}
+          fill="none"
+          strokeWidth={thickness}
+        />
+      </svg>
+    </span>
+  );
+}
+
+const ringBox = 44;
+
+/**
+ * The colours and button text the plain controls take from the page's toolkit theme, as
+ * custom properties for the element that holds them.
+ */
+export function usePlainControlsStyle(): CSSProperties {
+  const theme = useTheme();
+  let style = styles.get(theme);
+  if (!style) {
+    style = plainControlsStyle(theme);
+    styles.set(theme, style);
+  }
+  return style;
+}
+
+const styles = new WeakMap<Theme, CSSProperties>();
+
+function plainControlsStyle(theme: Theme): CSSProperties {
+  const { action, primary, text } = theme.palette;
+  const button = theme.typography.button;
+  const entries: Record<string, string | number | undefined> = {
+    '--plain-action': action.active,
+    '--plain-disabled': action.disabled,
+    '--plain-selected': action.selected,
+    '--plain-primary': primary.main,
+    '--plain-text': text.primary,
+    '--plain-radius': `${Number(theme.shape.borderRadius)}px`,
+    '--plain-button-font-family': button.fontFamily,
+    '--plain-button-font-size': cssLength(button.fontSize),
+    '--plain-button-font-weight': button.fontWeight,
+    '--plain-button-font-style': button.fontStyle,
+    '--plain-button-letter-spacing': cssLength(button.letterSpacing),
+    '--plain-button-line-height': button.lineHeight,
+  };
+  return Object.fromEntries(
+    Object.entries(entries).filter(([, value]) => value !== undefined),
+  ) as CSSProperties;
+}
+
+const cssLength = (value: string | number | undefined) =>
+  typeof value === 'number' ? `${value}px` : value;
+
+/** Text in one of the theme's type styles, as a plain paragraph (or the element given). */
+export function PlainText({
+  variant = 'body1',
+  component: Element = 'p',
+  style,
+  ...props
+}: HTMLAttributes<HTMLElement> & {
+  variant?: TypographyVariant;
+  component?: 'p' | 'h2' | 'span';
+}) {
+  const theme = useTheme();
+  return <Element style={{ ...textStyleOf(theme, variant), ...style }} {...props} />;
+}
+
+const textStyles = new WeakMap<Theme, Map<TypographyVariant, CSSProperties>>();
+
+function textStyleOf(theme: Theme, variant: TypographyVariant): CSSProperties {
+  let byVariant = textStyles.get(theme);
+  if (!byVariant) textStyles.set(theme, (byVariant = new Map()));
+  let style = byVariant.get(variant);
+  if (!style) {
+    const type = theme.typography[variant];
+    style = {
+      margin: 0,
+      fontFamily: type.fontFamily,
+      fontSize: type.fontSize,
+      fontWeight: type.fontWeight,
+      fontStyle: type.fontStyle,
+      lineHeight: type.lineHeight,
+      letterSpacing: type.letterSpacing,
+      textTransform: type.textTransform,
+    };
+    byVariant.set(variant, style);
+  }
+  return style;
+}
