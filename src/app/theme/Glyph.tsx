@@ -48,26 +48,14 @@ export function Glyph({
   return (
     <span
       {...a11y}
-      className={className}
+      className={className ? `glyph ${className}` : 'glyph'}
       style={{
-        display: 'inline-block',
         width: size,
         height: size,
         fontFamily: `"${glyph.fontFamily}"`,
         fontSize: size,
-        fontStyle: 'normal',
-        fontWeight: 'normal',
-        lineHeight: 1,
-        letterSpacing: 'normal',
-        textAlign: 'center',
-        textTransform: 'none',
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        userSelect: 'none',
-        direction: 'ltr',
-        flexShrink: 0,
-        color: color === undefined ? undefined : argbToCss(color),
-        opacity,
+        ...(color !== undefined && { color: argbToCss(color) }),
+        ...(opacity !== 1 && { opacity }),
         ...(mirrored && { transform: 'scaleX(-1)' }),
         ...style,
       }}
