@@ -1,9 +1,9 @@
-import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { useAppServices } from '../../app/AppServices';
 import type { ScreenConfig, SplashConfig } from '../../app/config/ProjectConfig';
 import { argbToCss } from '../../app/theme/muiTheme';
 import { alignedBoxOrigin, splashIndicatorAlignment, SplashSchedule } from '../splashSchedule';
+import { PlainRing } from './PlainControls';
 
 export interface SplashPageProps {
   readonly splash: SplashConfig;
@@ -71,26 +71,15 @@ export function SplashPage(props: SplashPageProps) {
   const origin = alignedBoxOrigin(alignment, width, height, size);
   const box = { position: 'absolute', width: size, height: size } as const;
 
+  // Plain elements: the splash is the first page drawn, and styled ones would set up the
+  // style engine before anything shows.
   return (
-    <Box
-      data-testid="splash"
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        overflow: 'hidden',
-        backgroundColor: '#000000',
-        backgroundImage: `url("${imageUrl}")`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-        backgroundRepeat: 'no-repeat',
-      }}
-    >
+    <div data-testid="splash" style={{ ...splashStyle, backgroundImage: `url("${imageUrl}")` }}>
       {splash.logo ? (
-        <Box
-          component="img"
+        <img
           alt=""
           src={platform.assets.url(splash.logo.path)}
-          sx={{
+          style={{
             ...box,
             left: (width - size) / 2,
             top: (height - size) / 2,
@@ -98,14 +87,25 @@ export function SplashPage(props: SplashPageProps) {
           }}
         />
       ) : null}
-      <Box data-testid="splash-indicator" sx={{ ...box, left: origin.left, top: origin.top }}>
-        <CircularProgress
-          aria-label="Loading"
+      <div data-testid="splash-indicator" style={{ ...box, left: origin.left, top: origin.top }}>
+        <PlainRing
+          label="Loading"
+          spinning
           size={size}
           thickness={(indicatorStrokeWidth * progressViewBox) / Math.max(1, size)}
-          sx={{ color: argbToCss(splash.indicatorColor) }}
+          style={{ color: argbToCss(splash.indicatorColor) }}
         />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
+
+const splashStyle: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  overflow: 'hidden',
+  backgroundColor: '#000000',
+  backgroundSize: 'cover',
+  backgroundPosition: 'center',
+  backgroundRepeat: 'no-repeat',
+};
