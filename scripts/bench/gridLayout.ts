@@ -1,5 +1,7 @@
 // Checks that laying out the grid stays linear: 10x the tiles should cost at most 11x.
 // Run alone: npx tsx scripts/bench/gridLayout.ts (npm run bench includes it)
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { layoutGrid } from '../../src/dashboard/gridLayout';
 import type { GridTileSpec } from '../../src/dashboard/items';
 
@@ -48,9 +50,25 @@ export function layoutScaling(baseCount = 100_000): {
   return { small: smallMs, large: largeMs, ratio: largeMs / (smallMs * 10) };
 }
 
+/**
+ * The same figure taken in a process of its own: in the benchmark runner the timings would
+ * take in the collector's work on whatever the runner built before.
+ */
+export function layoutScalingApart(): ReturnType<typeof layoutScaling> {
+  const out = execFileSync('npx', ['tsx', fileURLToPath(import.meta.url), '--json'], {
+    encoding: 'utf8',
+  });
+  return JSON.parse(out.trim().split('\n').pop()!) as ReturnType<typeof layoutScaling>;
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { small, large, ratio } = layoutScaling();
-  console.log(
-    `grid-layout-100k: 10x tiles cost ${(ratio * 10).toFixed(2)}x (10k ${small.toFixed(2)} ms, 100k ${large.toFixed(2)} ms; goal <= 11x)`,
-  );
+  const figure = layoutScaling();
+  if (process.argv.includes('--json')) {
+    console.log(JSON.stringify(figure));
+  } else {
+    const { small, large, ratio } = figure;
+    console.log(
+      `grid-layout-100k: 10x tiles cost ${(ratio * 10).toFixed(2)}x (10k ${small.toFixed(2)} ms, 100k ${large.toFixed(2)} ms; goal <= 11x)`,
+    );
+  }
 }

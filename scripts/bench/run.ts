@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { dashboardFigures, launchBenchBrowser } from './dashboard';
-import { layoutScaling } from './gridLayout';
+import { layoutScalingApart } from './gridLayout';
 import { median, ratio, serve } from './serve';
 import { playbackFigures } from './playback';
 import { playerFigures } from './player';
@@ -93,7 +93,7 @@ async function main() {
     `first-page-js-gzip: ratio ${ratio(appBytes, baseBytes)} (app ${appBytes} B, baseline ${baseBytes} B; goal <= 1.30)`,
   );
 
-  const layout = layoutScaling();
+  const layout = layoutScalingApart();
   console.log(
     `grid-layout: 10x the tiles costs ratio ${(layout.ratio * 10).toFixed(2)}x the time (10k ${layout.small.toFixed(2)} ms, 100k ${layout.large.toFixed(2)} ms; goal <= 11)`,
   );
