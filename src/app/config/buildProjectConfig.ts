@@ -208,6 +208,7 @@ const isReference = (value: unknown): value is object =>
  * write consent, load state and back-references into them for the life of the process.
  * Arrays are walked by index: a dashboard's links run to thousands, and listing their
  * keys and descriptors one by one cost more than the rest of start-up's configuration.
+ * Records are walked by their own enumerable values, for the same reason.
  */
 export function deepFreeze<T>(value: T): T {
   const seen = new Set<object>();
@@ -233,9 +234,9 @@ export function deepFreeze<T>(value: T): T {
         if (isReference(item) && !seen.has(item)) visit(item);
       }
     }
-    for (const key of Reflect.ownKeys(current)) {
-      const descriptor = Reflect.getOwnPropertyDescriptor(current, key);
-      const item: unknown = descriptor?.value;
+    // The records are plain data (no accessors, no symbol keys): their values are all
+    // there is to reach, and reading them in one call is what keeps start-up quick.
+    for (const item of Object.values(current) as unknown[]) {
       if (isReference(item) && !seen.has(item)) visit(item);
     }
     Object.freeze(current);
