@@ -1,4 +1,3 @@
-import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
@@ -10,6 +9,7 @@ import { layoutActions, leadingButton } from '../../shell/appBarRules';
 import { runScreenAction, type ActionContext } from '../../shell/screenActions';
 import type { PageFrameParts } from '../../shell/ui/PageFrame';
 import { SearchBar } from '../../shell/ui/SearchBar';
+import { PlainIconButton } from '../../shell/ui/PlainControls';
 import { useObservable } from '../../state/react';
 import { headerElevation, headerGeometry, toolbarHeight } from '../headerRules';
 import type { DashboardScreenConfig } from '../items';
@@ -115,13 +115,13 @@ export const DashboardHeader = memo(function DashboardHeader(props: DashboardHea
           }}
         >
           {leading === 'drawer' ? (
-            <IconButton aria-label="Open navigation menu" onClick={parts.openDrawer}>
+            <PlainIconButton aria-label="Open navigation menu" onClick={parts.openDrawer}>
               <Glyph glyph={drawerGlyph} color={iconColor} />
-            </IconButton>
+            </PlainIconButton>
           ) : leading === 'back' ? (
-            <IconButton aria-label="Back" onClick={() => navigator.pop()}>
+            <PlainIconButton aria-label="Back" onClick={() => navigator.pop()}>
               <Glyph glyph={backGlyph} color={iconColor} />
-            </IconButton>
+            </PlainIconButton>
           ) : null}
           <div
             style={{
@@ -137,7 +137,7 @@ export const DashboardHeader = memo(function DashboardHeader(props: DashboardHea
             {screen.showTitle ? screen.title : null}
           </div>
           {buttons.map((action, index) => (
-            <IconButton
+            <PlainIconButton
               key={index}
               aria-label={action.label}
               onClick={() => runScreenAction(action, parts.actionContext)}
@@ -147,7 +147,7 @@ export const DashboardHeader = memo(function DashboardHeader(props: DashboardHea
                 color={iconColor}
                 opacity={theme.primaryIconStyle.opacity}
               />
-            </IconButton>
+            </PlainIconButton>
           ))}
           {menu.length > 0 ? (
             <OverflowMenu actions={menu} context={parts.actionContext} iconColor={iconColor} />
@@ -180,14 +180,14 @@ function OverflowMenu(props: {
   const close = useCallback(() => setAnchor(null), []);
   return (
     <>
-      <IconButton
+      <PlainIconButton
         aria-label="More options"
         aria-haspopup="menu"
         style={{ padding: menuButtonPadding }}
         onClick={(event) => setAnchor(event.currentTarget)}
       >
         <Glyph glyph={overflowGlyph} color={props.iconColor} />
-      </IconButton>
+      </PlainIconButton>
       <Menu
         open={anchor !== null}
         anchorEl={anchor}
