@@ -1,4 +1,3 @@
-import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useCallback, type ReactNode } from 'react';
 import { useAppServices } from '../../app/AppServices';
 import type { AssetImage } from '../../app/config/ProjectConfig';
@@ -15,6 +14,7 @@ import type {
 import { useDashboardTheme, useItemRemoval } from './DashboardContexts';
 import { useDashboardSlots } from './DashboardSlots';
 import { argbToCss, insetsCss, textCss } from './itemStyles';
+import { PlainInkButton } from '../../shell/ui/PlainControls';
 
 /** The overlay block at the bottom of a card. */
 export const overlayMinHeight = 67;
@@ -95,17 +95,22 @@ function CoverImage(props: { image: AssetImage }) {
   );
 }
 
+// A card is tapped far more than anything else on the dashboard: its ink is the plain
+// button's, which draws no element per press.
+const cardButtonStyle = {
+  position: 'absolute',
+  inset: 0,
+  display: 'block',
+  textAlign: 'left',
+  borderRadius: 'inherit',
+} as const;
+
 function Card(props: { card: CardStyle; onTap: () => void; kind: string }) {
   const theme = useDashboardTheme();
   const { card } = props;
   return (
     <CardFrame margin={card.margin} shape={card.shape} background={card.background}>
-      <ButtonBase
-        data-card-kind={props.kind}
-        onClick={props.onTap}
-        focusRipple
-        style={{ position: 'absolute', inset: 0, display: 'block', textAlign: 'left' }}
-      >
+      <PlainInkButton data-card-kind={props.kind} onClick={props.onTap} style={cardButtonStyle}>
         <CoverImage image={card.image} />
         <span
           style={{
@@ -134,7 +139,7 @@ function Card(props: { card: CardStyle; onTap: () => void; kind: string }) {
             {card.subtitle || '\u200b'}
           </span>
         </span>
-      </ButtonBase>
+      </PlainInkButton>
     </CardFrame>
   );
 }

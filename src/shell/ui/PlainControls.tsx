@@ -1,5 +1,12 @@
 import { useTheme, type Theme } from '@mui/material';
-import type { ButtonHTMLAttributes, CSSProperties, HTMLAttributes, ReactNode } from 'react';
+import {
+  useRef,
+  type ButtonHTMLAttributes,
+  type CSSProperties,
+  type HTMLAttributes,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import type { TypographyVariant } from '@mui/material/styles';
 import './plainControls.css';
 
@@ -41,6 +48,54 @@ export function PlainTextButton({
     </button>
   );
 }
+
+/**
+ * A button whose press sends an ink ripple out from the touch point, like the toolkit's,
+ * drawn by the browser's animation of one layer: no render and no element per press.
+ */
+export function PlainInkButton({ className, onPointerDown, children, ...props }: ButtonProps) {
+  const ink = useRef<HTMLSpanElement>(null);
+  const press = (event: PointerEvent<HTMLButtonElement>) => {
+    onPointerDown?.(event);
+    const layer = ink.current;
+    if (!layer || typeof layer.animate !== 'function') return;
+    const box = event.currentTarget.getBoundingClientRect();
+    const x = event.clientX - box.left;
+    const y = event.clientY - box.top;
+    // Reaches the farthest corner, as the toolkit's ripple does.
+    const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
+    Object.assign(layer.style, {
+      left: `${x - radius}px`,
+      top: `${y - radius}px`,
+      width: `${radius * 2}px`,
+      height: `${radius * 2}px`,
+    });
+    layer.animate(inkFrames, inkTiming);
+  };
+  return (
+    <button
+      type="button"
+      className={classes('plain-button', 'plain-ink-button', className)}
+      onPointerDown={press}
+      {...props}
+    >
+      <span className="plain-ink-clip" aria-hidden>
+        <span ref={ink} className="plain-ink" />
+      </span>
+      {children}
+    </button>
+  );
+}
+
+const inkFrames: Keyframe[] = [
+  { transform: 'scale(0)', opacity: 0.3 },
+  { transform: 'scale(1)', opacity: 0.3, offset: 0.6 },
+  { transform: 'scale(1)', opacity: 0 },
+];
+const inkTiming: KeyframeAnimationOptions = {
+  duration: 900,
+  easing: 'cubic-bezier(0.4, 0, 0.2, 1)',
+};
 
 /**
  * A ring that spins while something is on its way and stands full otherwise. Named
