@@ -1,4 +1,3 @@
-import { useTheme } from '@mui/material';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { formatPlayerTime } from '../timeFormat';
 import { PlainText } from '../../shell/ui/PlainControls';
@@ -23,7 +22,6 @@ export function SeekBar(props: SeekBarProps) {
   // A drag that has been released is dropped on the next draw.
   const dragValue = drag?.dragging ? drag.value : undefined;
   const value = Math.max(0, Math.min(dragValue ?? props.positionMs, duration));
-  const fill = useTheme().palette.primary.main;
 
   // The release: the input's own change event, which comes once a drag or a key press is
   // done (React's change handler fires on every move).
@@ -43,7 +41,6 @@ export function SeekBar(props: SeekBarProps) {
   }, []);
 
   const style = {
-    '--seek-fill': fill,
     '--seek-played': `${duration > 0 ? (value / duration) * 100 : 0}%`,
   } as CSSProperties;
   return (

@@ -162,14 +162,13 @@ export function usePlainControlsStyle(): CSSProperties {
 const styles = new WeakMap<Theme, CSSProperties>();
 
 function plainControlsStyle(theme: Theme): CSSProperties {
-  const { action, primary, text } = theme.palette;
+  const { action, primary } = theme.palette;
   const button = theme.typography.button;
   const entries: Record<string, string | number | undefined> = {
     '--plain-action': action.active,
     '--plain-disabled': action.disabled,
     '--plain-selected': action.selected,
     '--plain-primary': primary.main,
-    '--plain-text': text.primary,
     '--plain-radius': `${Number(theme.shape.borderRadius)}px`,
     '--plain-button-font-family': button.fontFamily,
     '--plain-button-font-size': cssLength(button.fontSize),
