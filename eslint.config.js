@@ -32,7 +32,11 @@ const reactImports = [
 ];
 
 const logicFolders = [
-  'src/app/config/**',
+  'src/project/**',
+  'src/config/**',
+  'src/protocol/**',
+  'src/base/**',
+  'src/theme/*.ts',
   'src/remote/**',
   'src/shell/*.ts',
   'src/shell/search/**',

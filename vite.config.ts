@@ -1,9 +1,9 @@
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { collectTextStyles } from './src/app/theme/fontFaces';
-import { isKnownFontFamily } from './src/app/theme/fontCatalogue';
-import type { ProjectDescription } from './src/app/config/projectSchema';
+import { collectTextStyles } from './src/theme/fontFaces';
+import { isKnownFontFamily } from './src/theme/fontCatalogue';
+import type { ProjectDescription } from './src/project/projectSchema';
 import { fontFacesPlugin } from './scripts/fonts/fontFacesPlugin';
 import { loadProject } from './scripts/project/loadProject';
 import { projectPlugin } from './scripts/project/vitePluginProject';

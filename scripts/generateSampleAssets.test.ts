@@ -4,7 +4,7 @@ import jpeg from 'jpeg-js';
 import { parseFile } from 'music-metadata';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { validateProject } from '../src/app/config/validateProject';
+import { validateProject } from '../src/project/validateProject';
 
 const sampleDir = path.resolve(__dirname, '../sample');
 const result = validateProject(

@@ -11,8 +11,8 @@ import jpeg from 'jpeg-js';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
-import { isLoopbackHost } from '../src/app/config/projectSchema';
-import { validateProject } from '../src/app/config/validateProject';
+import { isLoopbackHost } from '../src/protocol/loopback';
+import { validateProject } from '../src/project/validateProject';
 
 const sampleRate = 22050;
 const bitRateKbps = 32;

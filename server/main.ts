@@ -1,11 +1,10 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { describeProblems, loadProject } from '../scripts/project/loadProject';
-import { isKnownFontFamily } from '../src/app/theme/fontCatalogue';
-import { contentSecurityPolicy } from '../scripts/pwa/csp';
+import { contentSecurityPolicy } from '../src/protocol/contentSecurityPolicy';
 import { createAdsService } from './ads/createAdsService';
 import { createAppServer, type RequestHandler } from './appServer';
 import { createCrashReportService, parseCrashEndpoint } from './crash/crashReports';
+import { loadServiceSettings } from './projectSettings';
 import { createRemoteService, DEFAULT_REMOTE_SETTINGS_FILE } from './remote/createRemoteService';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -27,9 +26,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   fail(`PORT must be a port number, not "${process.env.PORT}".`);
 }
 
-const project = await loadProject({ projectDir, isKnownFamily: isKnownFontFamily });
-if (!project.ok) fail(describeProblems(project));
-const description = project.description;
+const project = await loadServiceSettings(projectDir);
+if (!project.ok) fail(project.message);
+const description = project.settings;
 mkdirSync(dataDir, { recursive: true });
 
 const handlers: RequestHandler[] = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TextStyle } from '../../src/app/theme/ThemeConfig';
+import type { TextStyle } from '../../src/theme/ThemeConfig';
 import { fontFacesPlugin } from './fontFacesPlugin';
 
 type Hook = (this: unknown, ...args: unknown[]) => unknown;

@@ -2,13 +2,9 @@
 // the installed @fontsource packages, so the fonts ship with the build and work offline.
 // A family without its package fails the build with the package to install.
 import type { Plugin } from 'vite';
-import { defaultAppThemeDesign } from '../../src/app/theme/buildTheme';
-import {
-  designTextStyles,
-  fontFacesModuleSource,
-  fontUsageOf,
-} from '../../src/app/theme/fontFaces';
-import type { TextStyle } from '../../src/app/theme/ThemeConfig';
+import { defaultAppThemeDesign } from '../../src/theme/buildTheme';
+import { designTextStyles, fontFacesModuleSource, fontUsageOf } from '../../src/theme/fontFaces';
+import type { TextStyle } from '../../src/theme/ThemeConfig';
 import { fontsourceLookup } from './fontsourceLookup';
 
 export interface FontFacesPluginOptions {

@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import type { FontPackageInfo, FontPackageLookup } from '../../src/app/theme/fontFaces';
+import type { FontPackageInfo, FontPackageLookup } from '../../src/theme/fontFaces';
 
 /** A lookup resolving packages as a module in `fromDir` would. */
 export function fontsourceLookup(fromDir: string): FontPackageLookup {

@@ -1,4 +1,4 @@
-// Writes src/app/theme/materialIconCodePoints.ts. Project configurations name Material icons
+// Writes src/theme/materialIconCodePoints.ts. Project configurations name Material icons
 // by the code points of the toolkit's MaterialIcons font, which differ from those of the web
 // font we bundle (@fontsource/material-icons): "info" is 0xe33d there and 0xe88e here. Icons
 // are matched by name; the web font's names come from its own ligature table.
@@ -280,7 +280,7 @@ if (missing.length > 0) {
 
 const target = join(
   dirname(fileURLToPath(import.meta.url)),
-  '../../src/app/theme/materialIconCodePoints.ts',
+  '../../src/theme/materialIconCodePoints.ts',
 );
 writeFileSync(
   target,
@@ -294,4 +294,4 @@ writeFileSync(
     '',
   ].join('\n'),
 );
-console.log(`Wrote ${lines.length} icons to src/app/theme/materialIconCodePoints.ts`);
+console.log(`Wrote ${lines.length} icons to src/theme/materialIconCodePoints.ts`);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { materialIconFontCodePoints } from '../../src/app/theme/materialIconCodePoints';
+import { materialIconFontCodePoints } from '../../src/theme/materialIconCodePoints';
 import { readIconLigatures } from './materialIconLigatures';
 
 const require = createRequire(import.meta.url);

@@ -1,8 +1,8 @@
 import { existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { ProjectDescription } from '../../src/app/config/projectSchema';
-import { validateProject } from '../../src/app/config/validateProject';
+import type { ProjectDescription } from '../../src/project/projectSchema';
+import { validateProject } from '../../src/project/validateProject';
 
 export interface LoadProjectOptions {
   /** The project folder; default PROJECT_DIR, else `sample/`. */

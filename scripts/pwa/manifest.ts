@@ -1,4 +1,4 @@
-import type { ProjectDescription } from '../../src/app/config/projectSchema';
+import type { ProjectDescription } from '../../src/project/projectSchema';
 
 export interface ManifestIcon {
   src: string;

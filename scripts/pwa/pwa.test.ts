@@ -3,8 +3,8 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { assetUrl, withBootSplash } from './bootSplash';
-import type { ProjectDescription } from '../../src/app/config/projectSchema';
-import { contentSecurityPolicy, serviceOrigins } from './csp';
+import type { ProjectDescription } from '../../src/project/projectSchema';
+import { contentSecurityPolicy, serviceOrigins } from '../../src/protocol/contentSecurityPolicy';
 import { decodeImage, squareIcon } from './icons';
 import { shortNameOf, webManifest } from './manifest';
 

@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import type { ProjectDescription } from '../../src/app/config/projectSchema';
+import type { ProjectDescription } from '../../src/project/projectSchema';
 import { assetUrl, bootSplashScript, bootSplashScriptFile, withBootSplash } from './bootSplash';
-import { contentSecurityPolicy } from './csp';
+import { contentSecurityPolicy } from '../../src/protocol/contentSecurityPolicy';
 import { decodeImage, squareIcon } from './icons';
 import { argbTextToHex, iconFiles, iconSourceOf, webManifest } from './manifest';
 

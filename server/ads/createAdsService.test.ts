@@ -10,7 +10,7 @@ import {
   interstitialCreativeSchema,
   nativeCreativeSchema,
   type CreativeParser,
-} from '../../src/platform/ads/adCreatives';
+} from '../../src/protocol/adCreatives';
 import { createAdsService } from './createAdsService';
 
 const unit = 'ca-app-pub-3940256099942544/6300978111';

@@ -8,7 +8,7 @@ import {
   type BannerCreative,
   type InterstitialCreative,
   type NativeCreative,
-} from '../../src/platform/ads/adCreatives';
+} from '../../src/protocol/adCreatives';
 import { testCreativePng, type CreativePicture } from './testCreatives';
 
 /** How the service answers for a unit: with an ad (default), with no ad, or with an error. */

@@ -1,8 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { NodeHmac } from '../../src/platform/crypto/NodeHmac';
-import { eventSignature } from '../../src/remote/eventSignature';
+import { NodeHmac } from '../../src/protocol/NodeHmac';
+import { eventSignature } from '../../src/protocol/eventSignature';
 import { EventCountStore } from './EventCountStore';
 import { readSettingsFile } from './settingsFile';
 

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
-import { parseRemoteAdSettings } from '../../src/remote/remoteAdSettings';
+import { parseRemoteAdSettings } from '../../src/protocol/remoteAdSettings';
 
 export type SettingsRead =
   | { readonly ok: true; readonly settings: unknown; readonly text: string }

@@ -1,4 +1,4 @@
-import type { ScreenConfig } from '../app/config/ProjectConfig';
+import type { ScreenConfig } from '../project/records';
 import type { NavigationHandler } from '../shell/NavigationGate';
 import type { BannerAdUnit } from './adUnits';
 import { bannerPlacement } from './placements';

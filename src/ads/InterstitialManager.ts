@@ -1,4 +1,4 @@
-import type { ScreenConfig } from '../app/config/ProjectConfig';
+import type { ScreenConfig } from '../project/records';
 import type { AdsSdk, InterstitialAd } from '../platform/ads/AdsSdk';
 import type { Clock } from '../platform/clock/Clock';
 import type { NavigationHandler } from '../shell/NavigationGate';

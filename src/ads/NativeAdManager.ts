@@ -1,4 +1,4 @@
-import type { ScreenConfig } from '../app/config/ProjectConfig';
+import type { ScreenConfig } from '../project/records';
 import type { NativeAdUnit } from './adUnits';
 import { nativePlacement } from './placements';
 import { MathRandomSource } from '../platform/random/MathRandomSource';

@@ -1,19 +1,23 @@
 import type { InterstitialAd } from '../platform/ads/AdsSdk';
-import type { BannerManager } from './BannerManager';
-import type { InterstitialManager } from './InterstitialManager';
 
 /**
  * Ad unit records. They belong to the configuration, but unlike the rest of it they are
  * mutable: the managers write their consent, load state and back-reference.
  */
+/**
+ * The manager a unit is pointed back at during set-up. Nothing reads it through the unit,
+ * so the record names no manager type and does not depend on the managers it serves.
+ */
+export type UnitOwner = object;
+
 export class BannerAdUnit {
-  manager: BannerManager | undefined = undefined;
+  manager: UnitOwner | undefined = undefined;
   personalizedAds = false;
   constructor(readonly adUnitId: string) {}
 }
 
 export class InterstitialAdUnit {
-  manager: InterstitialManager | undefined = undefined;
+  manager: UnitOwner | undefined = undefined;
   /** An ad is loaded and has not been shown yet. */
   loaded = false;
   /** A load request is in flight. */

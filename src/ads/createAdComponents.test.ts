@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AnalyticsHandler } from '../app/AnalyticsHandler';
-import { Diagnostics } from '../app/Diagnostics';
+import { Diagnostics } from '../platform/console/Diagnostics';
 import { runStartup, type ServiceSetUpSteps } from '../app/startup';
 import { flushMicrotasks } from '../platform/clock/FakeClock';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';

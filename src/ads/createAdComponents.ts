@@ -1,4 +1,4 @@
-import type { ProjectConfig } from '../app/config/ProjectConfig';
+import type { ProjectConfig } from '../config/ProjectConfig';
 import type { AdsSdk } from '../platform/ads/AdsSdk';
 import type { Clock } from '../platform/clock/Clock';
 import type { DeviceInfo } from '../platform/device/DeviceInfo';

@@ -1,4 +1,4 @@
-import type { Argb, ColorScheme } from '../app/theme/ThemeConfig';
+import type { Argb, ColorScheme } from '../theme/ThemeConfig';
 
 /** "#" and the ARGB value in lowercase hex without leading zeros: 0xFFFFEB3B is "#ffffeb3b". */
 export function colorText(argb: Argb): string {

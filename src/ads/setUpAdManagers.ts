@@ -1,4 +1,4 @@
-import type { ProjectConfig } from '../app/config/ProjectConfig';
+import type { ProjectConfig } from '../config/ProjectConfig';
 import type { DeviceInfo } from '../platform/device/DeviceInfo';
 import type { NavigationGate } from '../shell/NavigationGate';
 import type { AdConsentHolder } from './AdConsentHolder';

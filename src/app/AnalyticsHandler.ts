@@ -1,4 +1,4 @@
-import type { ScreenConfig } from './config/ProjectConfig';
+import type { ScreenConfig } from '../project/records';
 import type { Preferences } from '../platform/preferences/Preferences';
 import type { NavigationHandler } from '../shell/NavigationGate';
 

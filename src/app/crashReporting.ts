@@ -1,5 +1,5 @@
 import type { BeforeSend, ErrorTracking } from '../platform/errorTracking/ErrorTracking';
-import type { ProjectConfig } from './config/ProjectConfig';
+import type { ProjectConfig } from '../config/ProjectConfig';
 
 type Identity = Pick<
   ProjectConfig,

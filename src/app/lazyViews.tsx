@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import type { ScreenConfig } from './config/ProjectConfig';
+import type { ScreenConfig } from '../project/records';
 import type { DashboardNativeAdProps } from '../ads/ui/DashboardNativeAd';
 
 /** Ad views load after the first page; until then their slots stay empty. */

@@ -1,11 +1,7 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { SplashPage } from '../shell/ui/SplashPage';
-import type {
-  AboutScreenConfig,
-  AnyScreenConfig,
-  ScreenConfig,
-  SplashConfig,
-} from './config/ProjectConfig';
+import type { AnyScreenConfig } from '../config/ProjectConfig';
+import type { AboutScreenConfig, ScreenConfig, SplashConfig } from '../project/records';
 import type { DashboardScreenConfig } from '../dashboard/items';
 import type { AudioPlayerScreenConfig } from '../playback/tracks';
 

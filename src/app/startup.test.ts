@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../platform/clock/FakeClock';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
-import type { ScreenConfig } from './config/ProjectConfig';
+import type { ScreenConfig } from '../project/records';
 import { NavigationGate, type NavigationHandler } from '../shell/NavigationGate';
 import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
 import { fixtureConfig } from '../test/configFixture';
-import { Diagnostics } from './Diagnostics';
+import { Diagnostics } from '../platform/console/Diagnostics';
 import { runStartup, type ServiceSetUpSteps } from './startup';
 import { AnalyticsHandler } from './AnalyticsHandler';
 import { beforeSend, releaseName } from './crashReporting';

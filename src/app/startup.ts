@@ -2,9 +2,9 @@ import type { Platform } from '../platform/Platform';
 import { stackOf } from '../platform/uncaught/UncaughtErrors';
 import type { NavigationGate } from '../shell/NavigationGate';
 import { AnalyticsHandler } from './AnalyticsHandler';
-import type { ProjectConfig } from './config/ProjectConfig';
+import type { ProjectConfig } from '../config/ProjectConfig';
 import { beforeSend, configureScope, releaseName } from './crashReporting';
-import type { Diagnostics } from './Diagnostics';
+import type { Diagnostics } from '../platform/console/Diagnostics';
 
 /**
  * The long-lived services, created in a fixed order. Each step belongs to the feature that

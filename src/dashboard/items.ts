@@ -1,5 +1,5 @@
-import type { AssetImage, ScreenConfig } from '../app/config/ProjectConfig';
-import type { Argb, RoundedRectShape, TextStyle } from '../app/theme/ThemeConfig';
+import type { AssetImage, ScreenConfig } from '../project/records';
+import type { Argb, RoundedRectShape, TextStyle } from '../theme/ThemeConfig';
 
 export interface GridTileSpec {
   readonly columnSpan: number;

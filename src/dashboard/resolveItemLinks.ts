@@ -1,4 +1,4 @@
-import type { ProjectConfig } from '../app/config/ProjectConfig';
+import type { ProjectConfig } from '../config/ProjectConfig';
 import type {
   CarouselGroupItem,
   DashboardItem,

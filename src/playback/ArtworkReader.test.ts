@@ -8,7 +8,7 @@ import {
   InProcessWorkerRunner,
 } from '../platform/worker/InProcessWorkerRunner';
 import { ArtworkReader, artworkFileName } from './ArtworkReader';
-import { readEmbeddedPicture } from './embeddedPicture';
+import { readEmbeddedPicture } from '../platform/worker/embeddedPicture';
 import { mp3File, pictureBytes, untaggedMp3File } from './id3Fixture';
 
 function setUp(current?: Partial<QueueItem>, files = new InMemoryFiles('/app-temp')) {

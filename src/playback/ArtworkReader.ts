@@ -2,7 +2,7 @@ import type { AudioService } from '../platform/audioService/AudioService';
 import type { PackagedAssets } from '../platform/assets/PackagedAssets';
 import type { TemporaryFiles } from '../platform/files/TemporaryFiles';
 import { FileLoadError, loadsFiles, type WorkerRunner } from '../platform/worker/WorkerRunner';
-import { embeddedPictureJob } from './embeddedPicture';
+import { embeddedPictureJob } from '../platform/worker/embeddedPicture';
 import { assetIdPrefix } from './TrackRepository';
 
 export const loadBackgroundImageAction = 'loadBackgroundImage';

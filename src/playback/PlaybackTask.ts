@@ -27,7 +27,7 @@ import {
 import type { ConsoleOutput } from '../platform/console/ConsoleOutput';
 import type { RandomSource } from '../platform/random/RandomSource';
 import { plainSource, startSource } from './audioSources';
-import { exhaustiveSwitchError } from './exhaustiveSwitchError';
+import { exhaustiveSwitchError } from '../base/exhaustiveSwitchError';
 import { trackErrorEvent } from './PlaybackErrorWatcher';
 
 export interface PlaybackTaskDependencies {

@@ -1,5 +1,5 @@
 import type { QueueItem } from '../platform/audioService/QueueItem';
-import { exhaustiveSwitchError } from './exhaustiveSwitchError';
+import { exhaustiveSwitchError } from '../base/exhaustiveSwitchError';
 
 /** The states of the track list loader. */
 export type TrackListState =

@@ -1,4 +1,4 @@
-import type { ScreenConfig } from '../app/config/ProjectConfig';
+import type { ScreenConfig } from '../project/records';
 
 export const AudioSourceType = { assets: 0, network: 1 } as const;
 export type AudioSourceType = keyof typeof AudioSourceType;

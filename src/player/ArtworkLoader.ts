@@ -1,7 +1,7 @@
 import { distinctUntilChanged, map, Subscription } from 'rxjs';
 import type { AudioService } from '../platform/audioService/AudioService';
 import type { ArtworkReader } from '../playback/ArtworkReader';
-import { exhaustiveSwitchError } from '../playback/exhaustiveSwitchError';
+import { exhaustiveSwitchError } from '../base/exhaustiveSwitchError';
 import { EventDrivenHolder, type HolderDiagnostics } from '../state/EventDrivenHolder';
 import { valueEquals } from '../state/equality';
 

@@ -6,7 +6,7 @@ import { createPlaybackEntryPoint } from '../playback/PlaybackTask';
 import { startPlayback } from '../playback/startPlayback';
 import type { AudioTrack } from '../playback/tracks';
 import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
-import { Diagnostics } from '../app/Diagnostics';
+import { Diagnostics } from '../platform/console/Diagnostics';
 import { ArtworkState } from './ArtworkLoader';
 import { createPlayerController, playerMessages } from './PlayerController';
 import { offlineTrack, onlineTrack, packageTracks, playerScreen } from './playerFixture';

@@ -1,5 +1,5 @@
 import { distinctUntilChanged, map, Observable, Subject, Subscription } from 'rxjs';
-import type { Diagnostics } from '../app/Diagnostics';
+import type { Diagnostics } from '../platform/console/Diagnostics';
 import {
   defaultPlaybackState,
   type AudioService,

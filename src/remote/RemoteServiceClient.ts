@@ -5,13 +5,13 @@ import { NetworkError } from '../platform/http/HttpClient';
 import { randomIntInclusive } from '../platform/random/RandomSource';
 import type { RemoteServiceConfig } from './RemoteServiceConfig';
 import { SingleListenerStream } from './SingleListenerStream';
-import { eventSignature, timeText } from './eventSignature';
+import { eventSignature, timeText } from '../protocol/eventSignature';
 import {
   asSettingsObject,
   readOptionalBoolean,
   readOptionalInteger,
   readSplashDelayBounds,
-} from './remoteAdSettings';
+} from '../protocol/remoteAdSettings';
 import { remoteRequestUrl } from './remoteUrl';
 
 /** What the client hands a remote "interstitialDelay" to. */

@@ -1,3 +1,5 @@
+import { isLoopbackHost } from '../protocol/loopback';
+
 export type QueryParameters = ReadonlyArray<readonly [key: string, value: string]>;
 
 /**
@@ -11,11 +13,6 @@ export function remoteRequestUrl(baseUrl: string, path: string, query: QueryPara
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
     .join('&');
   return `${scheme}//${base.host}${path}${queryText ? `?${queryText}` : ''}`;
-}
-
-export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.toLowerCase();
-  return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
 function parseBaseUrl(baseUrl: string): URL {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ScreenConfig } from '../app/config/ProjectConfig';
+import type { ScreenConfig } from '../project/records';
 import { NavigationGate, type NavigationHandler } from './NavigationGate';
 
 const target = { route: '/audioplayer_1700000001_aaaaaaaaaa' } as ScreenConfig;

@@ -1,4 +1,4 @@
-import type { ScreenConfig } from '../app/config/ProjectConfig';
+import type { ScreenConfig } from '../project/records';
 
 /** A process-wide component that may hold a navigation back, for example to show an ad. */
 export interface NavigationHandler {

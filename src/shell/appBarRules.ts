@@ -1,6 +1,6 @@
-import type { ScreenAction, ScreenConfig } from '../app/config/ProjectConfig';
-import { appBarColor, isOpaque } from '../app/theme/buildTheme';
-import type { ThemeConfig } from '../app/theme/ThemeConfig';
+import type { ScreenAction, ScreenConfig } from '../project/records';
+import { appBarColor, isOpaque } from '../theme/buildTheme';
+import type { ThemeConfig } from '../theme/ThemeConfig';
 
 /** With this many actions or more, all but the first two go into an overflow menu. */
 export const overflowThreshold = 4;

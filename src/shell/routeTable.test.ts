@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProjectConfig } from '../app/config/ProjectConfig';
+import type { ProjectConfig } from '../config/ProjectConfig';
 import { dashboardRoute, fixtureConfig, fixtureEntry, fixtureScreen } from '../test/configFixture';
 import { StackNavigator, type NavigationChange } from './AppNavigator';
 import { buildRouteTable, initialRouteOf } from './routeTable';

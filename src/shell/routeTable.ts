@@ -1,9 +1,5 @@
-import type {
-  PageContext,
-  ProjectConfig,
-  ScreenConfig,
-  SplashConfig,
-} from '../app/config/ProjectConfig';
+import type { PageContext, ProjectConfig } from '../config/ProjectConfig';
+import type { ScreenConfig, SplashConfig } from '../project/records';
 
 export type PageBuilder = (context: PageContext) => unknown;
 

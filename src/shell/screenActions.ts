@@ -1,4 +1,4 @@
-import type { ScreenAction } from '../app/config/ProjectConfig';
+import type { ScreenAction } from '../project/records';
 import type { AppNavigator } from './AppNavigator';
 
 /** What an app-bar action may act on: the page it was chosen on. */

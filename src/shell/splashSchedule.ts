@@ -1,4 +1,4 @@
-import type { SplashConfig } from '../app/config/ProjectConfig';
+import type { SplashConfig } from '../project/records';
 import type { Disposable } from '../platform/Disposable';
 import type { Clock } from '../platform/clock/Clock';
 import { randomIntInclusive, type RandomSource } from '../platform/random/RandomSource';

@@ -1,13 +1,8 @@
-import type {
-  AboutScreenConfig,
-  AnyScreenConfig,
-  ProjectConfig,
-  ScreenConfig,
-  ScreenEntry,
-} from '../app/config/ProjectConfig';
-import { findScreen } from '../app/config/ProjectConfig';
-import type { ColorScheme, ThemeConfig } from '../app/theme/ThemeConfig';
-import { buildAppTheme } from '../app/theme/buildTheme';
+import type { AnyScreenConfig, ProjectConfig, ScreenEntry } from '../config/ProjectConfig';
+import type { AboutScreenConfig, ScreenConfig } from '../project/records';
+import { findScreen } from '../config/ProjectConfig';
+import type { ColorScheme, ThemeConfig } from '../theme/ThemeConfig';
+import { buildAppTheme } from '../theme/buildTheme';
 import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from '../ads/adUnits';
 
 export const fixtureScheme: ColorScheme = {

@@ -7,7 +7,7 @@ import { InMemoryAudioSession } from '../platform/audio/AudioSession';
 import { InProcessAudioService } from '../platform/audioService/InProcessAudioService';
 import { FakeClock } from '../platform/clock/FakeClock';
 import { RecordingConsole } from '../platform/console/RecordingConsole';
-import { NodeHmac } from '../platform/crypto/NodeHmac';
+import { NodeHmac } from '../protocol/NodeHmac';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import { InMemoryErrorTracking } from '../platform/errorTracking/InMemoryErrorTracking';
 import { InMemoryFiles } from '../platform/files/InMemoryFiles';

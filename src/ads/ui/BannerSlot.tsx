@@ -1,5 +1,5 @@
 import { memo, useRef } from 'react';
-import type { ScreenConfig } from '../../app/config/ProjectConfig';
+import type { ScreenConfig } from '../../project/records';
 import { useAdViews } from './AdViewsContext';
 import { BannerView } from './BannerView';
 

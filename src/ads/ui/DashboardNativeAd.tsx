@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import type { ScreenConfig } from '../../app/config/ProjectConfig';
-import type { ColorScheme } from '../../app/theme/ThemeConfig';
+import type { ScreenConfig } from '../../project/records';
+import type { ColorScheme } from '../../theme/ThemeConfig';
 import { useAdViews } from './AdViewsContext';
 import { NativeAdSlot } from './NativeAdSlot';
 import { NativeAdView } from './NativeAdView';

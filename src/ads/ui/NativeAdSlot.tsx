@@ -1,8 +1,8 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { argbToCss } from '../../app/theme/cssColor';
-import '../../app/theme/iconFonts.css';
-import type { Argb } from '../../app/theme/ThemeConfig';
+import { argbToCss } from '../../theme/cssColor';
+import '../../theme/ui/iconFonts.css';
+import type { Argb } from '../../theme/ThemeConfig';
 import { useKeepAlive } from './keepAlive';
 
 export interface NativeAdActions {

@@ -1,6 +1,6 @@
 import { useEffect, useId, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { argbToCss } from '../../app/theme/cssColor';
-import type { ColorScheme } from '../../app/theme/ThemeConfig';
+import { argbToCss } from '../../theme/cssColor';
+import type { ColorScheme } from '../../theme/ThemeConfig';
 import {
   httpAddressOrUndefined,
   type NativeAdContent,

@@ -1,10 +1,6 @@
-import type {
-  AnyScreenConfig,
-  ProjectConfig,
-  ScreenAction,
-  ScreenEntry,
-} from '../../app/config/ProjectConfig';
-import type { ThemeConfig } from '../../app/theme/ThemeConfig';
+import type { AnyScreenConfig, ProjectConfig, ScreenEntry } from '../../config/ProjectConfig';
+import type { ScreenAction } from '../../project/records';
+import type { ThemeConfig } from '../../theme/ThemeConfig';
 import { dashboardRoute, fixtureConfig, fixtureScreen } from '../../test/configFixture';
 import type {
   CardStyle,

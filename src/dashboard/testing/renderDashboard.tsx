@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppServicesProvider, type AppServices } from '../../app/AppServices';
-import { Diagnostics } from '../../app/Diagnostics';
-import type { ProjectConfig } from '../../app/config/ProjectConfig';
+import { AppServicesProvider, type AppServices } from '../../shell/ui/AppServices';
+import { Diagnostics } from '../../platform/console/Diagnostics';
+import type { ProjectConfig } from '../../config/ProjectConfig';
 import { StackNavigator } from '../../shell/AppNavigator';
 import { NavigationGate } from '../../shell/NavigationGate';
 import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';

@@ -1,8 +1,7 @@
-import { memo, useCallback, useState } from 'react';
-import { useAppServices } from '../../app/AppServices';
+import { memo, useCallback, useState, type ReactNode } from 'react';
+import { useAppServices } from '../../shell/ui/AppServices';
 import type { CarouselGroupItem, DashboardItem, GridTileSpec } from '../items';
 import { resolvedCarouselItems } from '../resolveItemLinks';
-import { DashboardItemView } from './DashboardItemView';
 import { elementScrollSource, type ScrollSource } from './scrollSource';
 import { VirtualGrid, type CellSize } from './VirtualGrid';
 
@@ -14,9 +13,6 @@ export function stripHeight(item: CarouselGroupItem, width: number): number {
 const tileOf = (item: DashboardItem): GridTileSpec => item.tile;
 // Along the strip an unsized item is guessed square until measured.
 const estimate = (_item: DashboardItem, spanLength: number) => spanLength;
-const renderItem = (item: DashboardItem, size: CellSize) => (
-  <DashboardItemView item={item} width={size.width} />
-);
 
 /**
  * A horizontally scrolling grid of `crossCount` rows. A card, two cells long, comes out
@@ -25,9 +21,11 @@ const renderItem = (item: DashboardItem, size: CellSize) => (
 export const CarouselStrip = memo(function CarouselStrip(props: {
   item: CarouselGroupItem;
   width: number;
+  /** Draws one of the strip's items; the item view hands itself in, as strips hold items. */
+  renderItem: (item: DashboardItem, size: CellSize) => ReactNode;
 }) {
   const { config } = useAppServices();
-  const { item, width } = props;
+  const { item, width, renderItem } = props;
   // The strip's own copy, taken when it is first drawn.
   const [items] = useState(() => [...resolvedCarouselItems(config, item)]);
   const [scroll, setScroll] = useState<ScrollSource>();

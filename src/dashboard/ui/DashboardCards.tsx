@@ -1,7 +1,7 @@
 import { memo, useCallback, type ReactNode } from 'react';
-import { useAppServices } from '../../app/AppServices';
-import type { AssetImage } from '../../app/config/ProjectConfig';
-import type { RoundedRectShape } from '../../app/theme/ThemeConfig';
+import { useAppServices } from '../../shell/ui/AppServices';
+import type { AssetImage } from '../../project/records';
+import type { RoundedRectShape } from '../../theme/ThemeConfig';
 import { itemRemovalRequest } from '../itemRemoval';
 import type {
   CardStyle,

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { ThemeConfig } from '../../app/theme/ThemeConfig';
+import type { ThemeConfig } from '../../theme/ThemeConfig';
 import type { ItemRemovalRequest } from '../itemRemoval';
 
 /** The page theme the dashboard's items take their default text styles from. */

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import type { TextStyle } from '../../app/theme/ThemeConfig';
+import type { TextStyle } from '../../theme/ThemeConfig';
 import { applyItemRemoval, type ItemRemovalRequest } from '../itemRemoval';
 import type { DashboardItem, GridTileSpec } from '../items';
 import { stripHeight } from './CarouselStrip';

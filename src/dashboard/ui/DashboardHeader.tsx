@@ -1,10 +1,10 @@
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
-import { useAppServices } from '../../app/AppServices';
-import type { IconGlyph, ScreenAction } from '../../app/config/ProjectConfig';
-import { appBarColor, isOpaque } from '../../app/theme/buildTheme';
-import { Glyph } from '../../app/theme/Glyph';
+import { useAppServices } from '../../shell/ui/AppServices';
+import type { IconGlyph, ScreenAction } from '../../project/records';
+import { appBarColor, isOpaque } from '../../theme/buildTheme';
+import { Glyph } from '../../theme/ui/Glyph';
 import { layoutActions, leadingButton } from '../../shell/appBarRules';
 import { runScreenAction, type ActionContext } from '../../shell/screenActions';
 import type { PageFrameParts } from '../../shell/ui/PageFrame';

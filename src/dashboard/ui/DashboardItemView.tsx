@@ -1,7 +1,12 @@
 import { memo } from 'react';
 import type { DashboardItem } from '../items';
 import { CarouselStrip } from './CarouselStrip';
+import type { CellSize } from './VirtualGrid';
 import { LinkCardView, NativeAdCardView, ScreenCardView, TitleGroupView } from './DashboardCards';
+
+const renderStripItem = (item: DashboardItem, size: CellSize) => (
+  <DashboardItemView item={item} width={size.width} />
+);
 
 /** One item, drawn at the width its grid gives it. */
 export const DashboardItemView = memo(function DashboardItemView(props: {
@@ -13,7 +18,7 @@ export const DashboardItemView = memo(function DashboardItemView(props: {
     case 'titleGroup':
       return <TitleGroupView item={item} />;
     case 'carouselGroup':
-      return <CarouselStrip item={item} width={props.width} />;
+      return <CarouselStrip item={item} width={props.width} renderItem={renderStripItem} />;
     case 'screenCard':
       return <ScreenCardView item={item} />;
     case 'linkCard':

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenConfig } from '../../app/config/ProjectConfig';
+import type { ScreenConfig } from '../../project/records';
 import { dashboardRoute, fixtureTheme } from '../../test/configFixture';
 import type { NavigationHandler } from '../../shell/NavigationGate';
 import type { ItemLink } from '../items';

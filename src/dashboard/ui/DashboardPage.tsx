@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useAppServices } from '../../app/AppServices';
+import { useAppServices } from '../../shell/ui/AppServices';
 import { PageFrame, type PageFrameParts } from '../../shell/ui/PageFrame';
 import { SearchResults } from '../../shell/ui/SearchResults';
 import { useHolderState } from '../../state/react';

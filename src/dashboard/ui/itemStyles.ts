@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { argbToCss, textStyleToCss } from '../../app/theme/muiTheme';
-import type { TextStyle } from '../../app/theme/ThemeConfig';
+import { argbToCss, textStyleToCss } from '../../theme/ui/muiTheme';
+import type { TextStyle } from '../../theme/ThemeConfig';
 import type { Insets } from '../items';
 
 export function textCss(style: TextStyle): CSSProperties {

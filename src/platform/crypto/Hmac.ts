@@ -1,5 +1,3 @@
-/** Keyed message authentication. */
-export interface Hmac {
-  /** HMAC-SHA1 of `message` (UTF-8) under `key` (UTF-8). */
-  sha1(key: string, message: string): Promise<Uint8Array>;
-}
+// The crypto facility is the one the event signature is defined over; the service computes
+// the same signature, so the interface lives with the code the two share.
+export type { Hmac } from '../../protocol/Hmac';

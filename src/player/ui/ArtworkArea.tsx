@@ -11,10 +11,10 @@ import {
 import { Fragment, memo, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import type { QueueItem } from '../../platform/audioService/QueueItem';
 import type { TrackListState } from '../../playback/TrackListState';
-import type { ThemeConfig } from '../../app/theme/ThemeConfig';
-import { Glyph } from '../../app/theme/Glyph';
-import { argbToCss } from '../../app/theme/muiTheme';
-import { withOpacity } from '../../app/theme/buildTheme';
+import type { ThemeConfig } from '../../theme/ThemeConfig';
+import { Glyph } from '../../theme/ui/Glyph';
+import { argbToCss } from '../../theme/ui/muiTheme';
+import { withOpacity } from '../../theme/buildTheme';
 import type { ArtworkState } from '../ArtworkLoader';
 import type { AnimationStatus } from '../TrackListAnimation';
 import { highlightedIndex, trackRowText } from '../controlsRules';

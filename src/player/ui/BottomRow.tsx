@@ -1,9 +1,9 @@
 import { Box, Button, Drawer, Menu, MenuItem, Stack, TextField } from '@mui/material';
 import { useState } from 'react';
-import type { ThemeConfig } from '../../app/theme/ThemeConfig';
-import { Glyph } from '../../app/theme/Glyph';
-import { argbToCss } from '../../app/theme/muiTheme';
-import { withOpacity } from '../../app/theme/buildTheme';
+import type { ThemeConfig } from '../../theme/ThemeConfig';
+import { Glyph } from '../../theme/ui/Glyph';
+import { argbToCss } from '../../theme/ui/muiTheme';
+import { withOpacity } from '../../theme/buildTheme';
 import { useObservable } from '../../state/react';
 import type { SleepTimer } from '../SleepTimer';
 import { sleepTimerLabel, speedEntries, speedLabel } from '../timeFormat';

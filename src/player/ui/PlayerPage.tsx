@@ -11,10 +11,10 @@ import {
   type CSSProperties,
   type KeyboardEvent,
 } from 'react';
-import { useAppServices } from '../../app/AppServices';
+import { useAppServices } from '../../shell/ui/AppServices';
 import type { Platform } from '../../platform/Platform';
-import type { ThemeConfig } from '../../app/theme/ThemeConfig';
-import { argbToCss, textStyleToCss } from '../../app/theme/muiTheme';
+import type { ThemeConfig } from '../../theme/ThemeConfig';
+import { argbToCss, textStyleToCss } from '../../theme/ui/muiTheme';
 import { createSystemSounds } from '../../playback/systemSound/SystemSounds';
 import type { AudioPlayerScreenConfig } from '../../playback/tracks';
 import { pageTheme } from '../../shell/appBarRules';

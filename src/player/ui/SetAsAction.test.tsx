@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ScreenAction } from '../../app/config/ProjectConfig';
+import type { ScreenAction } from '../../project/records';
 import type { RingtoneKind } from '../../playback/systemSound/RingtoneKind';
 import { renderWithServices, testServices } from '../../shell/ui/renderWithServices';
 import { AppBarActions } from '../../shell/ui/StandardAppBar';

@@ -1,4 +1,4 @@
-import type { IconGlyph } from '../../app/config/ProjectConfig';
+import type { IconGlyph } from '../../project/records';
 
 const material = (codePoint: number): IconGlyph =>
   Object.freeze({ codePoint, fontFamily: 'MaterialIcons' });

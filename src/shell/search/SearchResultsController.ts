@@ -1,4 +1,4 @@
-import type { ScreenConfig } from '../../app/config/ProjectConfig';
+import type { ScreenConfig } from '../../project/records';
 import type { FuzzyMatcher } from '../../platform/fuzzy/FuzzyMatcher';
 import { StateHolder } from '../../state/StateHolder';
 import { searchScreens } from './searchScreens';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ScreenConfig } from '../../app/config/ProjectConfig';
+import type { ScreenConfig } from '../../project/records';
 import { FuseFuzzyMatcher } from '../../platform/fuzzy/FuseFuzzyMatcher';
 import { fixtureScreen } from '../../test/configFixture';
 import { FocusHandle, SearchBarController, searchBarStatesEqual } from './SearchBarController';

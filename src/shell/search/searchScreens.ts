@@ -1,4 +1,4 @@
-import type { ScreenConfig } from '../../app/config/ProjectConfig';
+import type { ScreenConfig } from '../../project/records';
 import { defaultFuzzyMatchOptions, type FuzzyMatcher } from '../../platform/fuzzy/FuzzyMatcher';
 
 /** Key text to the screens with that key, in first-insertion (configuration) order. */

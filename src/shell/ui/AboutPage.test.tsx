@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen as view, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AboutScreenConfig } from '../../app/config/ProjectConfig';
+import type { AboutScreenConfig } from '../../project/records';
 import { flushMicrotasks } from '../../platform/clock/FakeClock';
 import { RecordingUrlLauncher } from '../../platform/urlLauncher/RecordingUrlLauncher';
 import { fixtureConfig, fixtureScreen } from '../../test/configFixture';

@@ -1,9 +1,9 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useMemo } from 'react';
-import { useAppServices } from '../../app/AppServices';
-import type { AboutScreenConfig } from '../../app/config/ProjectConfig';
-import { argbToCss, textStyleToCss } from '../../app/theme/muiTheme';
-import type { TextStyleRole } from '../../app/theme/ThemeConfig';
+import { useAppServices } from './AppServices';
+import type { AboutScreenConfig } from '../../project/records';
+import { argbToCss, textStyleToCss } from '../../theme/ui/muiTheme';
+import type { TextStyleRole } from '../../theme/ThemeConfig';
 import { pageTheme } from '../appBarRules';
 import { openDeveloperPage } from '../openDeveloperPage';
 import { PageFrame } from './PageFrame';

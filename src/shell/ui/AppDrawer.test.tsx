@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen as view, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DrawerConfig, ScreenConfig } from '../../app/config/ProjectConfig';
+import type { DrawerConfig, ScreenConfig } from '../../project/records';
 import { dashboardRoute, fixtureConfig, fixtureScreen } from '../../test/configFixture';
 import type { NavigationHandler } from '../NavigationGate';
 import { PageFrame } from './PageFrame';

@@ -9,11 +9,11 @@ import {
   Typography,
 } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useAppServices } from '../../app/AppServices';
-import type { DrawerConfig, IconGlyph, ScreenConfig } from '../../app/config/ProjectConfig';
-import type { ThemeConfig } from '../../app/theme/ThemeConfig';
-import { Glyph } from '../../app/theme/Glyph';
-import { argbToCss, textStyleToCss } from '../../app/theme/muiTheme';
+import { useAppServices } from './AppServices';
+import type { DrawerConfig, IconGlyph, ScreenConfig } from '../../project/records';
+import type { ThemeConfig } from '../../theme/ThemeConfig';
+import { Glyph } from '../../theme/ui/Glyph';
+import { argbToCss, textStyleToCss } from '../../theme/ui/muiTheme';
 import { muiThemeOf } from './pageMuiTheme';
 
 export const aboutRoute = '/about';

@@ -1,5 +1,5 @@
 import { useObservable } from '../../state/react';
-import { useAppServices } from '../../app/AppServices';
+import { useAppServices } from './AppServices';
 import type { RouteEntry } from '../AppNavigator';
 import type { PageBuilder } from '../routeTable';
 import { PageErrorBoundary } from './PageErrorBoundary';

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen as view, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { OpenAboutAction, ScreenAction, ScreenConfig } from '../../app/config/ProjectConfig';
-import { AppServicesProvider } from '../../app/AppServices';
-import { withOpacity } from '../../app/theme/buildTheme';
+import type { OpenAboutAction, ScreenAction, ScreenConfig } from '../../project/records';
+import { AppServicesProvider } from './AppServices';
+import { withOpacity } from '../../theme/buildTheme';
 import { fixtureScreen, fixtureTheme } from '../../test/configFixture';
 import { CustomHeaderPageFrame, PageFrame } from './PageFrame';
 import { renderWithServices, testServices } from './renderWithServices';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { AppServicesProvider, type AppServices } from '../../app/AppServices';
+import { AppServicesProvider, type AppServices } from './AppServices';
 import type { PageBuilder } from '../routeTable';
 import { NavigatorView } from './NavigatorView';
 

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen as view, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ProjectConfig, ScreenConfig } from '../../app/config/ProjectConfig';
+import type { ProjectConfig } from '../../config/ProjectConfig';
+import type { ScreenConfig } from '../../project/records';
 import { flushMicrotasks } from '../../platform/clock/FakeClock';
 import {
   dashboardRoute,

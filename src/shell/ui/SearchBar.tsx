@@ -1,12 +1,12 @@
 import { Box, IconButton, InputBase } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useAppServices } from '../../app/AppServices';
-import type { IconGlyph } from '../../app/config/ProjectConfig';
-import type { ThemeConfig } from '../../app/theme/ThemeConfig';
+import { useAppServices } from './AppServices';
+import type { IconGlyph } from '../../project/records';
+import type { ThemeConfig } from '../../theme/ThemeConfig';
 import { useHolderState } from '../../state/react';
 import { closeSearchBar } from '../search/SearchBarController';
-import { Glyph } from '../../app/theme/Glyph';
-import { argbToCss, textStyleToCss } from '../../app/theme/muiTheme';
+import { Glyph } from '../../theme/ui/Glyph';
+import { argbToCss, textStyleToCss } from '../../theme/ui/muiTheme';
 import type { PageSearch } from './usePageSearch';
 
 const backArrowGlyph: IconGlyph = { codePoint: 0xe093, fontFamily: 'MaterialIcons' };

@@ -1,7 +1,7 @@
 import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useAppServices } from '../../app/AppServices';
-import type { ScreenConfig } from '../../app/config/ProjectConfig';
+import { useAppServices } from './AppServices';
+import type { ScreenConfig } from '../../project/records';
 import { useHolderState } from '../../state/react';
 import type { PageSearch } from './usePageSearch';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { useAppServices } from '../../app/AppServices';
-import type { ScreenConfig, SplashConfig } from '../../app/config/ProjectConfig';
-import { argbToCss } from '../../app/theme/muiTheme';
+import { useAppServices } from './AppServices';
+import type { ScreenConfig, SplashConfig } from '../../project/records';
+import { argbToCss } from '../../theme/ui/muiTheme';
 import { alignedBoxOrigin, splashIndicatorAlignment, SplashSchedule } from '../splashSchedule';
 import { PlainRing } from './PlainControls';
 

@@ -1,15 +1,15 @@
 import { AppBar, Box, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
 import { Fragment, useState, type ReactNode } from 'react';
-import { useAppServices } from '../../app/AppServices';
-import type { AssetImage, IconGlyph, ScreenAction } from '../../app/config/ProjectConfig';
-import type { IconStyle, ThemeConfig } from '../../app/theme/ThemeConfig';
-import { appBarColor, laidOverScale } from '../../app/theme/buildTheme';
+import { useAppServices } from './AppServices';
+import type { AssetImage, IconGlyph, ScreenAction } from '../../project/records';
+import type { IconStyle, ThemeConfig } from '../../theme/ThemeConfig';
+import { appBarColor, laidOverScale } from '../../theme/buildTheme';
 import { useObservable } from '../../state/react';
 import { layoutActions, leadingButton, type LeadingButton } from '../appBarRules';
 import { runScreenAction, type ActionContext } from '../screenActions';
 import { PlainIconButton } from './PlainControls';
-import { Glyph } from '../../app/theme/Glyph';
-import { argbToCss, textStyleToCss } from '../../app/theme/muiTheme';
+import { Glyph } from '../../theme/ui/Glyph';
+import { argbToCss, textStyleToCss } from '../../theme/ui/muiTheme';
 
 export const appBarHeight = 56;
 /** The overflow popup opens this far below the top of its button. */

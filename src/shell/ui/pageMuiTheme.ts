@@ -1,6 +1,6 @@
 import type { Theme } from '@mui/material/styles';
-import { toMuiTheme } from '../../app/theme/muiTheme';
-import type { ThemeConfig } from '../../app/theme/ThemeConfig';
+import { toMuiTheme } from '../../theme/ui/muiTheme';
+import type { ThemeConfig } from '../../theme/ThemeConfig';
 
 const cache = new WeakMap<ThemeConfig, Theme>();
 

@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppServicesProvider, type AppServices } from '../../app/AppServices';
-import type { ProjectConfig } from '../../app/config/ProjectConfig';
-import { Diagnostics } from '../../app/Diagnostics';
+import { AppServicesProvider, type AppServices } from './AppServices';
+import type { ProjectConfig } from '../../config/ProjectConfig';
+import { Diagnostics } from '../../platform/console/Diagnostics';
 import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { fixtureConfig } from '../../test/configFixture';
 import { StackNavigator } from '../AppNavigator';

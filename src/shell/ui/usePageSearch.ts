@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useAppServices } from '../../app/AppServices';
+import { useAppServices } from './AppServices';
 import { SearchBarController } from '../search/SearchBarController';
 import { SearchResultsController } from '../search/SearchResultsController';
 

@@ -8,7 +8,7 @@ import {
   type AdFormat,
   type BannerCreative,
   type InterstitialCreative,
-} from '../adCreatives';
+} from '../../../protocol/adCreatives';
 import {
   httpAddressOrUndefined,
   type AdError,

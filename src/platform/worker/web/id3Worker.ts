@@ -1,4 +1,4 @@
-import { embeddedPictureJob } from '../../../playback/embeddedPicture';
+import { embeddedPictureJob } from '../embeddedPicture';
 import { loadLeadingTag } from './leadingTag';
 import { serveJob, type JobScope } from './serveJob';
 

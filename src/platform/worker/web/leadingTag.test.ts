@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mp3File, pictureBytes, untaggedMp3File } from '../../../playback/id3Fixture';
-import { readEmbeddedPicture } from '../../../playback/embeddedPicture';
+import { readEmbeddedPicture } from '../embeddedPicture';
 import { leadingTagEnd, loadLeadingTag } from './leadingTag';
 
 /** A server that answers ranges, or ignores them when `ranges` is false. */

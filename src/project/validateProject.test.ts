@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { isSecureOrLoopbackUrl } from './projectSchema';
 import { validateProject, type ValidationDeps } from './validateProject';
 
-const sampleDir = path.resolve(__dirname, '../../../sample');
+const sampleDir = path.resolve(__dirname, '../../sample');
 const sampleText = readFileSync(path.join(sampleDir, 'project.json'), 'utf8');
 
 type Json = unknown;

@@ -1,4 +1,16 @@
-import { isLoopbackHost, type ProjectDescription } from '../../src/app/config/projectSchema';
+import { isLoopbackHost } from './loopback';
+
+/** The parts of a project description that name the services the app talks to. */
+export interface ServiceAddresses {
+  readonly remoteService: { readonly baseUrl: string };
+  readonly crashReport: { readonly endpoint: string };
+  readonly screens: ReadonlyArray<{
+    readonly kind: string;
+    readonly tracks?: {
+      readonly items: ReadonlyArray<{ readonly sourceType: string; readonly source: string }>;
+    };
+  }>;
+}
 
 function originOf(address: string): string | undefined {
   try {
@@ -19,10 +31,10 @@ function remoteOrigins(baseUrl: string): string[] {
 }
 
 /** Every origin the app's own code talks to, from the project description. */
-export function serviceOrigins(description: ProjectDescription) {
+export function serviceOrigins(description: ServiceAddresses) {
   const tracks = new Set<string>();
   for (const screen of description.screens) {
-    if (screen.kind !== 'audioPlayer') continue;
+    if (screen.kind !== 'audioPlayer' || !screen.tracks) continue;
     for (const track of screen.tracks.items) {
       if (track.sourceType !== 'network') continue;
       const origin = originOf(track.source);
@@ -41,10 +53,7 @@ export function serviceOrigins(description: ProjectDescription) {
  * A policy with no inline script and no eval. Styles may be inline: the component library
  * writes its styles at run time.
  */
-export function contentSecurityPolicy(
-  description: ProjectDescription,
-  extraConnect: string[] = [],
-) {
+export function contentSecurityPolicy(description: ServiceAddresses, extraConnect: string[] = []) {
   const origins = serviceOrigins(description);
   const unique = (list: string[]) => [...new Set(list)].join(' ');
   const connect = unique([

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { NodeHmac } from '../platform/crypto/NodeHmac';
+import { NodeHmac } from './NodeHmac';
 import { WebCryptoHmac } from '../platform/crypto/web/WebCryptoHmac';
 import { base64UrlEncode, eventSignature, eventSignatureInput } from './eventSignature';
 

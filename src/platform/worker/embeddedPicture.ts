@@ -1,9 +1,10 @@
 import { parseBuffer, type IPicture } from 'music-metadata';
-import type { WorkerJob } from '../platform/worker/WorkerRunner';
-import type { TrackMetadata } from './tracks';
+import type { WorkerJob } from './WorkerRunner';
 
 /** What the tag reader gives back: a track record whose only field is its picture. */
-export type EmbeddedPicture = Pick<TrackMetadata, 'artwork'> & Partial<TrackMetadata>;
+export interface EmbeddedPicture {
+  readonly artwork?: Uint8Array;
+}
 
 /**
  * The first attached picture of an mp3 file's ID3v2 tag. Yields nothing when the file has no

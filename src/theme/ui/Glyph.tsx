@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
-import type { IconGlyph } from '../config/ProjectConfig';
-import { argbToCss } from './cssColor';
-import { materialIconFontCodePoints } from './materialIconCodePoints';
-import type { Argb } from './ThemeConfig';
+import type { IconGlyph } from '../../project/records';
+import { argbToCss } from '../cssColor';
+import { materialIconFontCodePoints } from '../materialIconCodePoints';
+import type { Argb } from '../ThemeConfig';
 import './iconFonts.css';
 
 export interface GlyphProps {

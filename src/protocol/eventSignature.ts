@@ -1,4 +1,4 @@
-import type { Hmac } from '../platform/crypto/Hmac';
+import type { Hmac } from './Hmac';
 
 /** The fields an event report signs, in the order the service joins them. */
 export interface SignedEventFields {

@@ -7,11 +7,11 @@ import {
   laidOverScale,
   onPrimarySurfaceColor,
   withOpacity,
-} from './buildTheme';
-import { argbToCss } from './cssColor';
-import type { TextStyle, TextStyleRole, ThemeConfig } from './ThemeConfig';
+} from '../buildTheme';
+import { argbToCss } from '../cssColor';
+import type { TextStyle, TextStyleRole, ThemeConfig } from '../ThemeConfig';
 
-export { argbToCss } from './cssColor';
+export { argbToCss } from '../cssColor';
 
 /** A text style as CSS declarations (what React's `style` and MUI's `sx` accept). */
 // A type, not an interface, so that it fits MUI's open style records.

@@ -1,4 +1,4 @@
-import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from '../../ads/adUnits';
+import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from '../ads/adUnits';
 import type {
   DashboardScreenConfig,
   GridTileSpec,
@@ -6,8 +6,8 @@ import type {
   ItemLink,
   ItemStyle,
   ScreenCardStyle,
-} from '../../dashboard/items';
-import type { AudioPlayerScreenConfig, AudioTrack } from '../../playback/tracks';
+} from '../dashboard/items';
+import type { AudioPlayerScreenConfig, AudioTrack } from '../playback/tracks';
 import type {
   Argb,
   ColorScheme,
@@ -18,18 +18,20 @@ import type {
 } from '../theme/ThemeConfig';
 import {
   findScreen,
-  type AboutScreenConfig,
   type AnyScreenConfig,
-  type AssetImage,
-  type IconGlyph,
   type PageContext,
   type ProjectConfig,
-  type ScreenAction,
-  type ScreenConfig,
   type ScreenEntry,
-  type SplashConfig,
 } from './ProjectConfig';
-import { searchAction } from '../../shell/screenActions';
+import type {
+  AboutScreenConfig,
+  AssetImage,
+  IconGlyph,
+  ScreenAction,
+  ScreenConfig,
+  SplashConfig,
+} from '../project/records';
+import { searchAction } from '../shell/screenActions';
 import type {
   DashboardItemDescription,
   ProjectDescription,
@@ -37,7 +39,7 @@ import type {
   ScreenDescription,
   TextStyleDescription,
   TrackDescription,
-} from './projectSchema';
+} from '../project/projectSchema';
 
 export interface ProjectConfigDeps {
   readonly buildTheme: {

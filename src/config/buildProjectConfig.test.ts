@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from '../../ads/adUnits';
-import type { DashboardScreenConfig } from '../../dashboard/items';
-import type { AudioPlayerScreenConfig } from '../../playback/tracks';
+import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from '../ads/adUnits';
+import type { DashboardScreenConfig } from '../dashboard/items';
+import type { AudioPlayerScreenConfig } from '../playback/tracks';
 import type { ColorScheme, ThemeConfig } from '../theme/ThemeConfig';
 import {
   audioPlayerKeywords,
@@ -11,11 +11,11 @@ import {
   buildProjectConfig,
   type ProjectConfigDeps,
 } from './buildProjectConfig';
-import type { ProjectDescription } from './projectSchema';
+import type { ProjectDescription } from '../project/projectSchema';
 import { findScreen, type AnyScreenConfig } from './ProjectConfig';
-import { validateProject } from './validateProject';
+import { validateProject } from '../project/validateProject';
 
-const sampleDir = path.resolve(__dirname, '../../../sample');
+const sampleDir = path.resolve(__dirname, '../../sample');
 const sampleText = readFileSync(path.join(sampleDir, 'project.json'), 'utf8');
 
 function sampleDescription(): ProjectDescription {

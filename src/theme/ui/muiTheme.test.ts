@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fixtureScheme } from '../../test/configFixture';
-import { buildAppTheme, buildScreenTheme } from './buildTheme';
+import { buildAppTheme, buildScreenTheme } from '../buildTheme';
 import { argbToCss, cssFontFamily, toMuiTheme } from './muiTheme';
 
 // This app's colour scheme, shared with the cross-module fixture.

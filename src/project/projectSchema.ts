@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { isLoopbackHost } from '../protocol/loopback';
 
 /*
  * The on-disk project description (`project.json`). Every leaf carries its own error text,
@@ -40,13 +41,6 @@ export const assetPathForms = {
 export const anyAssetPath = new RegExp(
   String.raw`^downloaded_assets/(?:${idFolder}/)?${assetFile}\.(?:png|jpg|mp3)$`,
 );
-
-const loopbackHost = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
-
-/** A host that never leaves the machine, where plain http needs no certificate. */
-export function isLoopbackHost(hostname: string): boolean {
-  return loopbackHost.test(hostname.toLowerCase());
-}
 
 function parseUrl(text: string): URL | undefined {
   try {

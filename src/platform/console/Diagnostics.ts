@@ -1,4 +1,4 @@
-import type { ConsoleOutput } from '../platform/console/ConsoleOutput';
+import type { ConsoleOutput } from './ConsoleOutput';
 
 /**
  * The app's diagnostic output. `debugPrint` is the hook start-up silences; `print` goes

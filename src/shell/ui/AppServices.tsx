@@ -1,10 +1,11 @@
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
-import type { Platform } from '../platform/Platform';
-import type { AppNavigator } from '../shell/AppNavigator';
-import type { NavigationGate } from '../shell/NavigationGate';
-import type { BackHandlers } from '../shell/BackHandlers';
-import type { ProjectConfig, ScreenConfig } from './config/ProjectConfig';
-import type { Diagnostics } from './Diagnostics';
+import type { Platform } from '../../platform/Platform';
+import type { AppNavigator } from '../AppNavigator';
+import type { NavigationGate } from '../NavigationGate';
+import type { BackHandlers } from '../BackHandlers';
+import type { ProjectConfig } from '../../config/ProjectConfig';
+import type { ScreenConfig } from '../../project/records';
+import type { Diagnostics } from '../../platform/console/Diagnostics';
 
 /**
  * The process-wide components views may use. Start-up creates each once; features add
