@@ -33,6 +33,16 @@ module.exports = {
       to: { path: '^src/', pathNot: ['^src/(base|protocol|platform|state)/', test] },
     },
     {
+      // The features build their own records; only the assembly above them names them all.
+      name: 'features-never-import-the-assembled-configuration',
+      severity: 'error',
+      from: {
+        path: '^src/(ads|dashboard|playback|player|rating|remote)/',
+        pathNot: [test, views],
+      },
+      to: { path: '^src/config/' },
+    },
+    {
       name: 'logic-never-imports-views-or-root',
       severity: 'error',
       from: { path: '^src/', pathNot: [test, views, '^src/app/'] },

@@ -1,4 +1,3 @@
-import type { ProjectConfig } from '../config/ProjectConfig';
 import type { AdsSdk } from '../platform/ads/AdsSdk';
 import type { Clock } from '../platform/clock/Clock';
 import type { DeviceInfo } from '../platform/device/DeviceInfo';
@@ -10,7 +9,7 @@ import { InterstitialManager, type RemoteAdSwitch } from './InterstitialManager'
 import { NativeAdManager } from './NativeAdManager';
 import { MathRandomSource } from '../platform/random/MathRandomSource';
 import type { RandomSource } from '../platform/random/RandomSource';
-import { setUpAdManagers } from './setUpAdManagers';
+import { setUpAdManagers, type AdsConfig } from './setUpAdManagers';
 
 export interface AdComponentDependencies {
   readonly sdk: AdsSdk;
@@ -32,11 +31,7 @@ export interface AdComponents {
   /** Start-up's first service step: the interstitial manager, empty. Made once. */
   createInterstitialManager(): InterstitialManager;
   /** Start-up's device check, consent and managers joining the gate. */
-  setUpAds(
-    config: ProjectConfig,
-    manager: InterstitialManager,
-    gate: NavigationGate,
-  ): Promise<void>;
+  setUpAds(config: AdsConfig, manager: InterstitialManager, gate: NavigationGate): Promise<void>;
 }
 
 /** The process-wide ad components, made once by the composition root. */

@@ -1,4 +1,4 @@
-import type { ProjectConfig } from '../config/ProjectConfig';
+import type { ScreenConfig } from '../project/records';
 import type {
   CarouselGroupItem,
   DashboardItem,
@@ -20,6 +20,18 @@ export class UnresolvedItemLinkError extends Error {
   }
 }
 
+/** A screen that holds item records under keys, as the configuration lists it. */
+export interface ItemOwner {
+  readonly screen:
+    DashboardScreenConfig | (ScreenConfig & { readonly kind: 'audioPlayer' | 'about' });
+  readonly itemStyles: ReadonlyMap<string, ItemStyle>;
+}
+
+/** The screens links are resolved against. */
+export interface ItemOwners {
+  readonly screens: readonly ItemOwner[];
+}
+
 // Keyed by the frozen records themselves, so each is resolved once and keeps its identity:
 // a removal request finds "this item" by identity.
 const itemOfStyle = new WeakMap<ItemStyle, DashboardItem>();
@@ -28,11 +40,7 @@ const resolvedOfRecord = new WeakMap<
   readonly DashboardItem[]
 >();
 
-function itemFor(
-  style: ItemStyle,
-  owner: ProjectConfig['screens'][number],
-  link: ItemLink,
-): DashboardItem {
+function itemFor(style: ItemStyle, owner: ItemOwner, link: ItemLink): DashboardItem {
   const known = itemOfStyle.get(style);
   if (known) return known;
   let item: DashboardItem;
@@ -71,7 +79,7 @@ function exhaustiveSwitchError(value: never): never {
  * exactly that route; there is no fallback.
  */
 export function resolveItemLinks(
-  config: Pick<ProjectConfig, 'screens'>,
+  config: ItemOwners,
   links: readonly ItemLink[],
 ): readonly DashboardItem[] {
   return Object.freeze(
@@ -88,7 +96,7 @@ export function resolveItemLinks(
 
 /** The dashboard's items, resolved on first use and kept for the life of the record. */
 export function resolvedItems(
-  config: Pick<ProjectConfig, 'screens'>,
+  config: ItemOwners,
   dashboard: DashboardScreenConfig,
 ): readonly DashboardItem[] {
   return resolvedOnce(config, dashboard, dashboard.itemLinks);
@@ -96,14 +104,14 @@ export function resolvedItems(
 
 /** A carousel group's cards, resolved once per record like the dashboard's items. */
 export function resolvedCarouselItems(
-  config: Pick<ProjectConfig, 'screens'>,
+  config: ItemOwners,
   carousel: CarouselGroupItem,
 ): readonly DashboardItem[] {
   return resolvedOnce(config, carousel, carousel.links);
 }
 
 function resolvedOnce(
-  config: Pick<ProjectConfig, 'screens'>,
+  config: ItemOwners,
   record: DashboardScreenConfig | CarouselGroupItem,
   links: readonly ItemLink[],
 ): readonly DashboardItem[] {
