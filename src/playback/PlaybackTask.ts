@@ -20,6 +20,15 @@ import type {
   TaskPlaybackState,
 } from '../platform/audioService/AudioService';
 import {
+  isCustomActionName,
+  trackErrorEvent,
+  unknownCustomAction,
+  type CustomActionArgument,
+  type CustomActionHandlers,
+  type CustomActionName,
+  type CustomActionResult,
+} from '../platform/audioService/customMessages';
+import {
   indexOfQueueItem,
   queueItemFromMap,
   type QueueItem,
@@ -28,7 +37,6 @@ import type { ConsoleOutput } from '../platform/console/ConsoleOutput';
 import type { RandomSource } from '../platform/random/RandomSource';
 import { plainSource, startSource } from './audioSources';
 import { exhaustiveSwitchError } from '../base/exhaustiveSwitchError';
-import { trackErrorEvent } from './PlaybackErrorWatcher';
 
 export interface PlaybackTaskDependencies {
   readonly engine: AudioEngine;
@@ -223,20 +231,22 @@ export class PlaybackTask implements AudioHandler {
     this.context.requestQueueUpdate([...this.queue]);
   }
 
-  async customAction(name: string, argument?: unknown): Promise<unknown> {
-    switch (name) {
-      case 'seekToTrack':
-        return this.seekToTrack(argument);
-      case 'loadBackgroundImage':
-        return this.loadBackgroundImage(argument);
-      case 'setBackgroundImageToNull':
-        return undefined;
-      case 'shuffle':
-        return argument === false ? this.shuffle() : this.restoreOrder();
-      default:
-        return undefined;
-    }
+  customAction<K extends CustomActionName>(
+    name: K,
+    argument: CustomActionArgument<K>,
+  ): Promise<CustomActionResult<K>> {
+    // Names can reach the task from another context, past the compiler's check.
+    if (!isCustomActionName(name)) return Promise.reject(unknownCustomAction(name));
+    return this.customActions[name](argument);
   }
+
+  private readonly customActions: CustomActionHandlers = {
+    seekToTrack: (position) => this.seekToTrack(position),
+    loadBackgroundImage: (address) => this.loadBackgroundImage(address),
+    setBackgroundImageToNull: async () => undefined,
+    // Only false shuffles: any other value, even one that is not a flag, restores.
+    shuffle: (argument) => (argument === false ? this.shuffle() : this.restoreOrder()),
+  };
 
   async loadChildren(): Promise<readonly QueueItem[]> {
     return [];

@@ -35,8 +35,9 @@ const harness = {
   send: async (command: AudioCommand) => {
     await service.send(command);
   },
+  // The test speaks across the page boundary, so names and arguments arrive unchecked.
   customAction: async (name: string, argument?: unknown) => {
-    await service.customAction(name, argument);
+    await service.send({ type: 'customAction', name, argument } as AudioCommand);
   },
   snapshot: () => ({
     running: service.running,
