@@ -10,6 +10,7 @@ import { InProcessAudioService } from '../platform/audioService/InProcessAudioSe
 import type { QueueItem } from '../platform/audioService/QueueItem';
 import { FakeClock, flushMicrotasks } from '../platform/clock/FakeClock';
 import { RecordingConsole } from '../platform/console/RecordingConsole';
+import { FakeRandomSource } from '../platform/random/FakeRandomSource';
 import type { RandomSource } from '../platform/random/RandomSource';
 import { createPlaybackEntryPoint } from './PlaybackTask';
 import { createFakePlatform } from '../test/fakePlatform';
@@ -44,7 +45,7 @@ async function startTask(
     },
     audioSession: session,
     console,
-    random: options.random,
+    random: options.random ?? new FakeRandomSource(),
   });
   const states: PublishedPlaybackState[] = [];
   service.playbackState$.subscribe((s) => states.push(s));

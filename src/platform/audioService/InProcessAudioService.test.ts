@@ -5,6 +5,7 @@ import { InMemoryAudioSession } from '../audio/AudioSession';
 import { FakeAudioEngine } from '../audio/FakeAudioEngine';
 import { FakeClock, flushMicrotasks } from '../clock/FakeClock';
 import { RecordingConsole } from '../console/RecordingConsole';
+import { FakeRandomSource } from '../random/FakeRandomSource';
 import type { AudioCommand, AudioTaskContext, BackgroundEntryPoint } from './AudioService';
 import { InProcessAudioService } from './InProcessAudioService';
 import type { QueueItem } from './QueueItem';
@@ -16,6 +17,7 @@ function setup() {
     createAudioEngine: () => new FakeAudioEngine(clock),
     audioSession: new InMemoryAudioSession(),
     console: new RecordingConsole(),
+    random: new FakeRandomSource(),
   });
   return { clock, service, entryPoint };
 }
