@@ -50,7 +50,7 @@ export function checkCustomActionName(name: unknown): CustomActionName {
 }
 
 export function unknownCustomAction(name: unknown): Error {
-  return new Error(`Unknown custom action: ${describe(name)}`);
+  return new Error(`Unknown custom action: ${describeValue(name)}`);
 }
 
 /** What a task runs for each action; a record so that none can be left out. */
@@ -75,12 +75,12 @@ const eventTypes: Readonly<Record<AudioCustomEventType, true>> = {
 export function checkCustomEvent(event: unknown): AudioCustomEvent {
   const type = typeof event === 'object' && event !== null ? Reflect.get(event, 'type') : undefined;
   if (typeof type !== 'string' || !Object.hasOwn(eventTypes, type)) {
-    throw new Error(`Unknown custom event: ${describe(event)}`);
+    throw new Error(`Unknown custom event: ${describeValue(event)}`);
   }
   return event as AudioCustomEvent;
 }
 
-function describe(value: unknown): string {
+function describeValue(value: unknown): string {
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {
