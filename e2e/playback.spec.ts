@@ -131,7 +131,9 @@ test('a source that fails to load leaves the queue, reports the error and pauses
   await player.send({ type: 'play' });
   await player.expectPositionBeyond(200);
   await player.customAction('seekToTrack', 1);
-  await expect.poll(async () => (await player.snapshot()).events).toEqual(['TrackErrorEvent']);
+  await expect
+    .poll(async () => (await player.snapshot()).events)
+    .toEqual([{ type: 'TrackErrorEvent' }]);
   const snapshot = await player.snapshot();
   expect(snapshot.queue?.map((item) => item.title)).toEqual(['long', 'second']);
   expect(snapshot.item?.title).toBe('second');
@@ -166,7 +168,9 @@ test('an online track plays, and plays again with the browser offline', async ({
   await player.send({ type: 'play' });
   await player.expectPositionBeyond(500);
   await player.customAction('seekToTrack', 1);
-  await expect.poll(async () => (await player.snapshot()).events).toEqual(['TrackErrorEvent']);
+  await expect
+    .poll(async () => (await player.snapshot()).events)
+    .toEqual([{ type: 'TrackErrorEvent' }]);
   await context.setOffline(false);
 });
 

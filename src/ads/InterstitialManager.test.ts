@@ -16,9 +16,9 @@ const otherPlacement = fixtureScreen('/audioplayer_1700000003_cccccccccc', {
 
 class FakeRemote implements RemoteAdSwitch {
   adsEnabled = true;
-  readonly events: string[] = [];
-  async reportEvent(network: string, event: string) {
-    this.events.push(`${network}/${event}`);
+  impressions = 0;
+  async reportEvent() {
+    this.impressions++;
   }
 }
 
@@ -56,7 +56,7 @@ describe('InterstitialManager pacing', () => {
     expect(manager.navigationCount).toBe(0);
     await flushMicrotasks();
     expect(sdk.onScreen).toBeDefined();
-    expect(remote.events).toEqual(['admob/i']);
+    expect(remote.impressions).toBe(1);
 
     sdk.dismissOnScreen();
     expect(opened).toEqual([player.route]);
@@ -176,7 +176,7 @@ describe('InterstitialManager pacing', () => {
     expect(opened).toEqual([]);
     await flushMicrotasks();
     expect(opened).toEqual([player.route]);
-    expect(remote.events).toEqual([]);
+    expect(remote.impressions).toBe(0);
     expect(sdk.interstitials[0]?.disposed).toBe(true);
     expect(units[0]?.loadedAd).not.toBe(sdk.interstitials[0]);
     expect(sdk.interstitialRequests).toHaveLength(2);

@@ -12,7 +12,8 @@ import { randomIntInclusive, type RandomSource } from '../platform/random/Random
 export interface RemoteAdSwitch {
   /** Clear while the remote service says no interstitial may be shown. */
   readonly adsEnabled: boolean;
-  reportEvent(network: string, event: string): Promise<void>;
+  /** Reports one interstitial impression; the client sends it as network "admob", event "i". */
+  reportEvent(): Promise<void>;
 }
 
 export interface InterstitialManagerDependencies {
@@ -153,7 +154,7 @@ export class InterstitialManager implements NavigationHandler {
     this.deps.sdk.setFullScreenCallbacks(ad, {
       onImpression: () => {
         try {
-          this.deps.remote().reportEvent('admob', 'i').catch(this.deps.reportError);
+          this.deps.remote().reportEvent().catch(this.deps.reportError);
         } catch (error) {
           this.deps.reportError(error);
         }
