@@ -29,6 +29,38 @@ export class AppSteps {
     }
   }
 
+  /**
+   * Waits for the dialog whose accessible name is `name` (its label, or the text it is
+   * labelled by) and returns a selector for it.
+   */
+  async dialog(name: string, timeoutMs = 15_000): Promise<string> {
+    await this.waitFor(
+      `the "${name}" dialog`,
+      `const named = (element) => {
+         const label = element.getAttribute('aria-label');
+         if (label) return label;
+         const by = element.getAttribute('aria-labelledby');
+         return by ? by.split(' ').map((id) => (document.getElementById(id) || {}).textContent || '').join(' ') : '';
+       };
+       const dialog = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')]
+         .find((element) => named(element).trim() === arguments[0] && element.getClientRects().length > 0);
+       if (!dialog) return false;
+       dialog.setAttribute('data-engine-dialog', arguments[0]);
+       return true;`,
+      timeoutMs,
+      name,
+    );
+    return `[data-engine-dialog="${name}"]`;
+  }
+
+  /** Whether a dialog named `name` is on screen. */
+  hasDialog(name: string): Promise<boolean> {
+    return this.dialog(name, 0).then(
+      () => true,
+      () => false,
+    );
+  }
+
   async open(path = '/'): Promise<void> {
     await this.session.goto(new URL(path, this.baseUrl).href);
   }

@@ -49,6 +49,15 @@ export const journeys: readonly Journey[] = [
       await app.openPlaylist(offlinePlaylist);
       await app.play();
       await advances(app, 'the track to play');
+      // The labels read as a person expects (one engine once showed "0:00:03.817000").
+      const labels = await app.session.run<string[]>(
+        `return [...document.querySelectorAll('.app-page[aria-hidden="false"] [data-testid$="-time"]')]
+           .map((label) => label.textContent);`,
+      );
+      check(
+        labels.length === 2 && labels.every((label) => /^\d{2}:\d{2}$/.test(label)),
+        `the time labels read ${JSON.stringify(labels)}`,
+      );
       const session = await app.mediaSession();
       check(session.state === 'playing', `Media Session reads "${session.state}"`);
       check(
@@ -98,19 +107,17 @@ export const journeys: readonly Journey[] = [
       await app.openPlaylist(offlinePlaylist);
       await app.play();
       await app.tapButton('Sleep timer');
-      await app.waitFor(
-        'the sleep-timer sheet',
-        `return !!document.querySelector('[role="dialog"][aria-label="Sleep timer"]');`,
-      );
+      const sheet = await app.dialog('Sleep timer');
       await app.session.run(
-        `const sheet = document.querySelector('[role="dialog"][aria-label="Sleep timer"]');
+        `const sheet = document.querySelector(arguments[0]);
          const select = [...sheet.querySelectorAll('select')].find((s) =>
            (s.getAttribute('aria-label') || (s.labels && s.labels[0] && s.labels[0].textContent) || '').includes('Seconds'));
          const setter = Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value').set;
          setter.call(select, '2');
          select.dispatchEvent(new Event('change', { bubbles: true }));`,
+        sheet,
       );
-      await app.tapText('Ok', '[role="dialog"][aria-label="Sleep timer"]');
+      await app.tapText('Ok', sheet);
       await app.waitFor(
         'the pause at the end of the timer',
         `return !!document.querySelector('.app-page[aria-hidden="false"] button[aria-label="Play"]');`,
@@ -137,16 +144,13 @@ export const journeys: readonly Journey[] = [
         Date.now() - DAY_MS,
       );
       await app.session.reload();
-      await app.waitFor(
-        'the rate dialog',
-        `return !!document.querySelector('[role="dialog"][aria-label="Rate app"]');`,
-        25_000,
-      );
-      await app.tapText('MAYBE LATER', '[role="dialog"][aria-label="Rate app"]');
-      await app.waitFor(
-        'the dialog to close',
-        `return !document.querySelector('[role="dialog"][aria-label="Rate app"]');`,
-      );
+      const dialog = await app.dialog('Rate app', 25_000);
+      await app.tapText('MAYBE LATER', dialog);
+      const deadline = Date.now() + 10_000;
+      while (await app.hasDialog('Rate app')) {
+        if (Date.now() > deadline) throw new Error('The rate dialog stayed open');
+        await new Promise((resolve) => setTimeout(resolve, 150));
+      }
       const postponed = await app.session.run<string | null>(
         `return localStorage.getItem('prefs.rateApp_minimumDate');`,
       );

@@ -1,4 +1,5 @@
 import type { Clock } from '../../clock/Clock';
+import { keepsPlayingAfterError } from './outputFailure';
 import {
   AudioPlatformError,
   type AudioEngine,
@@ -513,7 +514,11 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
       'error',
       onActive(() => {
         if (this.state === 'loading' || !element.error) return;
-        this.failedWhilePlaying(mediaError(element.error, this.index));
+        const failure = mediaError(element.error, this.index);
+        void keepsPlayingAfterError(element).then((keeps) => {
+          if (keeps) console.warn(`Audio output failed, playback goes on: ${failure.message}`);
+          else if (slot === this.active) this.failedWhilePlaying(failure);
+        });
       }),
       { signal },
     );
