@@ -61,6 +61,26 @@ export class AppSteps {
     );
   }
 
+  /**
+   * Waits until the element stays where it is for a moment: a click is aimed at a point, and
+   * a late banner or picture can still move the page under it.
+   */
+  private async settled(selector: string): Promise<void> {
+    let last = '';
+    for (let stable = 0; stable < 3;) {
+      const rect = await this.session.run<string>(
+        `const element = document.querySelector(arguments[0]);
+         if (!element) return '';
+         const r = element.getBoundingClientRect();
+         return [r.x, r.y, r.width, r.height].join(',');`,
+        selector,
+      );
+      stable = rect !== '' && rect === last ? stable + 1 : 0;
+      last = rect;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
   async open(path = '/'): Promise<void> {
     await this.session.goto(new URL(path, this.baseUrl).href);
   }
@@ -105,6 +125,7 @@ export class AppSteps {
       mark,
       within,
     );
+    await this.settled(`[data-engine-mark="${mark}"]`);
     await this.session.click(`[data-engine-mark="${mark}"]`);
   }
 
@@ -118,6 +139,7 @@ export class AppSteps {
       15_000,
       selector,
     );
+    await this.settled(selector);
     await this.session.click(selector);
   }
 
@@ -219,6 +241,7 @@ export class AppSteps {
          .find((b) => (b.getAttribute('aria-label') || b.title || '').startsWith('Change playback speed'));
        button.setAttribute('data-engine-mark', 'speed');`,
     );
+    await this.settled('[data-engine-mark="speed"]');
     await this.session.click('[data-engine-mark="speed"]');
     await this.tapText(label, '[role="menu"]');
   }
