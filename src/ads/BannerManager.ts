@@ -4,7 +4,7 @@ import type { BannerAdUnit } from './adUnits';
 import { bannerPlacement } from './placements';
 import { MathRandomSource } from '../platform/random/MathRandomSource';
 import type { RandomSource } from '../platform/random/RandomSource';
-import { shuffled } from './shuffled';
+import { shuffled } from '../base/shuffled';
 
 /** What the bottom banner slot of a screen shows. */
 export type BannerSlotContent =

@@ -3,7 +3,7 @@ import type { NativeAdUnit } from './adUnits';
 import { nativePlacement } from './placements';
 import { MathRandomSource } from '../platform/random/MathRandomSource';
 import type { RandomSource } from '../platform/random/RandomSource';
-import { shuffled } from './shuffled';
+import { shuffled } from '../base/shuffled';
 
 /** Holds the native units for the dashboard's native ad card. */
 export class NativeAdManager {

@@ -1,3 +1,4 @@
+import { exhaustiveSwitchError } from '../base/exhaustiveSwitchError';
 import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from '../ads/adUnits';
 import type {
   DashboardScreenConfig,
@@ -152,12 +153,8 @@ function dashboardItem(id: string, item: DashboardItemDescription): ItemStyle {
         margin: insets(item.margin),
       };
     default:
-      return exhaustive(item);
+      return exhaustiveSwitchError(item);
   }
-}
-
-function exhaustive(value: never): never {
-  throw new Error(`Unexpected value: ${JSON.stringify(value)}`);
 }
 
 /** The track's name in the builder, else the last segment of its source without extension. */
@@ -394,7 +391,7 @@ export function buildProjectConfig(
         return { screen: config, styles: [] };
       }
       default:
-        return exhaustive(screen);
+        return exhaustiveSwitchError(screen);
     }
   };
 

@@ -1,3 +1,4 @@
+import { exhaustiveSwitchError } from '../base/exhaustiveSwitchError';
 import type { ProjectConfig } from '../config/ProjectConfig';
 import type {
   CarouselGroupItem,
@@ -60,10 +61,6 @@ function itemFor(
   }
   itemOfStyle.set(style, item);
   return item;
-}
-
-function exhaustiveSwitchError(value: never): never {
-  throw new Error(`Unexpected item record: ${JSON.stringify(value)}`);
 }
 
 /**

@@ -25,6 +25,7 @@ import {
 } from './AudioService';
 import { dispatchCommand } from './dispatchCommand';
 import type { QueueItem } from './QueueItem';
+import { messageOf } from '../../base/messageOf';
 
 /** How often the position stream ticks while playing. */
 export const servicePositionTickMs = 200;
@@ -228,7 +229,7 @@ function crossError(error: unknown): unknown {
   try {
     return structuredClone(error);
   } catch {
-    return new Error(error instanceof Error ? error.message : String(error));
+    return new Error(messageOf(error));
   }
 }
 

@@ -24,6 +24,7 @@ import { WindowUrlLauncher } from '../urlLauncher/web/WindowUrlLauncher';
 import { DeferredFuzzyMatcher } from '../fuzzy/web/DeferredFuzzyMatcher';
 import { FullscreenSystemUi } from '../systemUi/web/FullscreenSystemUi';
 import { WebWorkerRunner } from '../worker/web/WebWorkerRunner';
+import { loadOnce } from '../../base/loadOnce';
 
 export interface WebPlatformOptions {
   /** Base address of the ad endpoint; the local service serves it under "/ads/v1". */
@@ -68,26 +69,15 @@ function createWebAudioEngineFactory() {
   const assets = new FetchedAssets();
   const cachingAvailable = typeof caches !== 'undefined';
   // Fetched once the browser is idle after start-up, not with the first page.
-  let modules:
-    | Promise<
-        [typeof import('../audio/web/HtmlAudioEngine'), typeof import('../audio/web/trackCache')]
-      >
-    | undefined;
-  const fetchModules = () =>
-    (modules ??= Promise.all([
-      import('../audio/web/HtmlAudioEngine'),
-      import('../audio/web/trackCache'),
-    ]));
+  const fetchModules = loadOnce(() =>
+    Promise.all([import('../audio/web/HtmlAudioEngine'), import('../audio/web/trackCache')]),
+  );
   if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(() => void fetchModules().catch(() => (modules = undefined)));
+    // A failure here is retried when a track first needs the engine, and reported there.
+    requestIdleCallback(() => void fetchModules().catch(() => undefined));
   }
   const load = async () => {
-    const [{ HtmlAudioEngine }, { CacheStorageTrackCache }] = await fetchModules().catch(
-      (error: unknown) => {
-        modules = undefined;
-        throw error;
-      },
-    );
+    const [{ HtmlAudioEngine }, { CacheStorageTrackCache }] = await fetchModules();
     const trackCache = cachingAvailable
       ? new CacheStorageTrackCache({
           caches,
