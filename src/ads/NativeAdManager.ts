@@ -1,7 +1,6 @@
 import type { ScreenConfig } from '../project/records';
 import type { NativeAdUnit } from './adUnits';
 import { nativePlacement } from './placements';
-import { MathRandomSource } from '../platform/random/MathRandomSource';
 import type { RandomSource } from '../platform/random/RandomSource';
 import { shuffled } from '../base/shuffled';
 
@@ -9,7 +8,7 @@ import { shuffled } from '../base/shuffled';
 export class NativeAdManager {
   readonly units: NativeAdUnit[] = [];
 
-  constructor(private readonly random: RandomSource = new MathRandomSource()) {}
+  constructor(private readonly random: RandomSource) {}
 
   append(unit: NativeAdUnit): void {
     this.units.push(unit);

@@ -22,7 +22,7 @@ describe('banner placement', () => {
     { enabled: true, placements: ['adMobBanner'], units: false, kind: 'emptyBox' },
     { enabled: true, placements: ['x', 'adMobBanner'], units: true, kind: 'banner' },
   ])('enabled $enabled, placements $placements, units $units: $kind', (c) => {
-    const manager = c.units ? withUnits() : new BannerManager();
+    const manager = c.units ? withUnits() : new BannerManager({ next: () => 0 });
     expect(manager.slotContentFor(screen(c.enabled, c.placements)).kind).toBe(c.kind);
   });
 
@@ -46,7 +46,9 @@ describe('native placement', () => {
 
   it('gives nothing without units', () => {
     expect(
-      new NativeAdManager().unitFor({ nativePlacements: { placements: ['adMobNative'] } }),
+      new NativeAdManager({ next: () => 0 }).unitFor({
+        nativePlacements: { placements: ['adMobNative'] },
+      }),
     ).toBeUndefined();
   });
 });

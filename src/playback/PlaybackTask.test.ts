@@ -40,7 +40,7 @@ async function startTask(
     },
     audioSession: session,
     console,
-    random: options.random,
+    random: options.random ?? { next: () => 0 },
   });
   const states: PublishedPlaybackState[] = [];
   service.playbackState$.subscribe((s) => states.push(s));

@@ -36,7 +36,7 @@ export interface PlaybackTaskDependencies {
   readonly audioSession: AudioSession;
   readonly console: ConsoleOutput;
   /** The shuffle's random source. */
-  readonly random?: RandomSource;
+  readonly random: RandomSource;
 }
 
 const controls = {
@@ -96,7 +96,7 @@ export class PlaybackTask implements AudioHandler {
     this.context = dependencies.context;
     this.audioSession = dependencies.audioSession;
     this.console = dependencies.console;
-    this.random = dependencies.random ?? { next: Math.random };
+    this.random = dependencies.random;
     this.fastForwardInterval = this.context.config.fastForwardIntervalMs;
     this.rewindInterval = this.context.config.rewindIntervalMs;
   }
@@ -487,7 +487,7 @@ export interface PlaybackEntryPointDependencies {
   readonly createAudioEngine: AudioEngineFactory;
   readonly audioSession: AudioSession;
   readonly console: ConsoleOutput;
-  readonly random?: RandomSource;
+  readonly random: RandomSource;
 }
 
 /**

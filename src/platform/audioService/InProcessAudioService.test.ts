@@ -16,6 +16,7 @@ function setup() {
     createAudioEngine: () => new FakeAudioEngine(clock),
     audioSession: new InMemoryAudioSession(),
     console: new RecordingConsole(),
+    random: { next: () => 0 },
   });
   return { clock, service, entryPoint };
 }

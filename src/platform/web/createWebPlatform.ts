@@ -16,7 +16,7 @@ import { FetchHttpClient } from '../http/web/FetchHttpClient';
 import { DocumentLifecycle } from '../lifecycle/web/DocumentLifecycle';
 import { NoAnalyticsChannel } from '../analytics/web/NoAnalyticsChannel';
 import { LocalStoragePreferences } from '../preferences/web/LocalStoragePreferences';
-import { MathRandomSource } from '../random/MathRandomSource';
+import { MathRandomSource } from '../random/web/MathRandomSource';
 import { UnavailableSoundSettingChannel } from '../soundSetting/web/UnavailableSoundSettingChannel';
 import { StorePageLauncher } from '../store/web/StorePageLauncher';
 import { WindowUncaughtErrors } from '../uncaught/web/WindowUncaughtErrors';

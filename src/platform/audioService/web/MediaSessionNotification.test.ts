@@ -42,6 +42,7 @@ async function setup() {
     },
     audioSession: new InMemoryAudioSession(),
     console: new RecordingConsole(),
+    random: { next: () => 0 },
   });
   await startPlayback(service, entryPoint, [
     { id: 'asset:///a.mp3', album: '', title: 'A', artist: 'Offline' },
