@@ -25,6 +25,8 @@ import { DeferredFuzzyMatcher } from '../fuzzy/web/DeferredFuzzyMatcher';
 import { FullscreenSystemUi } from '../systemUi/web/FullscreenSystemUi';
 import { WebWorkerRunner } from '../worker/web/WebWorkerRunner';
 import { loadOnce } from '../../base/loadOnce';
+import { BrowserAppWindow } from '../appWindow/web/BrowserAppWindow';
+import { PerformanceMilestones } from '../milestones/web/PerformanceMilestones';
 
 export interface WebPlatformOptions {
   /** Base address of the ad endpoint; the local service serves it under "/ads/v1". */
@@ -58,6 +60,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     audioSession: new WebAudioSession(),
     ads: new WebAdsSdk({ endpoint: options.adsEndpoint ?? '/ads/v1' }),
     systemUi: new FullscreenSystemUi(),
+    appWindow: new BrowserAppWindow(),
+    milestones: new PerformanceMilestones(),
     fuzzy: new DeferredFuzzyMatcher(() =>
       import('../fuzzy/FuseFuzzyMatcher').then((m) => new m.FuseFuzzyMatcher()),
     ),
