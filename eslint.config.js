@@ -56,14 +56,7 @@ const logicImports = [
 const views = ['src/*/ui/**'];
 const adapters = ['src/platform/**/web/**'];
 const root = ['src/app/**'];
-const tests = [
-  'src/**/*.test.{ts,tsx}',
-  'src/test/**',
-  'src/**/testing/**',
-  // Test fixtures beside the code they serve.
-  'src/player/playerFixture.ts',
-  'src/playback/id3Fixture.ts',
-];
+const tests = ['src/**/*.test.{ts,tsx}', 'src/test/**', 'src/**/testing/**'];
 // The React bindings of the state holders: logic that may import React.
 const reactBindings = ['src/state/react.ts'];
 
