@@ -17,6 +17,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../ensureBrowser';
 import { median, ratio, serve, type Served } from './serve';
+import { Milestone } from '../../src/platform/milestones/Milestones';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const appOut = path.join(root, '.build/bench-player');
@@ -29,7 +30,7 @@ const largeTrackFile = 'file_1718900999999.mp3';
 const largePlaylist = 'Morning Calm';
 const samplePlaylist = 'Piano Rain';
 /** What the player page marks when it first draws its queue. */
-const queueShownMark = 'player-queue-shown';
+const queueShownMark = Milestone.playerQueueShown;
 
 // ---------------------------------------------------------------- the large track
 

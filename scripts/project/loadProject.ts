@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ProjectDescription } from '../../src/project/projectSchema';
 import { validateProject } from '../../src/project/validateProject';
+import { messageOf } from '../../src/base/messageOf';
 
 export interface LoadProjectOptions {
   /** The project folder; default PROJECT_DIR, else `sample/`. */
@@ -45,7 +46,7 @@ export async function loadProject(options: LoadProjectOptions): Promise<LoadedPr
   try {
     raw = JSON.parse(await readFile(file, 'utf8'));
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = messageOf(error);
     return { ok: false, projectDir, problems: [`project.json: not valid JSON — ${reason}`] };
   }
   const result = validateProject(raw, {

@@ -33,6 +33,7 @@ async function setUp(unitIds = ['unit-a'], options: { loaded?: boolean } = {}) {
     clock,
     remote: () => remote,
     reportError: (e) => errors.push(e),
+    random: { next: () => 0 },
   });
   const units = unitIds.map((id) => new InterstitialAdUnit(id));
   for (const unit of units) manager.append(unit);
@@ -191,6 +192,7 @@ describe('InterstitialManager pacing', () => {
         throw new Error('No initialized');
       },
       reportError: () => undefined,
+      random: { next: () => 0 },
     });
     const unit = new InterstitialAdUnit('unit-a');
     manager.append(unit);
@@ -228,6 +230,7 @@ describe('InterstitialManager pacing', () => {
       clock: new FakeClock(),
       remote: () => new FakeRemote(),
       reportError: () => undefined,
+      random: { next: () => 0 },
     });
     expect(() => m.setMinIntervalMs(1.5)).toThrow();
     expect(m.minIntervalMs).toBe(60000);

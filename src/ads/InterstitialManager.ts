@@ -5,7 +5,6 @@ import type { NavigationHandler } from '../shell/NavigationGate';
 import { requestFor } from './adRequest';
 import type { InterstitialAdUnit } from './adUnits';
 import { interstitialPlacement } from './placements';
-import { MathRandomSource } from '../platform/random/MathRandomSource';
 import { randomIntInclusive, type RandomSource } from '../platform/random/RandomSource';
 
 /** The part of the remote service client the interstitials read and report to. */
@@ -24,7 +23,7 @@ export interface InterstitialManagerDependencies {
   readonly remote: () => RemoteAdSwitch;
   /** Errors of callbacks nobody awaits, such as a failed impression report. */
   readonly reportError: (error: unknown) => void;
-  readonly random?: RandomSource;
+  readonly random: RandomSource;
 }
 
 export const defaultInterstitialIntervalMs = 60000;
@@ -48,7 +47,7 @@ export class InterstitialManager implements NavigationHandler {
   private readonly random: RandomSource;
 
   constructor(private readonly deps: InterstitialManagerDependencies) {
-    this.random = deps.random ?? new MathRandomSource();
+    this.random = deps.random;
   }
 
   append(unit: InterstitialAdUnit): void {

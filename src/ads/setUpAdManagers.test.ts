@@ -23,8 +23,8 @@ function managers(sdk = new FakeAdsSdk()) {
       },
       random: { next: () => 0.5 },
     }),
-    bannerManager: new BannerManager(),
-    nativeAdManager: new NativeAdManager(),
+    bannerManager: new BannerManager({ next: () => 0 }),
+    nativeAdManager: new NativeAdManager({ next: () => 0 }),
     consent: new AdConsentHolder(),
   };
 }

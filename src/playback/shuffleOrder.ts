@@ -1,4 +1,4 @@
-import { shuffled } from '../ads/shuffled';
+import { shuffled } from '../base/shuffled';
 import type { QueueItem } from '../platform/audioService/QueueItem';
 import type { RandomSource } from '../platform/random/RandomSource';
 

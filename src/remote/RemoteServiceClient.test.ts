@@ -424,6 +424,7 @@ describe('reportEvent', () => {
       sdk: platform.ads,
       clock: platform.clock,
       remote: () => client,
+      random: { next: () => 0 },
       reportError: (error) => {
         throw error;
       },

@@ -33,6 +33,7 @@ import {
 } from './customMessages';
 import { dispatchCommand } from './dispatchCommand';
 import type { QueueItem } from './QueueItem';
+import { messageOf } from '../../base/messageOf';
 
 /** How often the position stream ticks while playing. */
 export const servicePositionTickMs = 200;
@@ -245,7 +246,7 @@ function crossError(error: unknown): unknown {
   try {
     return structuredClone(error);
   } catch {
-    return new Error(error instanceof Error ? error.message : String(error));
+    return new Error(messageOf(error));
   }
 }
 

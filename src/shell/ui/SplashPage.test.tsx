@@ -60,11 +60,18 @@ describe('SplashPage', () => {
     expect(services.navigator.stack.map((e) => e.route)).toEqual([dashboardRoute]);
   });
 
-  it('centres the sample indicator on the screen', () => {
-    setUp();
+  it('centres the sample indicator on the screen, again after the screen turns', () => {
+    const { platform, view } = setUp();
     const indicator = document.querySelector<HTMLElement>('[data-testid="splash-indicator"]')!;
-    const { innerWidth: w, innerHeight: h } = window;
-    expect(parseFloat(getComputedStyle(indicator).left)).toBeCloseTo((w - 80) / 2, 3);
-    expect(parseFloat(getComputedStyle(indicator).top)).toBeCloseTo((h - 80) / 2, 3);
+    const expectCentred = () => {
+      const { width, height } = platform.appWindow.size();
+      expect(parseFloat(getComputedStyle(indicator).left)).toBeCloseTo((width - 80) / 2, 3);
+      expect(parseFloat(getComputedStyle(indicator).top)).toBeCloseTo((height - 80) / 2, 3);
+    };
+    expectCentred();
+    act(() => platform.appWindow.resize({ width: 915, height: 412 }));
+    expectCentred();
+    view.unmount();
+    expect(platform.appWindow.listenerCount).toBe(0);
   });
 });

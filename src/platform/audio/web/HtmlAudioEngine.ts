@@ -9,6 +9,7 @@ import {
 } from '../AudioEngine';
 import { AudioEngineBase } from '../AudioEngineBase';
 import type { TrackCache } from './trackCache';
+import { messageOf } from '../../../base/messageOf';
 
 const assetPrefix = 'asset:///';
 
@@ -294,7 +295,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
       this.changed();
       throw new AudioPlatformError(
         error instanceof DOMException && error.name === 'NotAllowedError' ? 'aborted' : 'decode',
-        `Playback did not start: ${error instanceof Error ? error.message : String(error)}`,
+        `Playback did not start: ${messageOf(error)}`,
         index,
         error,
       );
