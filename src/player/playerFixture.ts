@@ -1,5 +1,5 @@
 import type { AudioPlayerScreenConfig, AudioTrack } from '../playback/tracks';
-import { mp3File, pictureBytes } from '../playback/id3Fixture';
+import { taggedMp3File, pictureBytes } from '../test/fixtures/mp3';
 import type { FakePlatform } from '../test/fakePlatform';
 
 export const playerRoute = '/audioplayer_1700000001_abcdef0123';
@@ -53,6 +53,9 @@ export function packageTracks(
   tracks.forEach((track, index) => {
     if (track.sourceType !== 'assets') return;
     const pictures = withPicture(index) ? [pictureBytes(index + 1)] : [];
-    platform.assets.files.set(track.source, mp3File({ title: track.metadata.title, pictures }));
+    platform.assets.files.set(
+      track.source,
+      taggedMp3File({ title: track.metadata.title, pictures }),
+    );
   });
 }
