@@ -8,14 +8,18 @@
 // due), a short splash, no rate prompt, and its remote service and crash endpoint on a
 // closed loopback port, so that nothing outside this run takes part.
 import jpeg from 'jpeg-js';
-import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { id3Tag, pictureFrame, textFrame } from '../../src/test/fixtures/id3';
 import { encodeMp3 } from '../../src/test/fixtures/mp3';
+import {
+  buildApp,
+  copyProject,
+  removeAll,
+  type ProjectJson,
+} from '../../src/test/fixtures/servedApp';
 import { findChromium } from '../ensureBrowser';
 import { median, ratio, serve, type Served } from './serve';
 
@@ -90,13 +94,8 @@ interface Screen {
   tracks?: { items: Track[] };
 }
 
-/** A copy of the sample project whose first offline playlist plays the large track. */
-function writeBenchProject(dir: string, track: Uint8Array): void {
-  const sample = path.join(root, 'sample');
-  cpSync(path.join(sample, 'downloaded_assets'), path.join(dir, 'downloaded_assets'), {
-    recursive: true,
-  });
-  const project = JSON.parse(readFileSync(path.join(sample, 'project.json'), 'utf8'));
+/** The sample project with its first offline playlist playing the large track only. */
+function benchProject(project: ProjectJson): string {
   const screen = (project.screens as Screen[]).find((s) => s.title === largePlaylist);
   if (!screen?.tracks) throw new Error(`The sample project has no playlist "${largePlaylist}"`);
   const source = `downloaded_assets/${screen.route.slice(1)}/${largeTrackFile}`;
@@ -108,26 +107,22 @@ function writeBenchProject(dir: string, track: Uint8Array): void {
       metadata: { title: 'Long Take', artist: 'Bench' },
     },
   ];
-  writeFileSync(path.join(dir, source), track);
   project.adUnits.interstitial = [];
   project.ratePrompt.enabled = false;
   if (project.splash) Object.assign(project.splash, { minDelayMs: 300, maxDelayMs: 1000 });
   project.remoteService.baseUrl = 'http://127.0.0.1:9';
   project.crashReport.endpoint = 'http://publickey@127.0.0.1:9/1';
-  writeFileSync(path.join(dir, 'project.json'), JSON.stringify(project, null, 2));
+  return source;
 }
 
 async function buildAll(track: Uint8Array): Promise<void> {
-  const projectDir = mkdtempSync(path.join(tmpdir(), 'bench-player-'));
+  let source = '';
+  const projectDir = await copyProject((project) => (source = benchProject(project)));
   try {
-    writeBenchProject(projectDir, track);
-    execFileSync('npx', ['tsx', 'scripts/build.ts'], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, PROJECT_DIR: projectDir, OUT_DIR: appOut },
-    });
+    writeFileSync(path.join(projectDir, source), track);
+    await buildApp(appOut, projectDir);
   } finally {
-    rmSync(projectDir, { recursive: true, force: true });
+    await removeAll([projectDir]);
   }
   await build({
     root: path.join(import.meta.dirname, 'metadataBaseline'),
