@@ -9,7 +9,7 @@ import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
 import { Diagnostics } from '../platform/console/Diagnostics';
 import { ArtworkState } from './ArtworkLoader';
 import { createPlayerController, playerMessages } from './PlayerController';
-import { offlineTrack, onlineTrack, packageTracks, playerScreen } from './playerFixture';
+import { offlineTrack, onlineTrack, packageTracks, playerScreen } from '../test/fixtures/player';
 
 const offline = ['a', 'b', 'c'].map(offlineTrack);
 
