@@ -7,8 +7,8 @@ import { build } from 'vite';
 import type { QueueItem } from '../src/platform/audioService/QueueItem';
 import { hlsFromMp3 } from '../src/test/fixtures/hls';
 import { toneMp3 } from '../src/test/fixtures/mp3';
-import { PlaybackHarness } from './harness/playback/PlaybackHarness';
-import { startHarnessServer, type HarnessServer } from './harness/playback/server';
+import { PlaybackHarness } from './pages/PlaybackHarness';
+import { startHarnessServer, type HarnessServer } from './support/harnessServer';
 
 const harnessRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'harness', 'playback');
 
