@@ -5,9 +5,10 @@ import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { build } from 'vite';
 import type { QueueItem } from '../src/platform/audioService/QueueItem';
-import { hlsFromMp3, toneMp3 } from './harness/playback/media';
-import { PlaybackHarness } from './harness/playback/PlaybackHarness';
-import { startHarnessServer, type HarnessServer } from './harness/playback/server';
+import { hlsFromMp3 } from '../src/test/fixtures/hls';
+import { toneMp3 } from '../src/test/fixtures/mp3';
+import { PlaybackHarness } from './pages/PlaybackHarness';
+import { startHarnessServer, type HarnessServer } from './support/harnessServer';
 
 const harnessRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'harness', 'playback');
 

@@ -16,7 +16,7 @@ import {
   repoRoot,
   sampleDir,
   tempDir,
-} from './pages/servedApp';
+} from '../src/test/fixtures/servedApp';
 
 interface SampleDescription {
   applicationId: string;

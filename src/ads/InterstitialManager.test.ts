@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeAdsSdk } from '../platform/ads/FakeAdsSdk';
 import { FakeClock, flushMicrotasks } from '../platform/clock/FakeClock';
 import { NavigationGate } from '../shell/NavigationGate';
-import { fixtureScreen } from '../test/configFixture';
+import { fixtureScreen } from '../test/fixtures/projectConfig';
 import { InterstitialAdUnit } from './adUnits';
 import { InterstitialManager, type RemoteAdSwitch } from './InterstitialManager';
 

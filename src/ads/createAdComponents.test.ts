@@ -5,7 +5,7 @@ import { runStartup, type ServiceSetUpSteps } from '../app/startup';
 import { flushMicrotasks } from '../platform/clock/FakeClock';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import { NavigationGate } from '../shell/NavigationGate';
-import { fixtureConfig } from '../test/configFixture';
+import { fixtureConfig } from '../test/fixtures/projectConfig';
 import { createFakePlatform } from '../test/fakePlatform';
 import { BannerManager } from './BannerManager';
 import { createAdComponents } from './createAdComponents';

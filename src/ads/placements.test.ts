@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixtureScreen } from '../test/configFixture';
+import { fixtureScreen } from '../test/fixtures/projectConfig';
 import { BannerAdUnit, NativeAdUnit } from './adUnits';
 import { BannerManager } from './BannerManager';
 import { NativeAdManager } from './NativeAdManager';

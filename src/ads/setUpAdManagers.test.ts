@@ -3,7 +3,7 @@ import { FakeAdsSdk } from '../platform/ads/FakeAdsSdk';
 import { FakeClock, flushMicrotasks } from '../platform/clock/FakeClock';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import { NavigationGate } from '../shell/NavigationGate';
-import { fixtureConfig } from '../test/configFixture';
+import { fixtureConfig } from '../test/fixtures/projectConfig';
 import { AdConsentHolder } from './AdConsentHolder';
 import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from './adUnits';
 import { BannerManager } from './BannerManager';

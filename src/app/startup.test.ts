@@ -4,7 +4,7 @@ import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import type { ScreenConfig } from '../project/records';
 import { NavigationGate, type NavigationHandler } from '../shell/NavigationGate';
 import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
-import { fixtureConfig } from '../test/configFixture';
+import { fixtureConfig } from '../test/fixtures/projectConfig';
 import { Diagnostics } from '../platform/console/Diagnostics';
 import { runStartup, type ServiceSetUpSteps } from './startup';
 import { AnalyticsHandler } from './AnalyticsHandler';

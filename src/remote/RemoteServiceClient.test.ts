@@ -5,7 +5,7 @@ import { InterstitialManager } from '../ads/InterstitialManager';
 import { flushMicrotasks } from '../platform/clock/FakeClock';
 import { NetworkError } from '../platform/http/HttpClient';
 import { textResponse } from '../platform/http/FakeHttpClient';
-import { fixtureScreen } from '../test/configFixture';
+import { fixtureScreen } from '../test/fixtures/projectConfig';
 import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
 import {
   PING_INTERVAL_MS,

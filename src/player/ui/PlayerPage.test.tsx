@@ -4,10 +4,10 @@ import { Subject, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AudioCommand } from '../../platform/audioService/AudioService';
 import type { AudioTrack } from '../../playback/tracks';
-import { renderWithServices, testServices } from '../../shell/ui/renderWithServices';
+import { renderWithServices, testServices } from '../../test/renderWithServices';
 import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { Milestone } from '../../platform/milestones/Milestones';
-import { offlineTrack, onlineTrack, packageTracks, playerScreen } from '../playerFixture';
+import { offlineTrack, onlineTrack, packageTracks, playerScreen } from '../../test/fixtures/player';
 import { PlayerPage } from './PlayerPage';
 import { SeekBar } from './SeekBar';
 

@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Milestone } from '../../platform/milestones/Milestones';
-import { testServices } from './renderWithServices';
+import { testServices } from '../../test/renderWithServices';
 import { RootApp } from './RootApp';
 
 afterEach(cleanup);

@@ -9,11 +9,11 @@ import {
   fixtureConfig,
   fixtureEntry,
   fixtureScreen,
-} from '../../test/configFixture';
+} from '../../test/fixtures/projectConfig';
 import { BackHandlers } from '../BackHandlers';
 import { searchAction } from '../screenActions';
 import { PageFrame } from './PageFrame';
-import { renderWithServices, testServices } from './renderWithServices';
+import { renderWithServices, testServices } from '../../test/renderWithServices';
 
 afterEach(cleanup);
 

@@ -2,12 +2,12 @@
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SingleListenerStream } from '../../remote/SingleListenerStream';
-import { dashboardRoute, fixtureConfig } from '../../test/configFixture';
+import { dashboardRoute, fixtureConfig } from '../../test/fixtures/projectConfig';
 import { createFakePlatform } from '../../test/fakePlatform';
 import { FakeRandomSource } from '../../platform/random/FakeRandomSource';
 import type { NavigationHandler } from '../NavigationGate';
 import { SplashPage } from './SplashPage';
-import { renderWithServices, testServices } from './renderWithServices';
+import { renderWithServices, testServices } from '../../test/renderWithServices';
 
 afterEach(cleanup);
 
