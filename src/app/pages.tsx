@@ -5,7 +5,8 @@ import type { AboutScreenConfig, ScreenConfig, SplashConfig } from '../project/r
 import type { DashboardScreenConfig } from '../dashboard/items';
 import type { AudioPlayerScreenConfig } from '../playback/tracks';
 
-const blank = <div style={{ position: 'fixed', inset: 0, background: '#000' }} />;
+// Marked so that a test driver can tell a page whose chunk is still loading.
+const blank = <div data-page-loading style={{ position: 'fixed', inset: 0, background: '#000' }} />;
 
 /**
  * A page that loads in its own chunk. Once the chunk is there (prefetched while the splash
