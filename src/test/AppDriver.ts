@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, waitFor, within, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { AnalyticsHandler } from '../app/AnalyticsHandler';
 import { composeApp, type ComposedApp } from '../app/composeApp';
@@ -67,7 +67,7 @@ export class AppDriver {
   readonly timeline: string[] = [];
   readonly composition: ComposedApp;
   private handle: StartupHandle | undefined;
-  private unmount: (() => void) | undefined;
+  private drawn: RenderResult | undefined;
   private readonly uninstallResizeObserver: () => void;
 
   constructor(options: AppDriverOptions = {}) {
@@ -93,7 +93,7 @@ export class AppDriver {
   async start(): Promise<boolean> {
     const draw = (rootApp: ReactElement) => {
       this.timeline.push('root drawn');
-      this.unmount = render(rootApp).unmount;
+      this.drawn = render(rootApp);
     };
     let started = false;
     await act(async () => {
@@ -146,7 +146,7 @@ export class AppDriver {
 
   /** The top page's element; pages below it stay mounted but hidden. */
   topPage(): HTMLElement {
-    const pages = document.querySelectorAll<HTMLElement>('.app-page');
+    const pages = this.pages();
     const top = pages[pages.length - 1];
     if (!top) throw new Error('No page is drawn');
     return top;
@@ -154,9 +154,7 @@ export class AppDriver {
 
   /** The route of the top page. */
   currentRoute(): string | undefined {
-    return document.querySelectorAll<HTMLElement>('.app-page').length
-      ? this.topPage().dataset.route
-      : undefined;
+    return this.pages().length ? this.topPage().dataset.route : undefined;
   }
 
   /** The title of the screen on top: its description's title, or "Splash" on the splash. */
@@ -321,10 +319,14 @@ export class AppDriver {
 
   /** Unmounts the app and stops what the composition keeps running. */
   dispose(): void {
-    this.unmount?.();
-    cleanup();
+    this.drawn?.unmount();
+    this.drawn?.container.remove();
     this.composition.dispose();
     this.uninstallResizeObserver();
+  }
+
+  private pages(): NodeListOf<HTMLElement> {
+    return (this.drawn?.container ?? document.createElement('div')).querySelectorAll('.app-page');
   }
 
   private async tap(element: HTMLElement): Promise<void> {
