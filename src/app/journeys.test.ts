@@ -52,6 +52,17 @@ describe('journeys through the sample app', () => {
     expect(app.reportedErrors()).toEqual([]);
   });
 
+  it('tells the person when the playing track fails', async () => {
+    const app = await onDashboard();
+    await app.openCard('City Pulse');
+    await app.closeInterstitial();
+    await app.expectPage('City Pulse');
+    await app.tapPlay();
+    await app.advance(1000);
+    await app.breakPlayingTrack('network');
+    expect(app.messages()).toEqual(['An error has occurred while trying to load audio.']);
+  });
+
   it('paces interstitials by the minimum interval', async () => {
     const app = await onDashboard();
     await app.openCard('City Pulse');

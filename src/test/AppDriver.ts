@@ -7,6 +7,7 @@ import { composeApp, type ComposedApp } from '../app/composeApp';
 import type { StartupHandle } from '../app/startup';
 import { BannerManager } from '../ads/BannerManager';
 import { InterstitialManager } from '../ads/InterstitialManager';
+import type { AudioPlatformErrorCode } from '../platform/audio/AudioEngine';
 import { phoneSizes } from '../dashboard/testing/renderDashboard';
 import { installFakeResizeObserver } from '../dashboard/testing/fakeResizeObserver';
 import type { ProjectDescription } from '../project/projectSchema';
@@ -268,6 +269,14 @@ export class AppDriver {
     await this.settle();
   }
 
+  /** The Escape key, on whatever has the focus. */
+  async pressEscape(): Promise<void> {
+    await act(async () => {
+      fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    });
+    await this.settle();
+  }
+
   /** The person closes the interstitial ad on screen. */
   async closeInterstitial(): Promise<void> {
     await act(async () => {
@@ -276,14 +285,21 @@ export class AppDriver {
     await this.settle();
   }
 
-  /** The app goes to the background and, with `returnToForeground`, comes back. */
+  /** The app goes to the background. */
   async goToBackground(): Promise<void> {
     await act(async () => this.platform.lifecycle.change('paused'));
     await this.settle();
   }
 
+  /** The app comes back to the foreground. */
   async returnToForeground(): Promise<void> {
     await act(async () => this.platform.lifecycle.change('resumed'));
+    await this.settle();
+  }
+
+  /** The medium playing now fails on the fake engine, as a network or decoder fault would. */
+  async breakPlayingTrack(code: AudioPlatformErrorCode = 'network'): Promise<void> {
+    await act(async () => this.audioEngine().breakCurrentSource(code));
     await this.settle();
   }
 
@@ -296,18 +312,22 @@ export class AppDriver {
     return engine;
   }
 
+  /** The fake ads SDK: fills, shows, banners. */
   get ads() {
     return this.platform.ads;
   }
 
+  /** The in-memory preferences store. */
   get preferences() {
     return this.platform.preferences;
   }
 
+  /** The fake device information (web unless a test's platform says otherwise). */
   get device() {
     return this.platform.device;
   }
 
+  /** The in-memory error tracking: options, scope calls, sent events. */
   get errorTracking() {
     return this.platform.errorTracking;
   }
