@@ -191,6 +191,22 @@ describe('start-up', () => {
   });
 });
 
+describe('composition', () => {
+  it('stops pinging and observing the lifecycle once disposed', async () => {
+    const app = launch();
+    await app.start();
+    await app.advance(5000);
+    await app.expectPage('Dashboard');
+    const pings = () => app.timeline.filter((step) => step === 'remote ping').length;
+    expect(pings()).toBe(1);
+    app.dispose();
+    expect(app.platform.lifecycle.listenerCount).toBe(0);
+    await app.platform.clock.advanceAsync(31 * 60 * 1000);
+    app.platform.lifecycle.change('resumed');
+    expect(pings()).toBe(1);
+  });
+});
+
 describe('analytics switch', () => {
   it('reads the stored switch, absent meaning on', async () => {
     const handler = new AnalyticsHandler();

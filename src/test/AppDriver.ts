@@ -341,6 +341,7 @@ export class AppDriver {
   dispose(): void {
     this.drawn?.unmount();
     this.drawn?.container.remove();
+    this.drawn = undefined;
     this.composition.dispose();
     this.uninstallResizeObserver();
   }
