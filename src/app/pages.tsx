@@ -5,8 +5,14 @@ import type { AboutScreenConfig, ScreenConfig, SplashConfig } from '../project/r
 import type { DashboardScreenConfig } from '../dashboard/items';
 import type { AudioPlayerScreenConfig } from '../playback/tracks';
 
-// Marked so that a test driver can tell a page whose chunk is still loading.
-const blank = <div data-page-loading style={{ position: 'fixed', inset: 0, background: '#000' }} />;
+// Named for assistive technology (and test drivers) while a page's chunk loads.
+const blank = (
+  <div
+    role="progressbar"
+    aria-label="Loading page"
+    style={{ position: 'fixed', inset: 0, background: '#000' }}
+  />
+);
 
 /**
  * A page that loads in its own chunk. Once the chunk is there (prefetched while the splash

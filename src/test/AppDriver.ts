@@ -66,6 +66,7 @@ export class AppDriver {
   readonly description: ProjectDescription;
   /** Notable platform calls in the order they happened, e.g. "remote ping", "root drawn". */
   readonly timeline: string[] = [];
+  /** The composed app, for its components (gate, ad managers, diagnostics). */
   readonly composition: ComposedApp;
   private handle: StartupHandle | undefined;
   private drawn: RenderResult | undefined;
@@ -173,7 +174,7 @@ export class AppDriver {
         const current = this.currentPage();
         if (current !== title) throw new Error(`Expected the page "${title}", saw "${current}"`);
         const page = this.topPage();
-        if (!page.hasChildNodes() || page.querySelector('[data-page-loading]')) {
+        if (!page.hasChildNodes() || page.querySelector('[aria-label="Loading page"]')) {
           throw new Error(`The page "${title}" is not drawn yet`);
         }
       },
