@@ -6,7 +6,14 @@ import type { AboutScreenConfig, ScreenConfig, SplashConfig } from '../project/r
 import type { DashboardScreenConfig } from '../dashboard/items';
 import type { AudioPlayerScreenConfig } from '../playback/tracks';
 
-const blank = <div style={{ position: 'fixed', inset: 0, background: '#000' }} />;
+// Named for assistive technology (and test drivers) while a page's chunk loads.
+const blank = (
+  <div
+    role="progressbar"
+    aria-label="Loading page"
+    style={{ position: 'fixed', inset: 0, background: '#000' }}
+  />
+);
 
 /**
  * A page that loads in its own chunk. Once the chunk is there (prefetched while the splash

@@ -75,6 +75,20 @@ export class RemoteServiceClient implements Disposable {
     return client;
   }
 
+  /**
+   * Creates a client its caller owns and starts its first ping without waiting for it.
+   * Nothing process-wide changes, so two compositions in one process stay apart.
+   */
+  static start(
+    config: RemoteServiceConfig,
+    interstitialManager: RemoteIntervalReceiver | undefined,
+    platform: RemotePlatform,
+  ): RemoteServiceClient {
+    const client = new RemoteServiceClient(config, interstitialManager, platform);
+    void client.ping();
+    return client;
+  }
+
   /** The ad switch of the last answer that carried "isEnabled"; set until then. */
   get adsEnabled(): boolean {
     return this.enabled;

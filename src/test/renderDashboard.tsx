@@ -14,7 +14,7 @@ import { installFakeResizeObserver } from './fakeResizeObserver';
 export const viewport = { width: 400, height: 800 };
 
 /** Sizes as a phone lays them out: the page 400 × 800, headings 40 high. */
-function phoneSizes(element: Element): { width: number; height: number } {
+export function phoneSizes(element: Element): { width: number; height: number } {
   const html = element as HTMLElement;
   const testId = html.dataset.testid;
   if (testId === 'dashboard-scroller') return viewport;
