@@ -92,7 +92,7 @@ export function projectPlugin(options: ProjectPluginOptions): Plugin {
           res.end();
         };
         if (!file) return answer(404);
-        serveFile(req, res, file).then(
+        serveFile(req, res, file, { root: assetsDir }).then(
           (served) => served || answer(404),
           () => answer(500),
         );
