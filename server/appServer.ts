@@ -24,6 +24,8 @@ export interface AppServerOptions {
 
 const baseHeaders = {
   'X-Content-Type-Options': 'nosniff',
+  // For browsers that predate the policy's frame-ancestors.
+  'X-Frame-Options': 'DENY',
   'Referrer-Policy': 'no-referrer',
 };
 

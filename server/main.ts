@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { contentSecurityPolicy } from '../src/protocol/contentSecurityPolicy';
+import { contentSecurityPolicyHeader } from '../src/protocol/contentSecurityPolicy';
 import { createAdsService } from './ads/createAdsService';
 import { createAppServer, type RequestHandler } from './appServer';
 import { createCrashReportService, parseCrashEndpoint } from './crash/crashReports';
@@ -87,7 +87,7 @@ const server = createAppServer({
   distDir,
   projectDir,
   handlers,
-  appHeaders: { 'Content-Security-Policy': contentSecurityPolicy(description) },
+  appHeaders: { 'Content-Security-Policy': contentSecurityPolicyHeader(description) },
   log,
 });
 server.on('error', (error) => fail(`Could not listen on ${host}:${port}: ${error.message}`));
