@@ -14,6 +14,7 @@ import { build } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PRECACHE_LIMIT_BYTES } from './assetChecks';
 import { loadProject } from './loadProject';
+import { pwaPlugin } from '../pwa/vitePluginPwa';
 import { projectPlugin } from './vitePluginProject';
 
 const sampleDir = path.resolve(__dirname, '../../sample');
@@ -192,6 +193,31 @@ describe('projectPlugin in a build', () => {
     )!;
     expect(readFileSync(path.join(dist, script), 'utf8')).toContain('ANDROIOD');
     expect(existsSync(path.join(dist, 'downloaded_assets', 'file_1718900900020.jpg'))).toBe(true);
+  }, 30_000);
+
+  it('leaves an asset over the offline limit out of the precache list', async () => {
+    const root = appRoot();
+    const projectDir = projectCopy();
+    const track = 'downloaded_assets/audioplayer_1718900101_a1b2c3d4e5/file_1718900900000.mp3';
+    const head = readFileSync(path.join(projectDir, track)).subarray(0, 4096);
+    truncateSync(path.join(projectDir, track), PRECACHE_LIMIT_BYTES + 1);
+    writeFileSync(path.join(projectDir, track), head, { flag: 'r+' });
+    const loaded = await loadProject({ projectDir, isKnownFamily: knownFamilies });
+    await build({
+      root,
+      logLevel: 'silent',
+      configFile: false,
+      plugins: [
+        projectPlugin({ projectDir, isKnownFamily: knownFamilies }),
+        pwaPlugin({ projectDir, description: () => (loaded.ok ? loaded.description : undefined) }),
+      ],
+    });
+    const worker = readFileSync(path.join(root, 'dist', 'sw.js'), 'utf8');
+    const { files } = JSON.parse(/^const BUILD = (.*);$/m.exec(worker)![1]!) as {
+      files: string[];
+    };
+    expect(files).not.toContain(track);
+    expect(files).toContain(track.replace('900000.mp3', '900001.mp3'));
   }, 30_000);
 
   it('fails with every problem and writes nothing', async () => {
