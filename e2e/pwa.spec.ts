@@ -240,6 +240,7 @@ test.describe('short of storage', () => {
       await expect(
         page.getByRole('heading', { name: 'This app is not available offline' }),
       ).toBeVisible();
+      await expect(page.getByText('There was not enough storage on this device')).toBeVisible();
       await expect(page.getByText('Connect to the internet and open it again.')).toBeVisible();
     } finally {
       await context.close();

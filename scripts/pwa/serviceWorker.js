@@ -39,10 +39,13 @@ self.addEventListener('install', (event) => {
       );
       const missing = [...precached].filter((_, i) => results[i].status === 'rejected');
       const shellComplete = !missing.some((url) => !isAsset(url));
+      const outOfStorage = results.some(
+        (result) => result.status === 'rejected' && result.reason?.name === 'QuotaExceededError',
+      );
       try {
         await cache.put(
           statusUrl,
-          new Response(JSON.stringify({ shellComplete, missing }), {
+          new Response(JSON.stringify({ shellComplete, outOfStorage, missing }), {
             headers: { 'Content-Type': 'application/json' },
           }),
         );
@@ -55,24 +58,28 @@ self.addEventListener('install', (event) => {
   );
 });
 
-async function shellIsComplete() {
+/** What the install noted; no note at all means there was no room even for it. */
+async function offlineStatus() {
   const note = await (await caches.open(shellCache)).match(statusUrl);
-  if (!note) return false;
   try {
-    return (await note.json()).shellComplete === true;
+    if (note) return await note.json();
   } catch {
-    return false;
+    // An unreadable note says as little as a missing one.
   }
+  return { shellComplete: false, outOfStorage: true };
 }
 
 /** What an offline start shows when the app could not be kept on this device. */
-function notKeptPage() {
+function notKeptPage(outOfStorage) {
+  const why = outOfStorage
+    ? 'There was not enough storage on this device to keep it for use without a connection.'
+    : 'It could not be kept on this device for use without a connection.';
   const html = `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Not available offline</title></head>
 <body style="font-family: sans-serif; margin: 2rem; line-height: 1.5">
 <h1 style="font-size: 1.4rem">This app is not available offline</h1>
-<p>There was not enough storage on this device to keep it for use without a connection.</p>
+<p>${why}</p>
 <p>Connect to the internet and open it again.</p></body></html>`;
   return new Response(html, {
     status: 503,
@@ -85,7 +92,8 @@ function notKeptPage() {
 
 /** The app's page: the kept copy when it is whole, else the network, else the note. */
 async function appPage(request) {
-  if (await shellIsComplete()) {
+  const status = await offlineStatus();
+  if (status.shellComplete) {
     const shell = await caches.open(shellCache);
     const page = await shell.match(indexUrl);
     if (page) return page;
@@ -93,7 +101,7 @@ async function appPage(request) {
   try {
     return await fetch(request);
   } catch {
-    return notKeptPage();
+    return notKeptPage(status.outOfStorage === true);
   }
 }
 
