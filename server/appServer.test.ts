@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
@@ -41,7 +49,17 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const openFiles = () => readdirSync('/proc/self/fd').length;
+/** Descriptors of this process open on the track, however many other files are open. */
+const openTrackFiles = () =>
+  readdirSync('/proc/self/fd').filter((fd) => {
+    try {
+      return (
+        readlinkSync(`/proc/self/fd/${fd}`) === path.join(dir, 'project', 'online', 'track.mp3')
+      );
+    } catch {
+      return false; // Closed while being listed.
+    }
+  }).length;
 
 /** Starts a range download, takes its first bytes and goes away, as a skipping phone does. */
 function dropAfterFirstChunk(): Promise<void> {
@@ -74,12 +92,8 @@ function rawRequest(target: string): Promise<string> {
 
 describe('app server', () => {
   it('closes the file of every download the client drops', async () => {
-    // Warm up once so lazily opened descriptors of the runtime are not counted.
-    await dropAfterFirstChunk();
-    await vi.waitFor(() => expect(openFiles()).toBeLessThan(1000));
-    const before = openFiles();
     for (let i = 0; i < 100; i++) await dropAfterFirstChunk();
-    await vi.waitFor(() => expect(openFiles()).toBeLessThanOrEqual(before), { timeout: 5000 });
+    await vi.waitFor(() => expect(openTrackFiles()).toBe(0), { timeout: 5000 });
     const whole = await fetch(`${base}/online/track.mp3`);
     expect((await whole.arrayBuffer()).byteLength).toBe(trackSize);
   });
