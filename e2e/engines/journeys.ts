@@ -60,6 +60,7 @@ export const journeys: readonly Journey[] = [
       );
       const session = await app.mediaSession();
       check(session.state === 'playing', `Media Session reads "${session.state}"`);
+
       check(
         session.title === (await app.titleText()),
         `Media Session title "${session.title}" is not the page's`,
@@ -82,6 +83,15 @@ export const journeys: readonly Journey[] = [
         first,
       );
       await advances(app, 'the next track to play');
+      // The track's embedded picture reaches the page and the system's media controls; it
+      // travels through a temporary file, which some engines cannot write to disk.
+      await app.waitFor(
+        'the picture in the media controls',
+        `const shown = document.querySelector('.app-page[aria-hidden="false"] img[alt="Track artwork"]');
+         const metadata = navigator.mediaSession && navigator.mediaSession.metadata;
+         return !!shown && !!metadata && metadata.artwork.length > 0;`,
+        10_000,
+      );
       await app.pause();
       await app.chooseSpeed('1.5x');
       await app.waitFor(

@@ -10,6 +10,7 @@ import { WebCryptoHmac } from '../crypto/web/WebCryptoHmac';
 import { BrowserDeviceInfo } from '../device/web/BrowserDeviceInfo';
 import { SentryErrorTracking } from '../errorTracking/web/SentryErrorTracking';
 import { BrowserFileExport } from '../files/web/BrowserFileExport';
+import { InMemoryFiles } from '../files/InMemoryFiles';
 import { OriginPrivateFiles } from '../files/web/OriginPrivateFiles';
 import { WindowHistory } from '../history/web/WindowHistory';
 import { FetchHttpClient } from '../http/web/FetchHttpClient';
@@ -36,6 +37,9 @@ export interface WebPlatformOptions {
 /** The only place that constructs browser adapters. */
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const urlLauncher = new WindowUrlLauncher();
+  // One instance for the page and the audio service, which resolves the addresses of what the
+  // page wrote. Where the browser cannot write private files, they live for the session.
+  const files = OriginPrivateFiles.isAvailable() ? new OriginPrivateFiles() : new InMemoryFiles();
   return {
     clock: new BrowserClock(),
     preferences: new LocalStoragePreferences(),
@@ -51,11 +55,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     assets: new FetchedAssets(),
     random: new MathRandomSource(),
     store: new StorePageLauncher(urlLauncher),
-    files: new OriginPrivateFiles(),
+    files,
     fileExport: new BrowserFileExport(),
     soundSetting: new UnavailableSoundSettingChannel(),
     history: new WindowHistory(),
-    audioService: createWebAudioService(new BrowserClock(), new OriginPrivateFiles()),
+    audioService: createWebAudioService(new BrowserClock(), files),
     createAudioEngine: createWebAudioEngineFactory(),
     audioSession: new WebAudioSession(),
     ads: new WebAdsSdk({ endpoint: options.adsEndpoint ?? '/ads/v1' }),
