@@ -153,6 +153,16 @@ describe('start-up', () => {
     expect(log).toEqual(['S1', 'S2', 'ads', 'root']);
   });
 
+  it('sends no crash report when the project has no crash-report settings', async () => {
+    const platform = createFakePlatform();
+    platform.analytics.failWith = new Error('channel down');
+    await start({ platform, config: fixtureConfig({ crashReport: undefined }) });
+    platform.uncaughtErrors.raise(new TypeError('boom'));
+    expect(platform.errorTracking.options?.dsn).toBe('');
+    expect(platform.errorTracking.user).toBeUndefined();
+    expect(platform.errorTracking.sent).toEqual([]);
+  });
+
   it('routes uncaught errors and failing analytics calls to error tracking', async () => {
     const platform = createFakePlatform();
     platform.analytics.failWith = new Error('channel down');

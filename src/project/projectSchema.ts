@@ -79,10 +79,20 @@ const positiveInteger = (what = 'a positive integer') =>
   z.number({ error: what }).int({ error: what }).min(1, { error: what });
 const real = (what = 'a number') => z.number({ error: what }).min(0, { error: `${what} ≥ 0` });
 
+const colourText = 'a colour "#RRGGBB", "#AARRGGBB" or "0xAARRGGBB", e.g. "#1DB954"';
+
+/** Any accepted colour form, in the one form the runtime reads ("0xAARRGGBB"). */
+export function toArgbText(value: string): string {
+  if (value.startsWith('0x')) return value;
+  const digits = value.slice(1);
+  return `0x${((digits.length === 6 ? 'FF' : '') + digits).toUpperCase()}`;
+}
+
 export const argbColour = () =>
-  z.string({ error: 'a colour "0xAARRGGBB"' }).regex(/^0x[0-9A-Fa-f]{8}$/, {
-    error: 'a colour "0xAARRGGBB"',
-  });
+  z
+    .string({ error: colourText })
+    .regex(/^(?:0x[0-9A-Fa-f]{8}|#[0-9A-Fa-f]{6}|#[0-9A-Fa-f]{8})$/, { error: colourText })
+    .overwrite(toArgbText);
 
 const codePoint = z
   .string({ error: 'a code point "0xF001"' })
@@ -123,7 +133,7 @@ export const textStyleSchema = z.strictObject(
   { error: 'a text style' },
 );
 
-const tileSchema = z.strictObject(
+export const tileSchema = z.strictObject(
   {
     columnSpan: integer('a column span'),
     heightCells: real('a height in cells').optional(),
@@ -131,7 +141,7 @@ const tileSchema = z.strictObject(
   { error: 'a tile { columnSpan, heightCells? }' },
 );
 
-const shapeSchema = z.strictObject(
+export const shapeSchema = z.strictObject(
   {
     radius: real('a corner radius'),
     borderWidth: real('a border width'),
@@ -161,7 +171,7 @@ const cardFields = {
   overlayColour: argbColour(),
 };
 
-const titleGroupSchema = z.strictObject({
+export const titleGroupSchema = z.strictObject({
   kind: z.literal('titleGroup'),
   title: text(),
   tile: tileSchema,
@@ -188,7 +198,7 @@ const linkCardSchema = z.strictObject({
 });
 
 /** A playlist card; what it opens is the screen whose `itemStyles` hold it. */
-const screenCardSchema = z.strictObject(cardFields, { error: 'a card' });
+export const screenCardSchema = z.strictObject(cardFields, { error: 'a card' });
 
 const nativeAdCardSchema = z.strictObject({
   kind: z.literal('nativeAdCard'),
@@ -212,7 +222,7 @@ export const containerKeyForm = new RegExp(
 
 export const screenThemeChoices = ['app', 'screen', 'screenWithCardShape'] as const;
 
-const commonScreenFields = {
+export const commonScreenFields = {
   icon: z.strictObject(
     {
       codePoint,
@@ -266,7 +276,7 @@ export const trackSchema = z
     }
   });
 
-const audioPlayerScreenSchema = z.strictObject({
+export const audioPlayerScreenSchema = z.strictObject({
   kind: z.literal('audioPlayer'),
   route: z.string({ error: 'a route id' }).regex(routeForms.audioPlayer, {
     error: 'a route id "/audioplayer_" or "/audioplayeronline_" + 10 digits + "_" + 10 hex digits',
@@ -288,7 +298,7 @@ const audioPlayerScreenSchema = z.strictObject({
   ),
 });
 
-const dashboardScreenSchema = z.strictObject({
+export const dashboardScreenSchema = z.strictObject({
   kind: z.literal('dashboard'),
   route: z.string({ error: 'a route id' }).regex(routeForms.dashboard, {
     error: 'a route id "/dashboard_" + 10 digits + "_" + 10 hex digits',
@@ -306,7 +316,7 @@ const dashboardScreenSchema = z.strictObject({
   ),
 });
 
-const aboutScreenSchema = z.strictObject({
+export const aboutScreenSchema = z.strictObject({
   kind: z.literal('about'),
   route: z.string({ error: 'a route id' }).regex(routeForms.about, { error: 'the route "/about"' }),
   ...commonScreenFields,
@@ -322,7 +332,7 @@ export const screenSchema = z.discriminatedUnion(
   { error: 'a screen of kind "audioPlayer", "dashboard" or "about"' },
 );
 
-const colorSchemeSchema = z.strictObject(
+export const colorSchemeSchema = z.strictObject(
   {
     primary: argbColour(),
     primaryVariant: argbColour(),
@@ -341,7 +351,7 @@ const colorSchemeSchema = z.strictObject(
   { error: 'a colour scheme' },
 );
 
-const adUnitId = z.string({ error: 'an ad unit id' }).regex(/^ca-app-pub-\d{16}\/\d{10}$/, {
+export const adUnitId = z.string({ error: 'an ad unit id' }).regex(/^ca-app-pub-\d{16}\/\d{10}$/, {
   error: 'an ad unit id "ca-app-pub-" + 16 digits + "/" + 10 digits',
 });
 
@@ -349,6 +359,109 @@ const dottedVersion = (example: string) =>
   z.string({ error: `a version like "${example}"` }).regex(/^\d+(?:\.\d+)*$/, {
     error: `a version like "${example}"`,
   });
+
+export const drawerSchema = z.strictObject(
+  {
+    headerTitle: text(),
+    headerSubtitle: text(),
+    /** Routes of the screens listed, in order. */
+    entries: z.array(routeId(), { error: 'a list of route ids' }),
+  },
+  { error: 'a drawer { headerTitle, headerSubtitle, entries }' },
+);
+
+export const adUnitsSchema = z.strictObject(
+  {
+    interstitial: z.array(adUnitId, { error: 'a list of ad unit ids' }),
+    banner: z.array(adUnitId, { error: 'a list of ad unit ids' }),
+    native: z.array(adUnitId, { error: 'a list of ad unit ids' }),
+  },
+  { error: 'ad units { interstitial, banner, native }' },
+);
+
+export const splashFields = {
+  minDelayMs: integer('a number of milliseconds'),
+  maxDelayMs: integer('a number of milliseconds'),
+  image: imagePath(),
+  logo: imagePath().optional(),
+  indicatorColor: argbColour(),
+  indicatorSize: real('a size'),
+  indicatorX: integer('a pixel position'),
+  indicatorY: integer('a pixel position'),
+  imageWidth: positiveInteger('a width in pixels'),
+  imageHeight: positiveInteger('a height in pixels'),
+};
+
+export function checkSplashDelays(
+  splash: { minDelayMs: number; maxDelayMs: number },
+  ctx: z.core.$RefinementCtx,
+): void {
+  if (splash.maxDelayMs < splash.minDelayMs) {
+    ctx.addIssue({
+      code: 'custom',
+      path: ['maxDelayMs'],
+      message: `a delay not below minDelayMs (${splash.minDelayMs})`,
+    });
+  }
+}
+
+export const splashSchema = z
+  .strictObject(splashFields, { error: 'a splash record' })
+  .superRefine(checkSplashDelays);
+
+export const remoteServiceSchema = z.strictObject(
+  {
+    baseUrl: z.string({ error: 'an https address' }).refine(isSecureOrLoopbackUrl, {
+      error: secureAddressText,
+    }),
+    appKey: z
+      .string({ error: 'a GUID' })
+      .regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/, {
+        error: 'a lowercase GUID (8-4-4-4-12 hex digits)',
+      }),
+    signingKey: z
+      .string({ error: 'a signing key' })
+      .regex(/^[0-9a-f]{8}$/, { error: 'a signing key of 8 lowercase hex digits' }),
+  },
+  { error: 'a remote service { baseUrl, appKey, signingKey }' },
+);
+
+export const ratePromptSchema = z.strictObject(
+  {
+    enabled: flag(),
+    minDays: integer('a number of days'),
+    remindDays: integer('a number of days'),
+    /** Absent: the application id. */
+    storeId: nonEmptyText().optional(),
+    message: text(),
+  },
+  { error: 'a rate prompt { enabled, minDays, remindDays, message }' },
+);
+
+export const crashReportSchema = z.strictObject(
+  {
+    projectNumber: z
+      .string({ error: 'a project number' })
+      .regex(/^\d+$/, { error: 'a project number (decimal digits)' }),
+    endpoint: z.string({ error: 'a crash-report endpoint' }).refine(
+      (value) => {
+        const url = parseUrl(value);
+        return (
+          isSecureOrLoopbackUrl(value) &&
+          !!url &&
+          url.username !== '' &&
+          url.password === '' &&
+          /^\/\d+$/.test(url.pathname)
+        );
+      },
+      {
+        error:
+          'an endpoint "https://<public key>@<host>/<project id>" (http only to a loopback host)',
+      },
+    ),
+  },
+  { error: 'a crash report { projectNumber, endpoint }' },
+);
 
 export const projectSchema = z.strictObject(
   {
@@ -361,107 +474,21 @@ export const projectSchema = z.strictObject(
         error: 'an application id like "com.example.app" (letters, digits and dots)',
       }),
     builderVersion: dottedVersion('2.0.7'),
+    /** The installed app's icon (square); build time only, the runtime never reads it. */
+    icon: imagePath().optional(),
     analyticsUserId: text().optional(),
     colorScheme: colorSchemeSchema,
     screens: z
       .array(screenSchema, { error: 'a list of screens' })
       .min(1, { error: 'at least one screen' }),
     initialRoute: routeId(),
-    drawer: z.strictObject(
-      {
-        headerTitle: text(),
-        headerSubtitle: text(),
-        /** Routes of the screens listed, in order. */
-        entries: z.array(routeId(), { error: 'a list of route ids' }),
-      },
-      { error: 'a drawer { headerTitle, headerSubtitle, entries }' },
-    ),
-    adUnits: z.strictObject(
-      {
-        interstitial: z.array(adUnitId, { error: 'a list of ad unit ids' }),
-        banner: z.array(adUnitId, { error: 'a list of ad unit ids' }),
-        native: z.array(adUnitId, { error: 'a list of ad unit ids' }),
-      },
-      { error: 'ad units { interstitial, banner, native }' },
-    ),
+    drawer: drawerSchema,
+    adUnits: adUnitsSchema,
     interstitialIntervalMs: integer('a number of milliseconds'),
-    splash: z
-      .strictObject(
-        {
-          minDelayMs: integer('a number of milliseconds'),
-          maxDelayMs: integer('a number of milliseconds'),
-          image: imagePath(),
-          logo: imagePath().optional(),
-          indicatorColor: argbColour(),
-          indicatorSize: real('a size'),
-          indicatorX: integer('a pixel position'),
-          indicatorY: integer('a pixel position'),
-          imageWidth: positiveInteger('a width in pixels'),
-          imageHeight: positiveInteger('a height in pixels'),
-        },
-        { error: 'a splash record' },
-      )
-      .superRefine((splash, ctx) => {
-        if (splash.maxDelayMs < splash.minDelayMs) {
-          ctx.addIssue({
-            code: 'custom',
-            path: ['maxDelayMs'],
-            message: `a delay not below minDelayMs (${splash.minDelayMs})`,
-          });
-        }
-      })
-      .optional(),
-    remoteService: z.strictObject(
-      {
-        baseUrl: z.string({ error: 'an https address' }).refine(isSecureOrLoopbackUrl, {
-          error: secureAddressText,
-        }),
-        appKey: z
-          .string({ error: 'a GUID' })
-          .regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/, {
-            error: 'a lowercase GUID (8-4-4-4-12 hex digits)',
-          }),
-        signingKey: z
-          .string({ error: 'a signing key' })
-          .regex(/^[0-9a-f]{8}$/, { error: 'a signing key of 8 lowercase hex digits' }),
-      },
-      { error: 'a remote service { baseUrl, appKey, signingKey }' },
-    ),
-    ratePrompt: z.strictObject(
-      {
-        enabled: flag(),
-        minDays: integer('a number of days'),
-        remindDays: integer('a number of days'),
-        /** Absent: the application id. */
-        storeId: nonEmptyText().optional(),
-        message: text(),
-      },
-      { error: 'a rate prompt { enabled, minDays, remindDays, message }' },
-    ),
-    crashReport: z.strictObject(
-      {
-        projectNumber: z
-          .string({ error: 'a project number' })
-          .regex(/^\d+$/, { error: 'a project number (decimal digits)' }),
-        endpoint: z.string({ error: 'a crash-report endpoint' }).refine(
-          (value) => {
-            const url = parseUrl(value);
-            return (
-              isSecureOrLoopbackUrl(value) &&
-              !!url &&
-              url.username !== '' &&
-              url.password === '' &&
-              /^\/\d+$/.test(url.pathname)
-            );
-          },
-          {
-            error:
-              'an endpoint "https://<public key>@<host>/<project id>" (http only to a loopback host)',
-          },
-        ),
-      },
-      { error: 'a crash report { projectNumber, endpoint }' },
-    ),
+    splash: splashSchema.optional(),
+    remoteService: remoteServiceSchema.optional(),
+    ratePrompt: ratePromptSchema,
+    crashReport: crashReportSchema.optional(),
   },
   { error: 'a project description object' },
 );

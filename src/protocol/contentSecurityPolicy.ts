@@ -2,8 +2,8 @@ import { isLoopbackHost } from './loopback';
 
 /** The parts of a project description that name the services the app talks to. */
 export interface ServiceAddresses {
-  readonly remoteService: { readonly baseUrl: string };
-  readonly crashReport: { readonly endpoint: string };
+  readonly remoteService?: { readonly baseUrl: string };
+  readonly crashReport?: { readonly endpoint: string };
   readonly screens: ReadonlyArray<{
     readonly kind: string;
     readonly tracks?: {
@@ -41,9 +41,11 @@ export function serviceOrigins(description: ServiceAddresses) {
       if (origin) tracks.add(origin);
     }
   }
-  const crash = originOf(description.crashReport.endpoint.replace(/\/\/[^@/]*@/, '//'));
+  const crash =
+    description.crashReport &&
+    originOf(description.crashReport.endpoint.replace(/\/\/[^@/]*@/, '//'));
   return {
-    remote: remoteOrigins(description.remoteService.baseUrl),
+    remote: description.remoteService ? remoteOrigins(description.remoteService.baseUrl) : [],
     crash: crash ? [crash] : [],
     tracks: [...tracks],
   };

@@ -454,3 +454,19 @@ describe('reportEvent', () => {
     expect(platform.http.requests.filter((u) => u.includes('/v3/event/'))).toHaveLength(1);
   });
 });
+
+describe('without a remote service', () => {
+  it('sends no ping or event, keeps ads on and draws no splash delay', async () => {
+    const platform = createFakePlatform();
+    const client = RemoteServiceClient.create(undefined, new RecordingIntervalReceiver(), platform);
+    const delays: number[] = [];
+    client.splashDelays.subscribe((delay) => delays.push(delay));
+    platform.lifecycle.change('paused');
+    platform.lifecycle.change('resumed');
+    await client.reportEvent();
+    await platform.clock.advanceAsync(PING_INTERVAL_MS * 2);
+    expect(platform.http.requests).toEqual([]);
+    expect(client.adsEnabled).toBe(true);
+    expect(delays).toEqual([]);
+  });
+});
