@@ -67,17 +67,19 @@ function isWebUrl(text: string): boolean {
 
 const secureAddressText = 'an https address (http only to localhost, 127.x.x.x or ::1)';
 
-const text = () => z.string({ error: 'a text' });
-const nonEmptyText = () => z.string({ error: 'a text' }).min(1, { error: 'a non-empty text' });
-const flag = () => z.boolean({ error: 'true or false' });
-const integer = (what = 'an integer') =>
+export const text = () => z.string({ error: 'a text' });
+export const nonEmptyText = () =>
+  z.string({ error: 'a text' }).min(1, { error: 'a non-empty text' });
+export const flag = () => z.boolean({ error: 'true or false' });
+export const integer = (what = 'an integer') =>
   z
     .number({ error: what })
     .int({ error: what })
     .min(0, { error: `${what} (not negative)` });
-const positiveInteger = (what = 'a positive integer') =>
+export const positiveInteger = (what = 'a positive integer') =>
   z.number({ error: what }).int({ error: what }).min(1, { error: what });
-const real = (what = 'a number') => z.number({ error: what }).min(0, { error: `${what} ≥ 0` });
+export const real = (what = 'a number') =>
+  z.number({ error: what }).min(0, { error: `${what} ≥ 0` });
 
 const colourText = 'a colour "#RRGGBB", "#AARRGGBB" or "0xAARRGGBB", e.g. "#1DB954"';
 
@@ -94,25 +96,25 @@ export const argbColour = () =>
     .regex(/^(?:0x[0-9A-Fa-f]{8}|#[0-9A-Fa-f]{6}|#[0-9A-Fa-f]{8})$/, { error: colourText })
     .overwrite(toArgbText);
 
-const codePoint = z
+export const codePoint = z
   .string({ error: 'a code point "0xF001"' })
   .regex(/^0x[0-9A-Fa-f]{1,6}$/, { error: 'a code point "0xF001"' });
 
-const imagePath = () =>
+export const imagePath = () =>
   z.string({ error: 'an image path' }).regex(assetPathForms.image, {
     error: 'an image path "downloaded_assets/[<screen or item id>/]file_<13 digits>.png" or ".jpg"',
   });
 
-const routeId = () =>
+export const routeId = () =>
   z
     .string({ error: 'a route id' })
     .refine((value) => Object.values(routeForms).some((form) => form.test(value)), {
       error: 'a route id ("/dashboard_…", "/audioplayer_…", "/audioplayeronline_…" or "/about")',
     });
 
-const placements = () => z.array(text(), { error: 'a list of texts' });
+export const placements = () => z.array(text(), { error: 'a list of texts' });
 
-const insets = () =>
+export const insets = () =>
   z.tuple([real(), real(), real(), real()], {
     error: 'four numbers [left, top, right, bottom]',
   });
@@ -209,7 +211,7 @@ const nativeAdCardSchema = z.strictObject({
   margin: insets(),
 });
 
-const dashboardItemSchema = z.discriminatedUnion(
+export const dashboardItemSchema = z.discriminatedUnion(
   'kind',
   [titleGroupSchema, carouselGroupSchema, linkCardSchema, nativeAdCardSchema],
   { error: 'an item of kind "titleGroup", "carouselGroup", "linkCard" or "nativeAdCard"' },
@@ -355,7 +357,7 @@ export const adUnitId = z.string({ error: 'an ad unit id' }).regex(/^ca-app-pub-
   error: 'an ad unit id "ca-app-pub-" + 16 digits + "/" + 10 digits',
 });
 
-const dottedVersion = (example: string) =>
+export const dottedVersion = (example: string) =>
   z.string({ error: `a version like "${example}"` }).regex(/^\d+(?:\.\d+)*$/, {
     error: `a version like "${example}"`,
   });

@@ -1,17 +1,16 @@
 import type { z } from 'zod';
-import {
-  anyAssetPath,
-  itemIdForm,
-  projectSchema,
-  routeForms,
-  type ProjectDescription,
-} from './projectSchema';
+import { authoringSchema } from './authoring/authoringSchema';
+import { didYouMean } from './authoring/suggestions';
+import { anyAssetPath, itemIdForm, routeForms, type ProjectDescription } from './projectSchema';
 
 export interface ValidationDeps {
   /** Whether the project holds a file at this path ("downloaded_assets/..."). */
   fileExists(path: string): boolean;
   /** Whether the font catalogue knows a family by this display name. */
   isKnownFamily(name: string): boolean;
+  /** Every family the catalogue knows and every file of the project, for near misses. */
+  readonly knownFamilies?: readonly string[];
+  readonly assetFiles?: readonly string[];
 }
 
 export type ValidationResult =
@@ -88,6 +87,11 @@ function schemaProblems(raw: unknown, issues: readonly z.core.$ZodIssue[]): stri
         expected = issue.values.map((v) => JSON.stringify(v)).join(' or ');
       else expected = 'a valid value';
     }
+    if (issue.code === 'invalid_value')
+      expected += didYouMean(
+        value,
+        issue.values.filter((v) => typeof v === 'string'),
+      );
     lines.push(problem(issue.path, value, expected));
   }
   return lines;
@@ -173,7 +177,11 @@ function crossProblems(raw: unknown, deps: ValidationDeps): string[] {
       Object.values(routeForms).some((f) => f.test(value))
     )
       lines.push(
-        problem(path, value, `the route of a screen of the project (${routeList.join(', ')})`),
+        problem(
+          path,
+          value,
+          `the route of a screen of the project (${routeList.join(', ')})${didYouMean(value, routes.keys())}`,
+        ),
       );
   };
   existingRoute(['initialRoute'], raw.initialRoute);
@@ -189,13 +197,23 @@ function crossProblems(raw: unknown, deps: ValidationDeps): string[] {
 
   walk(raw, [], (value, path) => {
     if (typeof value === 'string' && anyAssetPath.test(value) && !deps.fileExists(value)) {
-      lines.push(problem(path, value, 'a file that exists in downloaded_assets/'));
+      lines.push(
+        problem(
+          path,
+          value,
+          `a file that exists in downloaded_assets/${didYouMean(value, deps.assetFiles ?? [])}`,
+        ),
+      );
     }
     // Text styles name a family of the catalogue; icon glyphs name an icon font instead.
     const family = isRecord(value) && 'fontSize' in value ? value.fontFamily : undefined;
     if (typeof family === 'string' && family !== '' && !deps.isKnownFamily(family)) {
       lines.push(
-        problem([...path, 'fontFamily'], family, 'a font family known to the font catalogue'),
+        problem(
+          [...path, 'fontFamily'],
+          family,
+          `a font family known to the font catalogue, such as "Roboto", "Lato" or "Open Sans"${didYouMean(family, deps.knownFamilies ?? [])}`,
+        ),
       );
     }
     if (
@@ -282,7 +300,7 @@ function crossProblems(raw: unknown, deps: ValidationDeps): string[] {
 
 /** Every problem of a project description, one line each; or the typed description. */
 export function validateProject(raw: unknown, deps: ValidationDeps): ValidationResult {
-  const parsed = projectSchema.safeParse(raw);
+  const parsed = authoringSchema.safeParse(raw);
   const problems = [
     ...(parsed.success ? [] : schemaProblems(raw, parsed.error.issues)),
     ...crossProblems(raw, deps),
