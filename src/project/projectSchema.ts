@@ -417,12 +417,12 @@ export const remoteServiceSchema = z.strictObject(
       error: secureAddressText,
     }),
     appKey: z
-      .string({ error: 'a GUID' })
+      .string({ error: 'a lowercase GUID, e.g. "7c9e6679-7425-40de-944b-e07fc1f90ae7"' })
       .regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/, {
         error: 'a lowercase GUID (8-4-4-4-12 hex digits)',
       }),
     signingKey: z
-      .string({ error: 'a signing key' })
+      .string({ error: 'a signing key of 8 lowercase hex digits, e.g. "3fa9c2d1"' })
       .regex(/^[0-9a-f]{8}$/, { error: 'a signing key of 8 lowercase hex digits' }),
   },
   { error: 'a remote service { baseUrl, appKey, signingKey }' },
@@ -471,7 +471,7 @@ export const projectSchema = z.strictObject(
     versionName: dottedVersion('1.0.1'),
     versionCode: positiveInteger('a version code (positive integer)'),
     applicationId: z
-      .string({ error: 'an application id' })
+      .string({ error: 'an application id like "com.example.app" (letters, digits and dots)' })
       .regex(/^[A-Za-z][A-Za-z0-9]*(?:\.[A-Za-z][A-Za-z0-9]*)+$/, {
         error: 'an application id like "com.example.app" (letters, digits and dots)',
       }),

@@ -369,7 +369,10 @@ export const authoringSchema = z
   .strictObject(
     {
       $schema: documented(text().optional(), 'The JSON Schema editors check this file with.'),
-      title: documented(text(), 'The app\'s display title, e.g. "Calm Tunes".'),
+      title: documented(
+        z.string({ error: 'the app\'s title, a text such as "Calm Tunes"' }),
+        'The app\'s display title, e.g. "Calm Tunes".',
+      ),
       versionName: documented(dottedVersion('1.0.1').default('1.0.0'), 'Default: "1.0.0".'),
       versionCode: documented(
         positiveInteger('a version code (positive integer)').default(1),
