@@ -1,6 +1,9 @@
 // Builds the app for the project in PROJECT_DIR (default: sample/) into OUT_DIR (default: dist/).
 import path from 'node:path';
 import { build } from 'vite';
+import { isKnownFontFamily } from '../src/theme/fontCatalogue';
+import { summarise } from './project/buildSummary';
+import { loadProject } from './project/loadProject';
 
 const root = path.resolve(import.meta.dirname, '..');
 const projectDir = path.resolve(process.env.PROJECT_DIR ?? path.join(root, 'sample'));
@@ -18,4 +21,13 @@ try {
   // The project plugin has printed one line per problem already.
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
+}
+
+const project = await loadProject({ projectDir, isKnownFamily: isKnownFontFamily });
+if (project.ok) {
+  const summary = await summarise(projectDir, project.description);
+  for (const line of summary.lines) console.log(`  ${line}`);
+  const count = summary.warnings.length;
+  if (count > 0) console.log(`${count} warning${count === 1 ? '' : 's'}:`);
+  for (const warning of summary.warnings) console.log(`  ${warning}`);
 }

@@ -3,6 +3,9 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ProjectDescription } from '../../src/project/projectSchema';
 import { validateProject } from '../../src/project/validateProject';
+import { knownFontFamilies } from '../../src/theme/fontCatalogue';
+import { listAssetFiles } from './assetFiles';
+import { withSplashSizes } from './pictureSizes';
 
 export interface LoadProjectOptions {
   /** The project folder; default PROJECT_DIR, else `sample/`. */
@@ -48,9 +51,11 @@ export async function loadProject(options: LoadProjectOptions): Promise<LoadedPr
     const reason = error instanceof Error ? error.message : String(error);
     return { ok: false, projectDir, problems: [`project.json: not valid JSON — ${reason}`] };
   }
-  const result = validateProject(raw, {
+  const result = validateProject(await withSplashSizes(raw, projectDir), {
     fileExists: fileExistsIn(projectDir),
     isKnownFamily: options.isKnownFamily,
+    knownFamilies: knownFontFamilies(),
+    assetFiles: listAssetFiles(projectDir),
   });
   return result.ok
     ? { ok: true, projectDir, description: result.description }
