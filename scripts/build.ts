@@ -3,6 +3,7 @@ import path from 'node:path';
 import { build } from 'vite';
 import { isKnownFontFamily } from '../src/theme/fontCatalogue';
 import { summarise } from './project/buildSummary';
+import { writeGeneratedFiles } from './project/jsonSchema';
 import { loadProject } from './project/loadProject';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -11,6 +12,9 @@ process.env.PROJECT_DIR = projectDir;
 const outDir = path.resolve(process.env.OUT_DIR ?? path.join(root, 'dist'));
 process.env.OUT_DIR = outDir;
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
+
+// Editors read the schema from the repository, so a build keeps it in step with the code.
+for (const file of await writeGeneratedFiles(root)) console.log(`Updated ${file}`);
 
 try {
   await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
