@@ -37,14 +37,16 @@ const closers: Array<() => void> = [];
 const remote = createRemoteService({
   settingsFile: path.resolve(process.env.REMOTE_SETTINGS_FILE ?? DEFAULT_REMOTE_SETTINGS_FILE),
   dbFile: path.join(dataDir, 'events.db'),
-  apps: [description.remoteService],
+  apps: description.remoteService ? [description.remoteService] : [],
 });
 handlers.push(remote.handle);
 closers.push(remote.close);
 
 handlers.push(createAdsService({ settingsFile: path.join(dataDir, 'ads.json') }).handle);
 
-const crashProject = parseCrashEndpoint(description.crashReport.endpoint);
+const crashProject = description.crashReport
+  ? parseCrashEndpoint(description.crashReport.endpoint)
+  : undefined;
 if (crashProject) {
   const crashes = createCrashReportService({
     dbFile: path.join(dataDir, 'crashes.db'),

@@ -17,6 +17,8 @@ const sampleServiceHost = '127.0.0.1:8787';
 export type ProjectJson = Record<string, any>;
 
 export interface TestAppOptions {
+  /** The project folder to copy; default the sample. */
+  readonly projectSource?: string;
   /** Changes the copied sample's project.json before the build. */
   readonly editProject?: (project: ProjectJson) => void;
   /** Ad unit answers written to the ad service's settings file. */
@@ -119,7 +121,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const adsFile = path.join(dataDir, 'ads.json');
   let server: ChildProcess | undefined;
   try {
-    await cp(path.join(root, 'sample'), projectDir, { recursive: true });
+    await cp(options.projectSource ?? path.join(root, 'sample'), projectDir, { recursive: true });
     const projectFile = path.join(projectDir, 'project.json');
     // Every address of the sample's local service (remote, crash sink, streamed tracks).
     const text = (await readFile(projectFile, 'utf8')).replaceAll(

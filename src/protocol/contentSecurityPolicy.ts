@@ -7,7 +7,7 @@ export interface ServiceAddresses {
   readonly screens: ReadonlyArray<{
     readonly kind: string;
     readonly tracks?: {
-      readonly items: ReadonlyArray<{ readonly sourceType: string; readonly source: string }>;
+      readonly items: ReadonlyArray<{ readonly sourceType?: string; readonly source: string }>;
     };
   }>;
 }
@@ -36,7 +36,8 @@ export function serviceOrigins(description: ServiceAddresses) {
   for (const screen of description.screens) {
     if (screen.kind !== 'audioPlayer' || !screen.tracks) continue;
     for (const track of screen.tracks.items) {
-      if (track.sourceType !== 'network') continue;
+      // A maker may leave the type out; a packaged path has no origin either way.
+      if (track.sourceType === 'assets') continue;
       const origin = originOf(track.source);
       if (origin) tracks.add(origin);
     }
