@@ -19,6 +19,8 @@ import {
 import { isLoopbackHost } from '../src/protocol/loopback';
 import { validateProject } from '../src/project/validateProject';
 
+const localService = 'http://127.0.0.1:8787/';
+
 function picture(assetPath: string, width: number, height: number): Uint8Array {
   return assetPath.endsWith('.png')
     ? pngImage(width, height, assetPath)
@@ -69,7 +71,11 @@ function main() {
       for (const card of Object.values(screen.itemStyles))
         writeAsset(card.image, picture(card.image, 200, 300));
       for (const track of screen.tracks.items) {
-        const mp3 = encodeMp3(composeSamples(track.source));
+        // Paths are served by the local service; seeding with the whole address keeps the
+        // tracks the same as when the sample named the service's host.
+        const address =
+          track.sourceType === 'network' ? new URL(track.source, localService).href : track.source;
+        const mp3 = encodeMp3(composeSamples(address));
         if (track.sourceType === 'assets') {
           const withPicture = offlineTracks++ !== 0;
           const cover = withPicture ? jpegImage(200, 200, `${track.source}/cover`, 75) : undefined;
@@ -78,7 +84,7 @@ function main() {
             concat([id3Tag(track.metadata.title, track.metadata.artist, cover), mp3]),
           );
         } else {
-          const url = new URL(track.source);
+          const url = new URL(address);
           const file = decodeURIComponent(url.pathname.split('/').pop() ?? '');
           if (!isLoopbackHost(url.hostname) || !url.pathname.startsWith('/online/') || !file) {
             console.log(`skipped ${track.source}: not served by the local service`);

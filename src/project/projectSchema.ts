@@ -67,6 +67,11 @@ function isWebUrl(text: string): boolean {
 
 const secureAddressText = 'an https address (http only to localhost, 127.x.x.x or ::1)';
 
+/** A path on the site that serves the app ("/online/a.mp3"), whatever its host and port. */
+export function isServedPath(text: string): boolean {
+  return /^\/(?!\/)[^\s\\]*$/.test(text);
+}
+
 export const text = () => z.string({ error: 'a text' });
 export const nonEmptyText = () =>
   z.string({ error: 'a text' }).min(1, { error: 'a non-empty text' });
@@ -273,8 +278,16 @@ export const trackSchema = z
         message: 'an audio path "downloaded_assets/<screen id>/file_<13 digits>.mp3"',
       });
     }
-    if (track.sourceType === 'network' && !isSecureOrLoopbackUrl(track.source)) {
-      ctx.addIssue({ code: 'custom', path: ['source'], message: secureAddressText });
+    if (
+      track.sourceType === 'network' &&
+      !isSecureOrLoopbackUrl(track.source) &&
+      !isServedPath(track.source)
+    ) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['source'],
+        message: `${secureAddressText}, or a path on the serving site such as "/online/a.mp3"`,
+      });
     }
   });
 
@@ -413,9 +426,11 @@ export const splashSchema = z
 
 export const remoteServiceSchema = z.strictObject(
   {
-    baseUrl: z.string({ error: 'an https address' }).refine(isSecureOrLoopbackUrl, {
-      error: secureAddressText,
-    }),
+    baseUrl: z
+      .string({ error: 'an https address' })
+      .refine((value) => value === '/' || isSecureOrLoopbackUrl(value), {
+        error: `${secureAddressText}, or "/" for the site that serves the app`,
+      }),
     appKey: z
       .string({ error: 'a lowercase GUID, e.g. "7c9e6679-7425-40de-944b-e07fc1f90ae7"' })
       .regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/, {

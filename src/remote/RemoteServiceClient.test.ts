@@ -128,6 +128,12 @@ describe('ping', () => {
     expect(pings()[0]?.origin).toBe(origin);
   });
 
+  it('for base "/" asks the site that serves the app, in its own scheme and port', async () => {
+    const { platform, settle } = start({ baseUrl: '/' });
+    await settle();
+    expect(platform.http.requests[0]).toMatch(/^\/v3\/ping\/\?_v=3&a=/);
+  });
+
   it('sends "l"=1 once, and "f"=1 once after a pause', async () => {
     const { platform, pings, settle } = start();
     await settle();

@@ -186,6 +186,37 @@ describe('authoring defaults', () => {
     });
   });
 
+  it('takes paths on the serving site for streamed tracks and the remote service', () => {
+    const remoteService = {
+      baseUrl: '/',
+      appKey: '7c9e6679-7425-40de-944b-e07fc1f90ae7',
+      signingKey: '3fa9c2d1',
+    };
+    const description = described((d) => {
+      d.remoteService = remoteService;
+      (screen(d, 0).tracks as { items: Json[] }).items.push({
+        source: '/online/b.mp3',
+        metadata: { title: 'B' },
+      });
+    });
+    expect(description.remoteService).toEqual(remoteService);
+    expect(description.screens[0]).toMatchObject({
+      tracks: {
+        items: [{ sourceType: 'assets' }, { sourceType: 'network', source: '/online/b.mp3' }],
+      },
+    });
+    expect(
+      problemsOf((d) =>
+        (screen(d, 0).tracks as { items: Json[] }).items.push({
+          source: '//cdn.example.com/b.mp3',
+          metadata: { title: 'B' },
+        }),
+      ),
+    ).toEqual([
+      'screens[0].tracks.items[1].source: "//cdn.example.com/b.mp3" — expected an https address (http only to localhost, 127.x.x.x or ::1), or a path on the serving site such as "/online/a.mp3"',
+    ]);
+  });
+
   it('fills the splash delays and indicator, leaving the sizes to the build', () => {
     const splash = { image: card, imageWidth: 1000, imageHeight: 2000 };
     expect(described((d) => (d.splash = splash)).splash).toEqual({
