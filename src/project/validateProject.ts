@@ -229,7 +229,7 @@ function crossProblems(raw: unknown, deps: ValidationDeps): string[] {
             problem(
               [...path, 'ownerRoute'],
               value.ownerRoute,
-              'the route of a screen of the project',
+              `the route of a screen of the project${didYouMean(value.ownerRoute, routes.keys())}`,
             ),
           );
         return;

@@ -259,6 +259,13 @@ describe('authoring messages', () => {
       ],
     ],
     [
+      'a card link to a playlist one digit off',
+      (d) => ((screen(d, 1).itemLinks as Json[])[0]!.ownerRoute = player.replace('0101', '0102')),
+      [
+        `screens[1].itemLinks[0].ownerRoute: "${player.replace('0101', '0102')}" — expected the route of a screen of the project; did you mean "${player}"?`,
+      ],
+    ],
+    [
       'an asset name one digit off',
       (d) =>
         ((screen(d, 0).tracks as { items: Json[] }).items[0]!.source = track.replace(
