@@ -1,5 +1,6 @@
 import type { z } from 'zod';
 import { authoringSchema } from './authoring/authoringSchema';
+import { knownFieldNames } from './authoring/fieldNames';
 import { didYouMean } from './authoring/suggestions';
 import { anyAssetPath, itemIdForm, routeForms, type ProjectDescription } from './projectSchema';
 
@@ -66,7 +67,9 @@ function schemaProblems(raw: unknown, issues: readonly z.core.$ZodIssue[]): stri
     if (issue.code === 'unrecognized_keys') {
       for (const key of issue.keys) {
         const path = [...issue.path, key];
-        lines.push(`${formatPath(path)}: ${formatValue(valueAt(raw, path))} — unknown field`);
+        lines.push(
+          `${formatPath(path)}: ${formatValue(valueAt(raw, path))} — unknown field${didYouMean(key, knownFieldNames())}`,
+        );
       }
       continue;
     }

@@ -266,6 +266,11 @@ describe('authoring messages', () => {
       ],
     ],
     [
+      'a misspelt field name',
+      (d) => (screen(d, 0).navigatonMode = 'none'),
+      ['screens[0].navigatonMode: "none" — unknown field; did you mean "navigationMode"?'],
+    ],
+    [
       'an asset name one digit off',
       (d) =>
         ((screen(d, 0).tracks as { items: Json[] }).items[0]!.source = track.replace(
