@@ -452,8 +452,7 @@ export const authoringSchema = z
     },
     { error: 'a project description object' },
   )
-  .transform(({ $schema, ...project }) => {
-    void $schema;
+  .transform(({ $schema: _editorsOnly, ...project }) => {
     const first =
       project.screens.find((screen) => screen.kind === 'dashboard') ?? project.screens[0];
     return {
