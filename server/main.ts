@@ -64,7 +64,7 @@ const remote = storeOrFail('events.db', (dbFile) =>
   createRemoteService({
     settingsFile: path.resolve(process.env.REMOTE_SETTINGS_FILE ?? DEFAULT_REMOTE_SETTINGS_FILE),
     dbFile,
-    apps: [description.remoteService],
+    apps: description.remoteService ? [description.remoteService] : [],
     appOrigins,
     log,
   }),
@@ -74,7 +74,9 @@ closers.push(remote.close);
 
 handlers.push(createAdsService({ settingsFile: path.join(dataDir, 'ads.json') }).handle);
 
-const crashProject = parseCrashEndpoint(description.crashReport.endpoint);
+const crashProject = description.crashReport
+  ? parseCrashEndpoint(description.crashReport.endpoint)
+  : undefined;
 if (crashProject) {
   const crashes = storeOrFail('crashes.db', (dbFile) =>
     createCrashReportService({ dbFile, projects: [crashProject], log }),

@@ -9,12 +9,15 @@ import { messageOf } from '../src/base/messageOf';
 const text = z.string({ error: 'expected a text' });
 const serviceSettingsSchema = z.object({
   title: text,
-  remoteService: z.object({ baseUrl: text, appKey: text, signingKey: text }),
-  crashReport: z.object({ endpoint: text }),
+  // A project may go without either service; the app then never calls it.
+  remoteService: z.object({ baseUrl: text, appKey: text, signingKey: text }).optional(),
+  crashReport: z.object({ endpoint: text }).optional(),
   screens: z.array(
     z.object({
       kind: text,
-      tracks: z.object({ items: z.array(z.object({ sourceType: text, source: text })) }).optional(),
+      tracks: z
+        .object({ items: z.array(z.object({ sourceType: text.optional(), source: text })) })
+        .optional(),
     }),
   ),
 });

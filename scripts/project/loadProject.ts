@@ -5,6 +5,9 @@ import { anyAssetPath, type ProjectDescription } from '../../src/project/project
 import { validateProject } from '../../src/project/validateProject';
 import { messageOf } from '../../src/base/messageOf';
 import { assetContentReport, duplicateKeyProblems, linkProblems } from './assetChecks';
+import { knownFontFamilies } from '../../src/theme/fontCatalogue';
+import { listAssetFiles } from './assetFiles';
+import { withSplashSizes } from './pictureSizes';
 
 export interface LoadProjectOptions {
   /** The project folder; default PROJECT_DIR, else `sample/`. */
@@ -63,9 +66,11 @@ export async function loadProject(options: LoadProjectOptions): Promise<LoadedPr
     ...linkProblems(projectDir, file),
     ...linkProblems(projectDir, path.join(projectDir, 'downloaded_assets')),
   ];
-  const result = validateProject(raw, {
+  const result = validateProject(await withSplashSizes(raw, projectDir), {
     fileExists: fileExistsIn(projectDir),
     isKnownFamily: options.isKnownFamily,
+    knownFamilies: knownFontFamilies(),
+    assetFiles: listAssetFiles(projectDir),
   });
   const problems = [...links, ...duplicateKeyProblems(text), ...(result.ok ? [] : result.problems)];
   if (!result.ok || problems.length > 0) return { ok: false, projectDir, problems };

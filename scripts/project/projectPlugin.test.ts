@@ -231,7 +231,7 @@ describe('projectPlugin in a build', () => {
       () => undefined,
       (error: Error) => error,
     );
-    expect(failure?.message).toContain('title: missing — expected a text');
+    expect(failure?.message).toContain("title: missing — expected the app's title");
     expect(failure?.message).toContain('drawer.entries[0]: "/audioplayeronline_1111111111_');
     expect(existsSync(path.join(root, 'dist'))).toBe(false);
   }, 30_000);

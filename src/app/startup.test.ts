@@ -108,6 +108,16 @@ describe('start-up', () => {
     expect(app.gateHandlers()).toEqual(['analytics']);
   });
 
+  it('sends no crash report and no ping when the project names no services', async () => {
+    const app = launch({ edit: ({ crashReport: _c, remoteService: _r, ...rest }) => rest });
+    expect(await app.start()).toBe(true);
+    app.platform.uncaughtErrors.raise(new TypeError('boom'));
+    await app.settle();
+    expect(app.errorTracking.options?.dsn).toBe('');
+    expect(app.errorTracking.sent).toEqual([]);
+    expect(app.timeline).not.toContain('remote ping');
+  });
+
   it('sends no analytics id when the project has none', async () => {
     const app = launch({ edit: ({ analyticsUserId: _, ...rest }) => rest });
     await app.start();
@@ -140,7 +150,7 @@ describe('start-up', () => {
     const app = launch();
     await app.start();
     const { options, user, calls } = app.errorTracking;
-    const { crashReport } = app.description;
+    const crashReport = app.description.crashReport!;
     expect(options?.dsn).toBe(crashReport.endpoint);
     expect(options?.release).toBe(releaseName(app.description));
     expect(user).toBe(crashReport.projectNumber);

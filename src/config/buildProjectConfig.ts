@@ -266,11 +266,14 @@ export function buildProjectConfig(
     interstitialIntervalMs: description.interstitialIntervalMs,
     ...optional('splash', description.splash && splashConfig(description.splash)),
     initialRoute: description.initialRoute,
-    remoteService: {
-      baseUrl: description.remoteService.baseUrl,
-      appKey: description.remoteService.appKey,
-      signingKey: description.remoteService.signingKey,
-    },
+    ...optional(
+      'remoteService',
+      description.remoteService && {
+        baseUrl: description.remoteService.baseUrl,
+        appKey: description.remoteService.appKey,
+        signingKey: description.remoteService.signingKey,
+      },
+    ),
     ...optional('analyticsUserId', description.analyticsUserId),
     ratePrompt: {
       enabled: description.ratePrompt.enabled,
@@ -279,10 +282,13 @@ export function buildProjectConfig(
       storeId: description.ratePrompt.storeId ?? description.applicationId,
       message: description.ratePrompt.message,
     },
-    crashReport: {
-      projectNumber: description.crashReport.projectNumber,
-      endpoint: description.crashReport.endpoint,
-    },
+    ...optional(
+      'crashReport',
+      description.crashReport && {
+        projectNumber: description.crashReport.projectNumber,
+        endpoint: description.crashReport.endpoint,
+      },
+    ),
   });
   return config;
 }

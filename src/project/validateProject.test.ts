@@ -169,9 +169,9 @@ describe('validateProject', () => {
       'screens[8].kind: "settings" — expected a screen of kind "audioPlayer", "dashboard" or "about"',
     ],
     [
-      'a colour that is not ARGB',
+      'a colour in no accepted form',
       (d) => set(d, 'colorScheme.primary', '#fff'),
-      'colorScheme.primary: "#fff" — expected a colour "0xAARRGGBB"',
+      'colorScheme.primary: "#fff" — expected a colour "#RRGGBB", "#AARRGGBB" or "0xAARRGGBB", e.g. "#1DB954"',
     ],
     [
       'a splash whose bounds are crossed',

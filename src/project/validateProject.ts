@@ -1,9 +1,11 @@
 import type { z } from 'zod';
+import { authoringSchema } from './authoring/authoringSchema';
+import { knownFieldNames } from './authoring/fieldNames';
+import { didYouMean } from './authoring/suggestions';
 import {
   anyAssetPath,
   containerKeyForm,
   itemIdForm,
-  projectSchema,
   routeForms,
   type ProjectDescription,
 } from './projectSchema';
@@ -13,6 +15,9 @@ export interface ValidationDeps {
   fileExists(path: string): boolean;
   /** Whether the font catalogue knows a family by this display name. */
   isKnownFamily(name: string): boolean;
+  /** Every family the catalogue knows and every file of the project, for near misses. */
+  readonly knownFamilies?: readonly string[];
+  readonly assetFiles?: readonly string[];
 }
 
 export type ValidationResult =
@@ -68,7 +73,9 @@ function schemaProblems(raw: unknown, issues: readonly z.core.$ZodIssue[]): stri
     if (issue.code === 'unrecognized_keys') {
       for (const key of issue.keys) {
         const path = [...issue.path, key];
-        lines.push(`${formatPath(path)}: ${formatValue(valueAt(raw, path))} — unknown field`);
+        lines.push(
+          `${formatPath(path)}: ${formatValue(valueAt(raw, path))} — unknown field${didYouMean(key, knownFieldNames())}`,
+        );
       }
       continue;
     }
@@ -89,6 +96,11 @@ function schemaProblems(raw: unknown, issues: readonly z.core.$ZodIssue[]): stri
         expected = issue.values.map((v) => JSON.stringify(v)).join(' or ');
       else expected = 'a valid value';
     }
+    if (issue.code === 'invalid_value')
+      expected += didYouMean(
+        value,
+        issue.values.filter((v) => typeof v === 'string'),
+      );
     lines.push(problem(issue.path, value, expected));
   }
   return lines;
@@ -187,7 +199,11 @@ function crossProblems(raw: unknown, deps: ValidationDeps): string[] {
       Object.values(routeForms).some((f) => f.test(value))
     )
       lines.push(
-        problem(path, value, `the route of a screen of the project (${routeList.join(', ')})`),
+        problem(
+          path,
+          value,
+          `the route of a screen of the project (${routeList.join(', ')})${didYouMean(value, routes.keys())}`,
+        ),
       );
   };
   existingRoute(['initialRoute'], raw.initialRoute);
@@ -203,13 +219,23 @@ function crossProblems(raw: unknown, deps: ValidationDeps): string[] {
 
   walk(raw, (value, path) => {
     if (typeof value === 'string' && anyAssetPath.test(value) && !deps.fileExists(value)) {
-      lines.push(problem(path, value, 'a file that exists in downloaded_assets/'));
+      lines.push(
+        problem(
+          path,
+          value,
+          `a file that exists in downloaded_assets/${didYouMean(value, deps.assetFiles ?? [])}`,
+        ),
+      );
     }
     // Text styles name a family of the catalogue; icon glyphs name an icon font instead.
     const family = isRecord(value) && 'fontSize' in value ? value.fontFamily : undefined;
     if (typeof family === 'string' && family !== '' && !deps.isKnownFamily(family)) {
       lines.push(
-        problem([...path, 'fontFamily'], family, 'a font family known to the font catalogue'),
+        problem(
+          [...path, 'fontFamily'],
+          family,
+          `a font family known to the font catalogue, such as "Roboto", "Lato" or "Open Sans"${didYouMean(family, deps.knownFamilies ?? [])}`,
+        ),
       );
     }
     if (
@@ -225,7 +251,7 @@ function crossProblems(raw: unknown, deps: ValidationDeps): string[] {
             problem(
               [...path, 'ownerRoute'],
               value.ownerRoute,
-              'the route of a screen of the project',
+              `the route of a screen of the project${didYouMean(value.ownerRoute, routes.keys())}`,
             ),
           );
         return;
@@ -376,7 +402,7 @@ export function containerProblems(raw: unknown): string[] {
 export function validateProject(raw: unknown, deps: ValidationDeps): ValidationResult {
   const tooDeep = nestingProblem(raw);
   if (tooDeep) return { ok: false, problems: [tooDeep] };
-  const parsed = projectSchema.safeParse(raw);
+  const parsed = authoringSchema.safeParse(raw);
   const problems = [
     ...(parsed.success ? [] : schemaProblems(raw, parsed.error.issues)),
     ...crossProblems(raw, deps),

@@ -128,6 +128,12 @@ describe('ping', () => {
     expect(pings()[0]?.origin).toBe(origin);
   });
 
+  it('for base "/" asks the site that serves the app, in its own scheme and port', async () => {
+    const { platform, settle } = start({ baseUrl: '/' });
+    await settle();
+    expect(platform.http.requests[0]).toMatch(/^\/v3\/ping\/\?_v=3&a=/);
+  });
+
   it('sends "l"=1 once, and "f"=1 once after a pause', async () => {
     const { platform, pings, settle } = start();
     await settle();
@@ -453,5 +459,21 @@ describe('reportEvent', () => {
     expect(platform.console.errors.map((e) => e.line)).toEqual(['Event report failed: offline']);
     await platform.clock.advanceAsync(60_000);
     expect(platform.http.requests.filter((u) => u.includes('/v3/event/'))).toHaveLength(1);
+  });
+});
+
+describe('without a remote service', () => {
+  it('sends no ping or event, keeps ads on and draws no splash delay', async () => {
+    const platform = createFakePlatform();
+    const client = RemoteServiceClient.create(undefined, new RecordingIntervalReceiver(), platform);
+    const delays: number[] = [];
+    client.splashDelays.subscribe((delay) => delays.push(delay));
+    platform.lifecycle.change('paused');
+    platform.lifecycle.change('resumed');
+    await client.reportEvent();
+    await platform.clock.advanceAsync(PING_INTERVAL_MS * 2);
+    expect(platform.http.requests).toEqual([]);
+    expect(client.adsEnabled).toBe(true);
+    expect(delays).toEqual([]);
   });
 });

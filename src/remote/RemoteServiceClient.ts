@@ -49,7 +49,8 @@ export class RemoteServiceClient implements Disposable {
   private disposed = false;
 
   private constructor(
-    private readonly config: RemoteServiceConfig,
+    /** Absent: a project without a service; the client keeps its defaults and sends nothing. */
+    private readonly config: RemoteServiceConfig | undefined,
     private readonly interstitialManager: RemoteIntervalReceiver | undefined,
     private readonly platform: RemotePlatform,
   ) {
@@ -64,7 +65,7 @@ export class RemoteServiceClient implements Disposable {
    * A client created earlier is disposed, so its timer and observer stop.
    */
   static create(
-    config: RemoteServiceConfig,
+    config: RemoteServiceConfig | undefined,
     interstitialManager: RemoteIntervalReceiver | undefined,
     platform: RemotePlatform,
   ): RemoteServiceClient {
@@ -80,7 +81,7 @@ export class RemoteServiceClient implements Disposable {
    * Nothing process-wide changes, so two compositions in one process stay apart.
    */
   static start(
-    config: RemoteServiceConfig,
+    config: RemoteServiceConfig | undefined,
     interstitialManager: RemoteIntervalReceiver | undefined,
     platform: RemotePlatform,
   ): RemoteServiceClient {
@@ -95,12 +96,13 @@ export class RemoteServiceClient implements Disposable {
   }
 
   async ping(): Promise<void> {
-    if (this.disposed) return;
+    const config = this.config;
+    if (this.disposed || !config) return;
     const { console } = this.platform;
     try {
-      const url = remoteRequestUrl(this.config.baseUrl, '/v3/ping/', [
+      const url = remoteRequestUrl(config.baseUrl, '/v3/ping/', [
         ['_v', '3'],
-        ['a', this.config.appKey],
+        ['a', config.appKey],
         ['l', this.takeLaunchFlag()],
         ['f', this.takeResumeFlag()],
         ['_cb', timeText(this.platform.clock.now())],
@@ -125,7 +127,7 @@ export class RemoteServiceClient implements Disposable {
 
   /** Reports an interstitial impression; failures are printed and dropped. */
   async reportEvent(): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || !this.config) return;
     const { network, event } = INTERSTITIAL_IMPRESSION;
     const { appKey, signingKey, baseUrl } = this.config;
     try {

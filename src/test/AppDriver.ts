@@ -377,7 +377,12 @@ function recordTimeline(platform: FakePlatform, timeline: string[]): void {
   };
   const get = http.get.bind(http);
   http.get = (url, ...rest) => {
-    timeline.push(new URL(url).pathname.includes('/v3/ping/') ? 'remote ping' : `GET ${url}`);
+    // The sample names its service as the serving site, so addresses may be relative.
+    timeline.push(
+      new URL(url, 'http://app.invalid/').pathname.includes('/v3/ping/')
+        ? 'remote ping'
+        : `GET ${url}`,
+    );
     return get(url, ...rest);
   };
   const androidBuild = device.androidBuild.bind(device);

@@ -30,7 +30,7 @@ describe('SentryErrorTracking', () => {
   it('starts the app before the SDK arrives and replays the calls made meanwhile', async () => {
     const tracking = await freshTracking(fakeSdk);
     const ready = tracking.init(
-      () => undefined,
+      (options) => (options.dsn = 'https://key@errors.example.test/1'),
       () => {
         sdk.calls.push('app');
         tracking.setTag('appId', 'com.x');
@@ -61,7 +61,7 @@ describe('SentryErrorTracking', () => {
     let started = false;
     await expect(
       tracking.init(
-        () => undefined,
+        (options) => (options.dsn = 'https://key@errors.example.test/1'),
         () => (started = true),
       ),
     ).resolves.toBeUndefined();
@@ -70,5 +70,20 @@ describe('SentryErrorTracking', () => {
     tracking.captureException(new Error('dropped'));
     expect(sdk.calls).toEqual([]);
     warn.mockRestore();
+  });
+
+  it('with no endpoint, runs the app, never fetches the SDK and sends nothing', async () => {
+    const load = vi.fn(fakeSdk);
+    const tracking = await freshTracking(load);
+    let started = false;
+    await tracking.init(
+      () => undefined,
+      () => (started = true),
+    );
+    tracking.setTag('appId', 'com.x');
+    tracking.captureException(new Error('dropped'));
+    expect(started).toBe(true);
+    expect(load).not.toHaveBeenCalled();
+    expect(sdk.calls).toEqual([]);
   });
 });

@@ -22,6 +22,12 @@ export class SentryErrorTracking implements ErrorTracking {
   async init(configure: (options: ErrorTrackingOptions) => void, appRunner: () => void) {
     const options: ErrorTrackingOptions = { dsn: '', release: '', beforeSend: (e) => e };
     configure(options);
+    if (options.dsn === '') {
+      // Nothing would be sent, so the SDK is never fetched and calls are dropped.
+      this.unavailable = true;
+      appRunner();
+      return;
+    }
     void import('@sentry/browser').then(
       (sdk) => this.start(sdk, options),
       // Without the SDK nothing can be reported; the console is all that is left.
