@@ -68,6 +68,29 @@ export const journeys: readonly Journey[] = [
     },
   },
   {
+    name: 'a track hands over to the next by itself',
+    async run(app) {
+      await app.open();
+      await app.openPlaylist(offlinePlaylist);
+      await app.play();
+      const first = await app.titleText();
+      await app.waitFor(
+        'the next track by itself',
+        `const title = document.querySelector('.app-page[aria-hidden="false"] [data-testid="title-block"] h2');
+         return !!title && title.textContent !== '' && title.textContent !== arguments[0];`,
+        15_000,
+        first,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      // One engine set its media controls to "paused" when the old element stopped.
+      const session = await app.mediaSession();
+      check(
+        session.state === 'playing' && session.title === (await app.titleText()),
+        `after the hand-over the media controls read ${JSON.stringify(session)}`,
+      );
+    },
+  },
+  {
     name: 'pause, next, seek and speed',
     async run(app) {
       await app.open();

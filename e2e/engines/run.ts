@@ -17,7 +17,18 @@ const engines = (process.env.ENGINES ?? 'webkit,gecko')
 const only = process.env.JOURNEY;
 const artifacts = path.join(root, 'test-results', 'engines');
 
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function startService(dataDir: string): Promise<ChildProcess> {
+  // Another service on the port would answer for ours, and outlive "stopping" it.
+  if (await answers(baseUrl)) throw new Error(`Something already answers at ${baseUrl}`);
   rmSync(dataDir, { recursive: true, force: true });
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,

@@ -50,7 +50,7 @@ async function setup() {
     { id: 'asset:///b.mp3', album: '', title: 'B', artist: 'Offline' },
   ]);
   await flushMicrotasks();
-  return { service, session, notification };
+  return { service, session, notification, clock };
 }
 
 describe('MediaSessionNotification', () => {
@@ -84,6 +84,16 @@ describe('MediaSessionNotification', () => {
     expect(service.running).toBe(false);
     expect(session.metadata).toBeNull();
     expect(session.playbackState).toBe('none');
+  });
+
+  it('puts its state back when the browser moves it during playback', async () => {
+    const { session, clock } = await setup();
+    session.act('play');
+    await flushMicrotasks();
+    // WebKit writes "paused" when an element pauses, as the old one does in a hand-over.
+    session.playbackState = 'paused';
+    await clock.advance(1_000);
+    expect(session.playbackState).toBe('playing');
   });
 
   it('lets go of the session when disposed', async () => {
