@@ -34,7 +34,7 @@ import { useSetAsAction } from './SetAsAction';
 import { useSystemSoundPage } from './systemSound/useSystemSoundPage';
 import { useOpenedOnce } from '../../shell/ui/useOpenedOnce';
 import { afterNextFrame } from '../../platform/clock/Clock';
-import { PlainText, usePlainControlsStyle } from '../../shell/ui/PlainControls';
+import { PlainText } from '../../shell/ui/PlainControls';
 
 /** How far the arrow keys seek. */
 const keySeekMs = 5000;
@@ -165,8 +165,6 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
   );
   const message = usePlayerMessage(controller);
   const bodyRef = useRef<HTMLDivElement>(null);
-  const controlsStyle = usePlainControlsStyle();
-  const style = useMemo(() => ({ ...bodyStyle, ...controlsStyle }), [controlsStyle]);
   const actions = useMemo(() => {
     const run = (work: Promise<void>) => void work.catch(reportError);
     return {
@@ -224,7 +222,7 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
       data-testid="player-body"
       aria-label="Player"
       role="region"
-      style={style}
+      style={bodyStyle}
     >
       <ArtworkArea
         theme={theme}
