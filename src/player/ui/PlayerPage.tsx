@@ -1,4 +1,4 @@
-import { Box, CircularProgress, Snackbar, SnackbarContent } from '@mui/material';
+import { Snackbar, SnackbarContent } from '@mui/material';
 import {
   memo,
   useCallback,
@@ -34,7 +34,7 @@ import { useSetAsAction } from './SetAsAction';
 import { useSystemSoundPage } from './systemSound/useSystemSoundPage';
 import { useOpenedOnce } from '../../shell/ui/useOpenedOnce';
 import { afterNextFrame } from '../../platform/clock/Clock';
-import { PlainText } from '../../shell/ui/PlainControls';
+import { PlainRing, PlainText } from '../../shell/ui/PlainControls';
 
 /** How far the arrow keys seek. */
 const keySeekMs = 5000;
@@ -129,11 +129,13 @@ function usePlayerController(screen: AudioPlayerScreenConfig): PlayerController 
   return controller;
 }
 
+const centredStyle: CSSProperties = { height: '100%', display: 'grid', placeItems: 'center' };
+
 function CentredSpinner() {
   return (
-    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress thickness={(4 / 40) * 44} aria-label="Loading player" />
-    </Box>
+    <div style={centredStyle}>
+      <PlainRing size={40} thickness={(4 / 40) * 44} spinning primary label="Loading player" />
+    </div>
   );
 }
 
