@@ -30,13 +30,13 @@ async function shot(page: Page, control: Locator): Promise<PNG> {
 
 /**
  * Focuses the control from the keyboard and compares it with its unfocused self: the
- * pixels that change are the ring. Returns how many changed and what share of them stand
- * out at least 3:1 from what was there before.
+ * pixels that change are the ring. Returns how many of them stand out at least 3:1 from
+ * what was there before, and how many a ring 2 px thick along the control's edge covers.
  */
 async function focusRing(
   page: Page,
   control: Locator,
-): Promise<{ pixels: number; visible: number }> {
+): Promise<{ visible: number; needed: number }> {
   await control.evaluate((element: HTMLElement) => element.blur());
   const before = await shot(page, control);
   await control.focus();
@@ -47,16 +47,18 @@ async function focusRing(
   const after = await shot(page, control);
   await control.evaluate((element: HTMLElement) => element.blur());
 
-  let pixels = 0;
   let visible = 0;
   for (let i = 0; i < before.data.length; i += 4) {
     const was: Rgb = [before.data[i]!, before.data[i + 1]!, before.data[i + 2]!];
     const is: Rgb = [after.data[i]!, after.data[i + 1]!, after.data[i + 2]!];
-    if (was.every((value, k) => Math.abs(value - is[k]!) <= 2)) continue;
-    pixels += 1;
     if (contrast(was, is) >= 3) visible += 1;
   }
-  return { pixels, visible: visible / Math.max(1, pixels) };
+  const { width, height } = before;
+  const round = await control.evaluate(
+    (element) => getComputedStyle(element, '::after').borderRadius === '50%',
+  );
+  const edge = round ? Math.PI * Math.min(width, height) : 2 * (width + height);
+  return { visible, needed: 2 * edge };
 }
 
 /** Whether a press anywhere in the 48 x 48 square around the control's centre reaches it. */
@@ -65,7 +67,8 @@ async function touchAreaMisses(control: Locator): Promise<string[]> {
     const box = element.getBoundingClientRect();
     const cx = box.left + box.width / 2;
     const cy = box.top + box.height / 2;
-    const half = side / 2 - 0.5;
+    // The browser hit-tests whole pixels: stay a pixel inside the square's edge.
+    const half = side / 2 - 1;
     const misses: string[] = [];
     for (const dx of [-half, 0, half]) {
       for (const dy of [-half, 0, half]) {
@@ -85,8 +88,9 @@ async function expectGoodControls(page: Page, controls: Locator): Promise<void> 
     const name = (await control.getAttribute('aria-label')) ?? (await control.textContent());
     expect(await touchAreaMisses(control), `touch area of "${name}"`).toEqual([]);
     const ring = await focusRing(page, control);
-    expect(ring.pixels, `focus ring of "${name}"`).toBeGreaterThan(100);
-    expect(ring.visible, `share of the ring of "${name}" at 3:1`).toBeGreaterThan(0.4);
+    expect(ring.visible, `pixels of the ring of "${name}" at 3:1`).toBeGreaterThanOrEqual(
+      ring.needed,
+    );
   }
 }
 

@@ -150,6 +150,7 @@ const PlayPauseControl = memo(function PlayPauseControl(props: {
       />
       <PlainIconButton
         aria-label={props.playing ? 'Pause' : 'Play'}
+        className="in-ring"
         onClick={props.onPress}
         style={playButtonStyle}
       >
