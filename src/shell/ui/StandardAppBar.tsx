@@ -1,5 +1,5 @@
 import { Menu, MenuItem } from '@mui/material';
-import { Fragment, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, memo, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppServices } from './AppServices';
 import type { AssetImage, IconGlyph, ScreenAction } from '../../project/records';
 import type { IconStyle, ThemeConfig } from '../../theme/ThemeConfig';
@@ -130,6 +130,23 @@ const leadingSlotStyle: CSSProperties = {
 export function AppBarContent(
   props: AppBarContentProps & { readonly contentOpacity?: number; readonly testId?: string },
 ) {
+  const { overlay, contentOpacity = 1, testId, ...row } = props;
+  const color = (props.theme.appBarStyle?.actionsIconStyle ?? props.theme.primaryIconStyle).color;
+  return (
+    <div style={barStyle}>
+      <div
+        data-testid={testId}
+        style={{ ...rowStyle, color: argbToCss(color), opacity: contentOpacity }}
+      >
+        <AppBarRow {...row} />
+      </div>
+      {overlay}
+    </div>
+  );
+}
+
+// Kept apart from the fade, which the dashboard changes on every scroll step.
+const AppBarRow = memo(function AppBarRow(props: Omit<AppBarContentProps, 'overlay'>) {
   const { theme } = props;
   const leading = useLeadingButton(props.impliesLeading, props.hasDrawer);
   const style = theme.appBarStyle;
@@ -139,33 +156,22 @@ export function AppBarContent(
     style?.titleStyle ?? theme.primaryTextStyles.headline6,
     theme.typography.englishLike.headline6,
   );
-  const opacity = props.contentOpacity ?? 1;
   return (
-    <div style={barStyle}>
-      <div
-        data-testid={props.testId}
-        style={{ ...rowStyle, color: argbToCss(actionStyle.color), opacity }}
-      >
-        <AppBarLeading
-          leading={leading}
-          iconStyle={leadingStyle}
-          onOpenDrawer={props.onOpenDrawer}
-        />
-        <div style={titleSlotStyle}>
-          {props.title === undefined ? null : (
-            <h1 style={{ ...titleBoxStyle, ...textStyleToCss(titleStyle) }}>{props.title}</h1>
-          )}
-        </div>
-        <AppBarActions
-          actions={props.actions}
-          context={props.actionContext}
-          iconStyle={actionStyle}
-        />
+    <>
+      <AppBarLeading leading={leading} iconStyle={leadingStyle} onOpenDrawer={props.onOpenDrawer} />
+      <div style={titleSlotStyle}>
+        {props.title === undefined ? null : (
+          <h1 style={{ ...titleBoxStyle, ...textStyleToCss(titleStyle) }}>{props.title}</h1>
+        )}
       </div>
-      {props.overlay}
-    </div>
+      <AppBarActions
+        actions={props.actions}
+        context={props.actionContext}
+        iconStyle={actionStyle}
+      />
+    </>
   );
-}
+});
 
 const barStyle: CSSProperties = { position: 'relative', height: appBarHeight, flexShrink: 0 };
 const rowStyle: CSSProperties = {
