@@ -1,6 +1,5 @@
 import {
   Box,
-  Button,
   Card,
   CardActions,
   CardContent,
@@ -20,7 +19,7 @@ import type { AnimationStatus } from '../TrackListAnimation';
 import { highlightedIndex, trackRowText } from '../controlsRules';
 import { playerGlyphs } from './playerGlyphs';
 import { useOpenedOnce } from '../../shell/ui/useOpenedOnce';
-import { PlainRing } from '../../shell/ui/PlainControls';
+import { PlainRing, PlainTextButton } from '../../shell/ui/PlainControls';
 
 export interface ArtworkAreaProps {
   readonly theme: ThemeConfig;
@@ -61,7 +60,9 @@ export function ArtworkArea(props: ArtworkAreaProps) {
               </Typography>
             </CardContent>
             <CardActions>
-              <Button onClick={props.onRetry}>Try again</Button>
+              <PlainTextButton primary onClick={props.onRetry}>
+                Try again
+              </PlainTextButton>
             </CardActions>
           </Card>
         </Box>

@@ -1,4 +1,4 @@
-import { Box, CircularProgress, Snackbar, SnackbarContent } from '@mui/material';
+import { Snackbar, SnackbarContent } from '@mui/material';
 import {
   memo,
   useCallback,
@@ -35,7 +35,7 @@ import { useOpenedOnce } from '../../shell/ui/useOpenedOnce';
 import { useMilestone } from '../../shell/ui/useMilestone';
 import { Milestone } from '../../platform/milestones/Milestones';
 import { afterNextFrame } from '../../platform/clock/Clock';
-import { PlainText, usePlainControlsStyle } from '../../shell/ui/PlainControls';
+import { PlainRing, PlainText } from '../../shell/ui/PlainControls';
 
 /** How far the arrow keys seek. */
 const keySeekMs = 5000;
@@ -130,11 +130,13 @@ function usePlayerController(screen: AudioPlayerScreenConfig): PlayerController 
   return controller;
 }
 
+const centredStyle: CSSProperties = { height: '100%', display: 'grid', placeItems: 'center' };
+
 function CentredSpinner() {
   return (
-    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress thickness={(4 / 40) * 44} aria-label="Loading player" />
-    </Box>
+    <div style={centredStyle}>
+      <PlainRing size={40} thickness={(4 / 40) * 44} spinning primary label="Loading player" />
+    </div>
   );
 }
 
@@ -166,8 +168,6 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
   );
   const message = usePlayerMessage(controller);
   const bodyRef = useRef<HTMLDivElement>(null);
-  const controlsStyle = usePlainControlsStyle();
-  const style = useMemo(() => ({ ...bodyStyle, ...controlsStyle }), [controlsStyle]);
   const actions = useMemo(() => {
     const run = (work: Promise<void>) => void work.catch(reportError);
     return {
@@ -222,7 +222,7 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
       data-testid="player-body"
       aria-label="Player"
       role="region"
-      style={style}
+      style={bodyStyle}
     >
       <ArtworkArea
         theme={theme}

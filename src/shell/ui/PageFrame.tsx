@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { useAppServices } from './AppServices';
 import { useObservable } from '../../state/react';
 import type { ScreenConfig } from '../../project/records';
@@ -15,6 +15,7 @@ import { SearchBar } from './SearchBar';
 import { SearchCrossFade, SearchResults } from './SearchResults';
 import { StandardAppBar, type PageAppBarAction } from './StandardAppBar';
 import { usePageSearch, type PageSearch } from './usePageSearch';
+import { usePlainControlsStyle } from './PlainControls';
 
 /** What a page body is handed by its frame, so a custom header can draw the same parts. */
 export interface PageFrameParts {
@@ -87,7 +88,7 @@ export function PageFrame(props: PageFrameProps) {
 
   return (
     <ThemeProvider theme={muiThemeOf(theme)}>
-      <Box
+      <FrameBox
         data-testid="page-frame"
         sx={{
           position: 'absolute',
@@ -112,7 +113,7 @@ export function PageFrame(props: PageFrameProps) {
           )}
         </Box>
         <BannerSlot screen={screen} />
-      </Box>
+      </FrameBox>
       {hasDrawer ? (
         <AppDrawer
           drawer={config.drawer}
@@ -125,6 +126,11 @@ export function PageFrame(props: PageFrameProps) {
       <PostFrameCheck />
     </ThemeProvider>
   );
+}
+
+/** The page's box, carrying the page theme's colours for the controls inside it. */
+function FrameBox(props: ComponentProps<typeof Box>) {
+  return <Box {...props} style={usePlainControlsStyle()} />;
 }
 
 function StandardBody(

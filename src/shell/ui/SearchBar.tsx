@@ -1,4 +1,4 @@
-import { Box, IconButton, InputBase } from '@mui/material';
+import { Box, InputBase } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useAppServices } from './AppServices';
 import type { IconGlyph } from '../../project/records';
@@ -8,6 +8,7 @@ import { closeSearchBar } from '../search/SearchBarController';
 import { Glyph } from '../../theme/ui/Glyph';
 import { argbToCss, textStyleToCss } from '../../theme/ui/muiTheme';
 import type { PageSearch } from './usePageSearch';
+import { PlainIconButton } from './PlainControls';
 
 const backArrowGlyph: IconGlyph = { codePoint: 0xe093, fontFamily: 'MaterialIcons' };
 const searchGlyph: IconGlyph = { codePoint: 0xe567, fontFamily: 'MaterialIcons' };
@@ -93,13 +94,9 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
         boxSizing: 'border-box',
       }}
     >
-      <IconButton
-        aria-label="Back"
-        onClick={closeWithBack}
-        sx={{ '&:dir(rtl) > span': { transform: 'scaleX(-1)' } }}
-      >
-        <Glyph glyph={backArrowGlyph} color={searchBarInkColor} />
-      </IconButton>
+      <PlainIconButton aria-label="Back" onClick={closeWithBack}>
+        <Glyph glyph={backArrowGlyph} color={searchBarInkColor} className="directional" />
+      </PlainIconButton>
       <InputBase
         inputRef={input}
         value={text}
@@ -125,7 +122,7 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
           '& input::placeholder': { color: argbToCss(scheme.onBackground), opacity: 0.7 },
         }}
       />
-      <IconButton
+      <PlainIconButton
         aria-label="Search"
         onClick={() => {
           search.results.search(text);
@@ -133,7 +130,7 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
         }}
       >
         <Glyph glyph={searchGlyph} color={searchBarInkColor} />
-      </IconButton>
+      </PlainIconButton>
     </Box>
   );
 }
