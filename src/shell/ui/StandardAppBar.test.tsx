@@ -2,14 +2,14 @@
 import { act, cleanup, fireEvent, render, screen as view, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenAboutAction, ScreenAction, ScreenConfig } from '../../project/records';
-import { dashboardFixture } from '../../dashboard/testing/dashboardFixture';
-import { installFakeResizeObserver } from '../../dashboard/testing/fakeResizeObserver';
+import { dashboardFixture } from '../../test/fixtures/dashboard';
+import { installFakeResizeObserver } from '../../test/fakeResizeObserver';
 import { DashboardPage } from '../../dashboard/ui/DashboardPage';
-import { fixtureScreen } from '../../test/configFixture';
+import { fixtureScreen } from '../../test/fixtures/projectConfig';
 import { searchAction } from '../screenActions';
 import { AppServicesProvider } from './AppServices';
 import { PageFrame } from './PageFrame';
-import { testServices, type TestServices } from './renderWithServices';
+import { testServices, type TestServices } from '../../test/renderWithServices';
 
 let uninstall: (() => void) | undefined;
 afterEach(() => {
