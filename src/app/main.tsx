@@ -14,7 +14,7 @@ import { RatePrompt } from '../rating/RatePrompt';
 import { RatePromptHost, RatePromptProvider } from '../rating/ui/RatePromptHost';
 import { getRemoteServiceClient, RemoteServiceClient } from '../remote/RemoteServiceClient';
 import { StackNavigator, type NavigationChange } from '../shell/AppNavigator';
-import { BackHandlers } from '../shell/BackHandlers';
+import { BackLayers } from '../shell/BackLayers';
 import { NavigationGate } from '../shell/NavigationGate';
 import { bindBrowserHistory } from '../shell/historyBinding';
 import { buildRouteTable, initialRouteOf } from '../shell/routeTable';
@@ -32,6 +32,7 @@ import { toMuiTheme } from '../theme/ui/muiTheme';
 const platform = createWebPlatform();
 const diagnostics = new Diagnostics(platform.console);
 const gate = new NavigationGate();
+const backLayers = new BackLayers();
 const reportError = (error: unknown) => handle.reportError(error);
 
 const ads = createAdComponents({
@@ -41,6 +42,7 @@ const ads = createAdComponents({
   random: platform.random,
   remote: getRemoteServiceClient,
   reportError,
+  backLayers,
 });
 const ratePrompt = new RatePrompt({
   preferences: platform.preferences,
@@ -86,8 +88,7 @@ function runRootApp(config: ProjectConfig) {
       if (message) platform.errorTracking.addBreadcrumb({ category: 'navigation', message });
     },
   );
-  const backHandlers = new BackHandlers();
-  bindBrowserHistory(navigator, platform.history, backHandlers);
+  bindBrowserHistory(navigator, platform.history, backLayers, config.initialRoute);
   const appServices: AppServices = {
     config,
     platform,
@@ -98,7 +99,7 @@ function runRootApp(config: ProjectConfig) {
     bannerSlot: (screen) => <LazyBannerSlot screen={screen} />,
     postFrameCheck: RatePromptHost,
     splashDelays: getRemoteServiceClient().splashDelays,
-    backHandlers,
+    backLayers,
   };
   const adViews = {
     sdk: platform.ads,
