@@ -10,6 +10,7 @@ import { runScreenAction, type ActionContext } from '../../shell/screenActions';
 import type { PageFrameParts } from '../../shell/ui/PageFrame';
 import { SearchBar } from '../../shell/ui/SearchBar';
 import { PlainIconButton } from '../../shell/ui/PlainControls';
+import { useBackLayer } from '../../shell/ui/useBackLayer';
 import { useObservable } from '../../state/react';
 import { headerElevation, headerGeometry, toolbarHeight } from '../headerRules';
 import type { DashboardScreenConfig } from '../items';
@@ -178,6 +179,7 @@ function OverflowMenu(props: {
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const close = useCallback(() => setAnchor(null), []);
+  useBackLayer('overflowMenu', anchor !== null, close);
   return (
     <>
       <PlainIconButton
