@@ -18,7 +18,8 @@ const Page = memo(function Page(props: { entry: RouteEntry; build: PageBuilder }
 /**
  * Draws the page stack. Pages below the top stay mounted and laid out, so their scroll
  * positions and kept-alive cells survive; they are only hidden from view, from input and
- * from assistive technology.
+ * from assistive technology. A part of a page that shows itself says `visibility: inherit`,
+ * never `visible`, or it would show through the page above.
  */
 export function NavigatorView(props: { routes: ReadonlyMap<string, PageBuilder> }) {
   const { navigator, reportError } = useAppServices();
