@@ -29,8 +29,9 @@ export function bindBrowserHistory(
   // Our own history.back() calls whose arrival is still to come.
   let ownMoves = 0;
   const opening = new Set([firstRoute, ...navigator.stack.map((entry) => entry.route)]);
-  let restore: string | undefined = opening.has(history.label) ? undefined : history.label;
-  if (restore === '') restore = undefined;
+  // The address is outside input: it is only ever looked up in the route table.
+  const address = history.label.slice(0, 200);
+  let restore: string | undefined = address === '' || opening.has(address) ? undefined : address;
 
   const needsGuard = () => navigator.stack.length > 1 || layers.count > 0;
   const topRoute = () => navigator.stack.at(-1)?.route ?? '';
@@ -42,9 +43,11 @@ export function bindBrowserHistory(
       if (onGuard) history.replace(guardDepth, topRoute());
       else history.push(guardDepth, topRoute());
       onGuard = true;
-    } else if (restore !== undefined) {
-      // Until the address is restored it keeps naming the page the person returns to.
-    } else if (onGuard) {
+      return;
+    }
+    // Until the address is restored it keeps naming the page the person returns to.
+    if (restore !== undefined) return;
+    if (onGuard) {
       ownMoves++;
       history.back();
     } else {
