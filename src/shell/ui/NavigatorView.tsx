@@ -38,6 +38,8 @@ export function NavigatorView(props: { routes: ReadonlyMap<string, PageBuilder> 
             inert={!top}
             style={{
               visibility: top ? 'visible' : 'hidden',
+              // The covered page keeps its layout but costs no rendering work meanwhile.
+              contentVisibility: top ? 'visible' : 'hidden',
               position: 'fixed',
               inset: 0,
               overflow: 'hidden',
