@@ -5,7 +5,7 @@ import { InterstitialAd } from './pages/InterstitialAd';
 import { NavigationDrawer } from './pages/NavigationDrawer';
 import { PlayerPage } from './pages/PlayerPage';
 import { Popups } from './pages/Popups';
-import { startTestApp, type ProjectJson, type TestApp } from './support/testApp';
+import { startTestApp, type ProjectJson, type TestApp } from '../src/test/fixtures/servedApp';
 
 // The sample with a drawer and a search action on the dashboard and a search action on one
 // player. Interstitials get no fill unless a test asks for one.

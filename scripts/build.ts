@@ -1,6 +1,7 @@
 // Builds the app for the project in PROJECT_DIR (default: sample/) into OUT_DIR (default: dist/).
 import path from 'node:path';
 import { build } from 'vite';
+import { messageOf } from '../src/base/messageOf';
 
 const root = path.resolve(import.meta.dirname, '..');
 const projectDir = path.resolve(process.env.PROJECT_DIR ?? path.join(root, 'sample'));
@@ -16,6 +17,6 @@ try {
   );
 } catch (error) {
   // The project plugin has printed one line per problem already.
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(messageOf(error));
   process.exit(1);
 }

@@ -6,13 +6,15 @@
  *
  *   npm run assets            (PROJECT_DIR selects another project folder)
  */
-import * as lamejs from '@breezystack/lamejs';
 import jpeg from 'jpeg-js';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { isLoopbackHost } from '../src/protocol/loopback';
 import { validateProject } from '../src/project/validateProject';
+import { concatBytes } from '../src/test/fixtures/bytes';
+import { id3Tag, pictureFrame, textFrame } from '../src/test/fixtures/id3';
+import { encodeMp3 } from '../src/test/fixtures/mp3';
 
 const sampleRate = 22050;
 const bitRateKbps = 32;
@@ -100,71 +102,6 @@ function composeSamples(seedText: string): Int16Array {
   return samples;
 }
 
-function encodeMp3(samples: Int16Array): Uint8Array {
-  const encoder = new lamejs.Mp3Encoder(1, sampleRate, bitRateKbps);
-  const chunks: Uint8Array[] = [];
-  const block = 1152;
-  for (let i = 0; i < samples.length; i += block) {
-    chunks.push(encoder.encodeBuffer(samples.subarray(i, i + block)));
-  }
-  chunks.push(encoder.flush());
-  return concat(chunks);
-}
-
-function concat(chunks: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return out;
-}
-
-// ---------------------------------------------------------------- ID3v2.3
-
-function utf16Text(text: string): Uint8Array {
-  const bytes = new Uint8Array(3 + text.length * 2);
-  bytes[0] = 0x01; // UTF-16 with byte-order mark
-  bytes[1] = 0xff;
-  bytes[2] = 0xfe;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    bytes[3 + i * 2] = code & 0xff;
-    bytes[4 + i * 2] = code >> 8;
-  }
-  return bytes;
-}
-
-function frame(id: string, body: Uint8Array): Uint8Array {
-  const header = new Uint8Array(10);
-  header.set([...id].map((c) => c.charCodeAt(0)));
-  new DataView(header.buffer).setUint32(4, body.length); // plain big-endian in v2.3
-  return concat([header, body]);
-}
-
-function pictureFrame(jpegBytes: Uint8Array): Uint8Array {
-  const mime = [...'image/jpeg'].map((c) => c.charCodeAt(0));
-  // Latin-1 encoding, MIME type, front cover, empty description.
-  const head = new Uint8Array([0x00, ...mime, 0x00, 0x03, 0x00]);
-  return frame('APIC', concat([head, jpegBytes]));
-}
-
-function id3Tag(title: string, artist: string, picture?: Uint8Array): Uint8Array {
-  const frames = concat([
-    frame('TIT2', utf16Text(title)),
-    frame('TPE1', utf16Text(artist)),
-    ...(picture ? [pictureFrame(picture)] : []),
-  ]);
-  const header = new Uint8Array([0x49, 0x44, 0x33, 0x03, 0x00, 0x00, 0, 0, 0, 0]);
-  const size = frames.length;
-  header[6] = (size >> 21) & 0x7f; // sync-safe size
-  header[7] = (size >> 14) & 0x7f;
-  header[8] = (size >> 7) & 0x7f;
-  header[9] = size & 0x7f;
-  return concat([header, frames]);
-}
-
 // ---------------------------------------------------------------- pictures
 
 type Rgb = readonly [number, number, number];
@@ -237,6 +174,15 @@ function picture(assetPath: string, width: number, height: number): Uint8Array {
 
 // ---------------------------------------------------------------- the project
 
+/** UTF-16 texts, so that titles outside Latin-1 survive, and an untitled front cover. */
+function trackTag(title: string, artist: string, cover?: Uint8Array): Uint8Array {
+  return id3Tag([
+    textFrame('TIT2', title, 'utf16'),
+    textFrame('TPE1', artist, 'utf16'),
+    ...(cover ? [pictureFrame(cover)] : []),
+  ]);
+}
+
 function main() {
   const projectDir = path.resolve(process.env.PROJECT_DIR ?? 'sample');
   const raw: unknown = JSON.parse(readFileSync(path.join(projectDir, 'project.json'), 'utf8'));
@@ -279,13 +225,13 @@ function main() {
       for (const card of Object.values(screen.itemStyles))
         writeAsset(card.image, picture(card.image, 200, 300));
       for (const track of screen.tracks.items) {
-        const mp3 = encodeMp3(composeSamples(track.source));
+        const mp3 = encodeMp3(composeSamples(track.source), { sampleRate, kbps: bitRateKbps });
         if (track.sourceType === 'assets') {
           const withPicture = offlineTracks++ !== 0;
           const cover = withPicture ? jpegImage(200, 200, `${track.source}/cover`, 75) : undefined;
           writeAsset(
             track.source,
-            concat([id3Tag(track.metadata.title, track.metadata.artist, cover), mp3]),
+            concatBytes([trackTag(track.metadata.title, track.metadata.artist, cover), mp3]),
           );
         } else {
           const url = new URL(track.source);

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
+import { messageOf } from '../src/base/messageOf';
 
 // The service reads only what it answers for: the app's keys, the crash endpoint and the
 // addresses its policy header names. The build has validated the whole description.
@@ -38,7 +39,7 @@ export async function loadServiceSettings(projectDir: string): Promise<LoadedSet
   try {
     raw = JSON.parse(await readFile(file, 'utf8'));
   } catch (error) {
-    return failed([`not valid JSON — ${error instanceof Error ? error.message : String(error)}`]);
+    return failed([`not valid JSON — ${messageOf(error)}`]);
   }
   const parsed = serviceSettingsSchema.safeParse(raw);
   if (parsed.success) return { ok: true, settings: parsed.data };

@@ -47,7 +47,10 @@ export function projectPlugin(options: ProjectPluginOptions): Plugin {
     async buildStart() {
       const loaded = await load();
       this.addWatchFile(path.join(projectDir, 'project.json'));
-      if (loaded.ok) return;
+      if (loaded.ok) {
+        for (const warning of loaded.warnings) config?.logger.warn(warning);
+        return;
+      }
       if (config?.command === 'build') {
         // The problems are the whole message; a stack trace of the plugin would only bury them.
         const failure = new Error(describeProblems(loaded));
@@ -92,7 +95,7 @@ export function projectPlugin(options: ProjectPluginOptions): Plugin {
           res.end();
         };
         if (!file) return answer(404);
-        serveFile(req, res, file).then(
+        serveFile(req, res, file, { root: assetsDir }).then(
           (served) => served || answer(404),
           () => answer(500),
         );

@@ -4,7 +4,11 @@ import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { assetUrl, withBootSplash } from './bootSplash';
 import type { ProjectDescription } from '../../src/project/projectSchema';
-import { contentSecurityPolicy, serviceOrigins } from '../../src/protocol/contentSecurityPolicy';
+import {
+  contentSecurityPolicy,
+  contentSecurityPolicyHeader,
+  serviceOrigins,
+} from '../../src/protocol/contentSecurityPolicy';
 import { decodeImage, squareIcon } from './icons';
 import { shortNameOf, webManifest } from './manifest';
 
@@ -23,6 +27,13 @@ describe('content security policy', () => {
     expect(origins.remote).toEqual(['http://127.0.0.1:8787', 'https://127.0.0.1:8787']);
     const connect = /connect-src ([^;]*)/.exec(policy)?.[1]?.split(' ');
     expect(connect).toEqual(["'self'", 'http://127.0.0.1:8787', 'https://127.0.0.1:8787']);
+  });
+
+  it('forbids framing in the header, where browsers obey it, and not in the meta tag', () => {
+    expect(contentSecurityPolicyHeader(sample)).toBe(
+      `${contentSecurityPolicy(sample)}; frame-ancestors 'none'`,
+    );
+    expect(contentSecurityPolicy(sample)).not.toContain('frame-ancestors');
   });
 
   it('reaches a non-loopback remote service over https only', () => {

@@ -3,7 +3,7 @@ import { FakeAdsSdk } from '../platform/ads/FakeAdsSdk';
 import { FakeClock, flushMicrotasks } from '../platform/clock/FakeClock';
 import { NavigationGate } from '../shell/NavigationGate';
 import { BackLayers } from '../shell/BackLayers';
-import { fixtureScreen } from '../test/configFixture';
+import { fixtureScreen } from '../test/fixtures/projectConfig';
 import { InterstitialAdUnit } from './adUnits';
 import { InterstitialManager, type RemoteAdSwitch } from './InterstitialManager';
 
@@ -17,9 +17,9 @@ const otherPlacement = fixtureScreen('/audioplayer_1700000003_cccccccccc', {
 
 class FakeRemote implements RemoteAdSwitch {
   adsEnabled = true;
-  readonly events: string[] = [];
-  async reportEvent(network: string, event: string) {
-    this.events.push(`${network}/${event}`);
+  impressions = 0;
+  async reportEvent() {
+    this.impressions++;
   }
 }
 
@@ -35,6 +35,7 @@ async function setUp(unitIds = ['unit-a'], options: { loaded?: boolean } = {}) {
     clock,
     remote: () => remote,
     reportError: (e) => errors.push(e),
+    random: { next: () => 0 },
     backLayers,
   });
   const units = unitIds.map((id) => new InterstitialAdUnit(id));
@@ -59,7 +60,7 @@ describe('InterstitialManager pacing', () => {
     expect(manager.navigationCount).toBe(0);
     await flushMicrotasks();
     expect(sdk.onScreen).toBeDefined();
-    expect(remote.events).toEqual(['admob/i']);
+    expect(remote.impressions).toBe(1);
 
     sdk.dismissOnScreen();
     expect(opened).toEqual([player.route]);
@@ -204,7 +205,7 @@ describe('InterstitialManager pacing', () => {
     expect(opened).toEqual([]);
     await flushMicrotasks();
     expect(opened).toEqual([player.route]);
-    expect(remote.events).toEqual([]);
+    expect(remote.impressions).toBe(0);
     expect(sdk.interstitials[0]?.disposed).toBe(true);
     expect(units[0]?.loadedAd).not.toBe(sdk.interstitials[0]);
     expect(sdk.interstitialRequests).toHaveLength(2);
@@ -219,6 +220,7 @@ describe('InterstitialManager pacing', () => {
         throw new Error('No initialized');
       },
       reportError: () => undefined,
+      random: { next: () => 0 },
     });
     const unit = new InterstitialAdUnit('unit-a');
     manager.append(unit);
@@ -256,6 +258,7 @@ describe('InterstitialManager pacing', () => {
       clock: new FakeClock(),
       remote: () => new FakeRemote(),
       reportError: () => undefined,
+      random: { next: () => 0 },
     });
     expect(() => m.setMinIntervalMs(1.5)).toThrow();
     expect(m.minIntervalMs).toBe(60000);

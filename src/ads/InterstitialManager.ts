@@ -7,14 +7,14 @@ import type { Disposable } from '../platform/Disposable';
 import { requestFor } from './adRequest';
 import type { InterstitialAdUnit } from './adUnits';
 import { interstitialPlacement } from './placements';
-import { MathRandomSource } from '../platform/random/MathRandomSource';
 import { randomIntInclusive, type RandomSource } from '../platform/random/RandomSource';
 
 /** The part of the remote service client the interstitials read and report to. */
 export interface RemoteAdSwitch {
   /** Clear while the remote service says no interstitial may be shown. */
   readonly adsEnabled: boolean;
-  reportEvent(network: string, event: string): Promise<void>;
+  /** Reports one interstitial impression; the client sends it as network "admob", event "i". */
+  reportEvent(): Promise<void>;
 }
 
 export interface InterstitialManagerDependencies {
@@ -25,7 +25,7 @@ export interface InterstitialManagerDependencies {
   readonly remote: () => RemoteAdSwitch;
   /** Errors of callbacks nobody awaits, such as a failed impression report. */
   readonly reportError: (error: unknown) => void;
-  readonly random?: RandomSource;
+  readonly random: RandomSource;
   /** Where the ad on screen registers, so that back dismisses it. */
   readonly backLayers?: BackLayers;
 }
@@ -52,7 +52,7 @@ export class InterstitialManager implements NavigationHandler {
   private shownLayer: Disposable | undefined;
 
   constructor(private readonly deps: InterstitialManagerDependencies) {
-    this.random = deps.random ?? new MathRandomSource();
+    this.random = deps.random;
   }
 
   append(unit: InterstitialAdUnit): void {
@@ -166,7 +166,7 @@ export class InterstitialManager implements NavigationHandler {
     this.deps.sdk.setFullScreenCallbacks(ad, {
       onImpression: () => {
         try {
-          this.deps.remote().reportEvent('admob', 'i').catch(this.deps.reportError);
+          this.deps.remote().reportEvent().catch(this.deps.reportError);
         } catch (error) {
           this.deps.reportError(error);
         }

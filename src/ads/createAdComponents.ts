@@ -8,7 +8,6 @@ import { AdsSdkStarter } from './AdsSdkStarter';
 import { BannerManager } from './BannerManager';
 import { InterstitialManager, type RemoteAdSwitch } from './InterstitialManager';
 import { NativeAdManager } from './NativeAdManager';
-import { MathRandomSource } from '../platform/random/MathRandomSource';
 import type { RandomSource } from '../platform/random/RandomSource';
 import { setUpAdManagers, type AdsConfig } from './setUpAdManagers';
 
@@ -19,7 +18,7 @@ export interface AdComponentDependencies {
   /** The process-wide remote client; throws "No initialized" before start-up made it. */
   readonly remote: () => RemoteAdSwitch;
   readonly reportError: (error: unknown) => void;
-  readonly random?: RandomSource;
+  readonly random: RandomSource;
   /** The app's back layers; an interstitial on screen is one. */
   readonly backLayers?: BackLayers;
 }
@@ -39,7 +38,7 @@ export interface AdComponents {
 
 /** The process-wide ad components, made once by the composition root. */
 export function createAdComponents(deps: AdComponentDependencies): AdComponents {
-  const random = deps.random ?? new MathRandomSource();
+  const random = deps.random;
   const sdkStarter = new AdsSdkStarter(deps.sdk);
   const bannerManager = new BannerManager(random);
   const nativeAdManager = new NativeAdManager(random);

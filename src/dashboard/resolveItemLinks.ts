@@ -1,3 +1,4 @@
+import { exhaustiveSwitchError } from '../base/exhaustiveSwitchError';
 import type { ScreenConfig } from '../project/records';
 import type {
   CarouselGroupItem,
@@ -68,10 +69,6 @@ function itemFor(style: ItemStyle, owner: ItemOwner, link: ItemLink): DashboardI
   }
   itemOfStyle.set(style, item);
   return item;
-}
-
-function exhaustiveSwitchError(value: never): never {
-  throw new Error(`Unexpected item record: ${JSON.stringify(value)}`);
 }
 
 /**

@@ -50,6 +50,14 @@ export function serviceOrigins(description: ServiceAddresses) {
 }
 
 /**
+ * The policy as a response header: what the meta tag says, and that no other site may
+ * frame the app (browsers ignore `frame-ancestors` in a meta tag and warn about it).
+ */
+export function contentSecurityPolicyHeader(description: ServiceAddresses): string {
+  return `${contentSecurityPolicy(description)}; frame-ancestors 'none'`;
+}
+
+/**
  * A policy with no inline script and no eval. Styles may be inline: the component library
  * writes its styles at run time.
  */

@@ -1,8 +1,11 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { InterstitialAdUnit } from '../ads/adUnits';
+import { InterstitialManager } from '../ads/InterstitialManager';
 import { flushMicrotasks } from '../platform/clock/FakeClock';
 import { NetworkError } from '../platform/http/HttpClient';
 import { textResponse } from '../platform/http/FakeHttpClient';
+import { fixtureScreen } from '../test/fixtures/projectConfig';
 import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
 import {
   PING_INTERVAL_MS,
@@ -412,6 +415,34 @@ describe('reportEvent', () => {
       _s: digest.toLowerCase(),
     });
     expect(platform.console.lines.at(-1)).toBe(`Report url -> ${reported}`);
+  });
+
+  it('is what an interstitial impression sends, with network and event of its own', async () => {
+    const { platform, client, settle } = start();
+    await settle();
+    const manager = new InterstitialManager({
+      sdk: platform.ads,
+      clock: platform.clock,
+      remote: () => client,
+      random: { next: () => 0 },
+      reportError: (error) => {
+        throw error;
+      },
+    });
+    const unit = new InterstitialAdUnit('unit-a');
+    manager.append(unit);
+    manager.switchCountConditionOff();
+    manager.loadUnit(unit);
+    await settle();
+    const player = fixtureScreen('/audioplayer_1700000001_aaaaaaaaaa', {
+      interstitialPlacements: ['adMobInterstitial'],
+    });
+    expect(manager.takeOver(player, () => undefined)).toBe(true);
+    await settle();
+    const reports = platform.http.requests.filter((u) => u.includes('/v3/event/'));
+    expect(reports).toHaveLength(1);
+    const query = new URL(reports[0]!).searchParams;
+    expect([query.get('n'), query.get('e')]).toEqual(['admob', 'i']);
   });
 
   it('prints a failed report and does not retry it', async () => {

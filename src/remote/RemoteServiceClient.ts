@@ -1,3 +1,4 @@
+import { exhaustiveSwitchError } from '../base/exhaustiveSwitchError';
 import type { Disposable } from '../platform/Disposable';
 import type { Platform } from '../platform/Platform';
 import type { LifecycleState } from '../platform/lifecycle/AppLifecycle';
@@ -13,6 +14,7 @@ import {
   readSplashDelayBounds,
 } from '../protocol/remoteAdSettings';
 import { remoteRequestUrl } from './remoteUrl';
+import { messageOf } from '../base/messageOf';
 
 /** What the client hands a remote "interstitialDelay" to. */
 export interface RemoteIntervalReceiver {
@@ -69,6 +71,20 @@ export class RemoteServiceClient implements Disposable {
     const client = new RemoteServiceClient(config, interstitialManager, platform);
     current?.dispose();
     current = client;
+    void client.ping();
+    return client;
+  }
+
+  /**
+   * Creates a client its caller owns and starts its first ping without waiting for it.
+   * Nothing process-wide changes, so two compositions in one process stay apart.
+   */
+  static start(
+    config: RemoteServiceConfig,
+    interstitialManager: RemoteIntervalReceiver | undefined,
+    platform: RemotePlatform,
+  ): RemoteServiceClient {
+    const client = new RemoteServiceClient(config, interstitialManager, platform);
     void client.ping();
     return client;
   }
@@ -243,15 +259,7 @@ export function resetRemoteServiceClientForTests(): void {
   current = undefined;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function abbreviate(text: string): string {
   const trimmed = text.trim();
   return trimmed.length > 80 ? `${JSON.stringify(trimmed.slice(0, 80))}…` : JSON.stringify(trimmed);
-}
-
-function exhaustiveSwitchError(value: never): never {
-  throw new Error(`Unexpected lifecycle state: ${String(value)}`);
 }

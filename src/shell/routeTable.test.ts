@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { ProjectConfig } from '../config/ProjectConfig';
-import { dashboardRoute, fixtureConfig, fixtureEntry, fixtureScreen } from '../test/configFixture';
+import {
+  dashboardRoute,
+  fixtureConfig,
+  fixtureEntry,
+  fixtureScreen,
+} from '../test/fixtures/projectConfig';
 import { StackNavigator, type NavigationChange } from './AppNavigator';
 import { buildRouteTable, initialRouteOf } from './routeTable';
 

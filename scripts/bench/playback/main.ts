@@ -9,6 +9,7 @@ import { createWebAudioService } from '../../../src/platform/audioService/web/cr
 import type { QueueItem } from '../../../src/platform/audioService/QueueItem';
 import { BrowserClock } from '../../../src/platform/clock/web/BrowserClock';
 import { BrowserConsole } from '../../../src/platform/console/web/BrowserConsole';
+import { MathRandomSource } from '../../../src/platform/random/web/MathRandomSource';
 import { createPlaybackEntryPoint } from '../../../src/playback/PlaybackTask';
 import { startPlayback } from '../../../src/playback/startPlayback';
 
@@ -55,6 +56,7 @@ const entryPoint = createPlaybackEntryPoint({
     ),
   audioSession: new WebAudioSession(),
   console: new BrowserConsole(),
+  random: new MathRandomSource(),
 });
 
 const asset = (name: string): QueueItem => ({

@@ -2,10 +2,10 @@
 import { act, cleanup, render, screen as view } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../platform/clock/FakeClock';
-import { fixtureScreen } from '../../test/configFixture';
+import { fixtureScreen } from '../../test/fixtures/projectConfig';
 import { BannerSlot } from './BannerSlot';
 import { PageOnTopContext } from '../../shell/ui/pageOnTop';
-import { testAdViews } from './testAdViews';
+import { testAdViews } from '../../test/testAdViews';
 
 const player = (overrides: { bannerEnabled?: boolean; bannerPlacements?: string[] } = {}) =>
   fixtureScreen('/audioplayer_1700000001_aaaaaaaaaa', {

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenConfig } from '../../project/records';
-import { dashboardRoute, fixtureTheme } from '../../test/configFixture';
+import { dashboardRoute, fixtureTheme } from '../../test/fixtures/projectConfig';
 import type { NavigationHandler } from '../../shell/NavigationGate';
 import type { ItemLink } from '../items';
 import { resolvedItems } from '../resolveItemLinks';
@@ -12,12 +12,12 @@ import {
   dashboardFixture,
   nativeAdId,
   storeLinkId,
-} from '../testing/dashboardFixture';
-import { reportAllSizes } from '../testing/fakeResizeObserver';
-import { renderDashboard, settle, type DashboardHarness } from '../testing/renderDashboard';
+} from '../../test/fixtures/dashboard';
+import { reportAllSizes } from '../../test/fakeResizeObserver';
+import { renderDashboard, settle, type DashboardHarness } from '../../test/renderDashboard';
 import type { DashboardNativeAdProps } from '../../ads/ui/DashboardNativeAd';
 import { DashboardNativeAd } from '../../ads/ui/DashboardNativeAd';
-import { testAdViews } from '../../ads/ui/testAdViews';
+import { testAdViews } from '../../test/testAdViews';
 import { searchAction } from '../../shell/screenActions';
 
 let harness: DashboardHarness | undefined;

@@ -4,7 +4,6 @@ import {
   useCallback,
   useDeferredValue,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -33,6 +32,8 @@ import { SeekBar as SeekBarView } from './SeekBar';
 import { useSetAsAction } from './SetAsAction';
 import { useSystemSoundPage } from './systemSound/useSystemSoundPage';
 import { useOpenedOnce } from '../../shell/ui/useOpenedOnce';
+import { useMilestone } from '../../shell/ui/useMilestone';
+import { Milestone } from '../../platform/milestones/Milestones';
 import { afterNextFrame } from '../../platform/clock/Clock';
 import { PlainText, usePlainControlsStyle } from '../../shell/ui/PlainControls';
 
@@ -190,10 +191,7 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
     const focus = afterNextFrame(frames, () => bodyRef.current?.focus({ preventScroll: true }));
     return () => focus.dispose();
   }, [shown, frames]);
-  // For the benchmark of opening a player: the page is drawn with its queue.
-  useLayoutEffect(() => {
-    if (running !== undefined && queue?.length) performance.mark('player-queue-shown');
-  }, [running, queue]);
+  useMilestone(Milestone.playerQueueShown, running !== undefined && !!queue?.length);
 
   if (running === undefined) return <CentredSpinner />;
 

@@ -10,7 +10,7 @@ import { RatePromptProvider, useRatePromptCheck } from './RatePromptHost';
 import { BackLayers } from '../../shell/BackLayers';
 import { AppServicesProvider } from '../../shell/ui/AppServices';
 import { PageOnTopContext } from '../../shell/ui/pageOnTop';
-import { testServices } from '../../shell/ui/renderWithServices';
+import { testServices } from '../../test/renderWithServices';
 
 afterEach(cleanup);
 

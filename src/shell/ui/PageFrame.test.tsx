@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenAboutAction, ScreenAction, ScreenConfig } from '../../project/records';
 import { AppServicesProvider } from './AppServices';
 import { withOpacity } from '../../theme/buildTheme';
-import { fixtureScreen, fixtureTheme } from '../../test/configFixture';
+import { fixtureScreen, fixtureTheme } from '../../test/fixtures/projectConfig';
 import { CustomHeaderPageFrame, PageFrame } from './PageFrame';
-import { renderWithServices, testServices } from './renderWithServices';
+import { renderWithServices, testServices } from '../../test/renderWithServices';
 
 afterEach(cleanup);
 

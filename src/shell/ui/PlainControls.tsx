@@ -9,6 +9,7 @@ import {
 } from 'react';
 import type { TypographyVariant } from '@mui/material/styles';
 import './plainControls.css';
+import { weakMemo } from '../../base/weakMemo';
 
 // Buttons and rings drawn like the toolkit's, as plain elements styled by one stylesheet.
 // A page that opens often (the player) draws a dozen of them at once, and each styled
@@ -150,16 +151,10 @@ const ringBox = 44;
  * custom properties for the element that holds them.
  */
 export function usePlainControlsStyle(): CSSProperties {
-  const theme = useTheme();
-  let style = styles.get(theme);
-  if (!style) {
-    style = plainControlsStyle(theme);
-    styles.set(theme, style);
-  }
-  return style;
+  return stylesOf(useTheme());
 }
 
-const styles = new WeakMap<Theme, CSSProperties>();
+const stylesOf = weakMemo(plainControlsStyle);
 
 function plainControlsStyle(theme: Theme): CSSProperties {
   const { action, primary } = theme.palette;
@@ -199,11 +194,10 @@ export function PlainText({
   return <Element style={{ ...textStyleOf(theme, variant), ...style }} {...props} />;
 }
 
-const textStyles = new WeakMap<Theme, Map<TypographyVariant, CSSProperties>>();
+const textStylesOf = weakMemo((_: Theme) => new Map<TypographyVariant, CSSProperties>());
 
 function textStyleOf(theme: Theme, variant: TypographyVariant): CSSProperties {
-  let byVariant = textStyles.get(theme);
-  if (!byVariant) textStyles.set(theme, (byVariant = new Map()));
+  const byVariant = textStylesOf(theme);
   let style = byVariant.get(variant);
   if (!style) {
     const type = theme.typography[variant];

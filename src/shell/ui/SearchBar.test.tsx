@@ -9,12 +9,12 @@ import {
   fixtureConfig,
   fixtureEntry,
   fixtureScreen,
-} from '../../test/configFixture';
+} from '../../test/fixtures/projectConfig';
 import { BackLayers } from '../BackLayers';
 import { searchAction } from '../screenActions';
 import { PageFrame } from './PageFrame';
 import { NavigatorView } from './NavigatorView';
-import { renderWithServices, testServices } from './renderWithServices';
+import { renderWithServices, testServices } from '../../test/renderWithServices';
 
 afterEach(cleanup);
 

@@ -5,6 +5,7 @@ import { InMemoryAudioSession } from '../../audio/AudioSession';
 import { FakeAudioEngine } from '../../audio/FakeAudioEngine';
 import { FakeClock, flushMicrotasks } from '../../clock/FakeClock';
 import { RecordingConsole } from '../../console/RecordingConsole';
+import { FakeRandomSource } from '../../random/FakeRandomSource';
 import { InProcessAudioService } from '../InProcessAudioService';
 import { InMemoryFiles } from '../../files/InMemoryFiles';
 import { artworkResolverFor, MediaSessionNotification } from './MediaSessionNotification';
@@ -42,6 +43,7 @@ async function setup() {
     },
     audioSession: new InMemoryAudioSession(),
     console: new RecordingConsole(),
+    random: new FakeRandomSource(),
   });
   await startPlayback(service, entryPoint, [
     { id: 'asset:///a.mp3', album: '', title: 'A', artist: 'Offline' },

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { FakeAdsSdk } from '../../platform/ads/FakeAdsSdk';
-import { FakeClock } from '../../platform/clock/FakeClock';
-import { BannerAdUnit, NativeAdUnit } from '../adUnits';
-import { BannerManager } from '../BannerManager';
-import { NativeAdManager } from '../NativeAdManager';
-import { AdViewsProvider, type AdViews } from './AdViewsContext';
+import { FakeAdsSdk } from '../platform/ads/FakeAdsSdk';
+import { FakeClock } from '../platform/clock/FakeClock';
+import { BannerAdUnit, NativeAdUnit } from '../ads/adUnits';
+import { BannerManager } from '../ads/BannerManager';
+import { NativeAdManager } from '../ads/NativeAdManager';
+import { AdViewsProvider, type AdViews } from '../ads/ui/AdViewsContext';
 
 /** Ad views over a fake SDK with one unit of each kind. */
 export function testAdViews() {

@@ -1,20 +1,20 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppServicesProvider, type AppServices } from '../../shell/ui/AppServices';
-import { Diagnostics } from '../../platform/console/Diagnostics';
-import type { ProjectConfig } from '../../config/ProjectConfig';
-import { StackNavigator } from '../../shell/AppNavigator';
-import { NavigationGate } from '../../shell/NavigationGate';
-import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import type { DashboardScreenConfig } from '../items';
-import { DashboardPage } from '../ui/DashboardPage';
-import { DashboardSlotsProvider, type DashboardSlots } from '../ui/DashboardSlots';
+import { AppServicesProvider, type AppServices } from '../shell/ui/AppServices';
+import { Diagnostics } from '../platform/console/Diagnostics';
+import type { ProjectConfig } from '../config/ProjectConfig';
+import { StackNavigator } from '../shell/AppNavigator';
+import { NavigationGate } from '../shell/NavigationGate';
+import { createFakePlatform, type FakePlatform } from './fakePlatform';
+import type { DashboardScreenConfig } from '../dashboard/items';
+import { DashboardPage } from '../dashboard/ui/DashboardPage';
+import { DashboardSlotsProvider, type DashboardSlots } from '../dashboard/ui/DashboardSlots';
 import { installFakeResizeObserver } from './fakeResizeObserver';
 
 export const viewport = { width: 400, height: 800 };
 
 /** Sizes as a phone lays them out: the page 400 × 800, headings 40 high. */
-function phoneSizes(element: Element): { width: number; height: number } {
+export function phoneSizes(element: Element): { width: number; height: number } {
   const html = element as HTMLElement;
   const testId = html.dataset.testid;
   if (testId === 'dashboard-scroller') return viewport;

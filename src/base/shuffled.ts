@@ -1,7 +1,5 @@
-import type { RandomSource } from '../platform/random/RandomSource';
-
-/** A uniform Fisher-Yates shuffle into a new list. */
-export function shuffled<T>(items: readonly T[], random: RandomSource): T[] {
+/** A uniform Fisher-Yates shuffle into a new list; `random` gives numbers in [0, 1). */
+export function shuffled<T>(items: readonly T[], random: { next(): number }): T[] {
   const list = [...items];
   for (let i = list.length - 1; i > 0; i--) {
     // A source that returns exactly 1 would otherwise step past the end.

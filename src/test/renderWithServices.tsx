@@ -1,12 +1,12 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppServicesProvider, type AppServices } from './AppServices';
-import type { ProjectConfig } from '../../config/ProjectConfig';
-import { Diagnostics } from '../../platform/console/Diagnostics';
-import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import { fixtureConfig } from '../../test/configFixture';
-import { StackNavigator } from '../AppNavigator';
-import { NavigationGate } from '../NavigationGate';
+import { AppServicesProvider, type AppServices } from '../shell/ui/AppServices';
+import type { ProjectConfig } from '../config/ProjectConfig';
+import { Diagnostics } from '../platform/console/Diagnostics';
+import { createFakePlatform, type FakePlatform } from './fakePlatform';
+import { fixtureConfig } from './fixtures/projectConfig';
+import { StackNavigator } from '../shell/AppNavigator';
+import { NavigationGate } from '../shell/NavigationGate';
 
 export interface TestServices extends AppServices {
   readonly platform: FakePlatform;

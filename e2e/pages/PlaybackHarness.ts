@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
-import type { AudioCommand } from '../../../src/platform/audioService/AudioService';
-import type { QueueItem } from '../../../src/platform/audioService/QueueItem';
+import type { AudioCommand } from '../../src/platform/audioService/AudioService';
+import type { QueueItem } from '../../src/platform/audioService/QueueItem';
 
 export type HarnessSnapshot = {
   running: boolean | undefined;

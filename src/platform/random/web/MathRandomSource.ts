@@ -1,4 +1,4 @@
-import type { RandomSource } from './RandomSource';
+import type { RandomSource } from '../RandomSource';
 
 /** The engine's own generator; not for secrets. */
 export class MathRandomSource implements RandomSource {
