@@ -219,7 +219,8 @@ export const journeys: readonly Journey[] = [
       );
       await context.stopService();
       await app.session.reload();
-      await app.openPlaylist(onlinePlaylist);
+      // The reload comes back to the player it left, over the dashboard.
+      await app.expectRoute('/audioplayeronline_');
       await app.play();
       await advances(app, 'the cached track to play offline');
     },

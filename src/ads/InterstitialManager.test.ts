@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeAdsSdk } from '../platform/ads/FakeAdsSdk';
 import { FakeClock, flushMicrotasks } from '../platform/clock/FakeClock';
 import { NavigationGate } from '../shell/NavigationGate';
+import { BackLayers } from '../shell/BackLayers';
 import { fixtureScreen } from '../test/fixtures/projectConfig';
 import { InterstitialAdUnit } from './adUnits';
 import { InterstitialManager, type RemoteAdSwitch } from './InterstitialManager';
@@ -28,12 +29,14 @@ async function setUp(unitIds = ['unit-a'], options: { loaded?: boolean } = {}) {
   const clock = new FakeClock();
   const remote = new FakeRemote();
   const errors: unknown[] = [];
+  const backLayers = new BackLayers();
   const manager = new InterstitialManager({
     sdk,
     clock,
     remote: () => remote,
     reportError: (e) => errors.push(e),
     random: { next: () => 0 },
+    backLayers,
   });
   const units = unitIds.map((id) => new InterstitialAdUnit(id));
   for (const unit of units) manager.append(unit);
@@ -46,7 +49,7 @@ async function setUp(unitIds = ['unit-a'], options: { loaded?: boolean } = {}) {
   }
   const opened: string[] = [];
   const open = (screen = player) => gate.openScreen(screen, () => opened.push(screen.route));
-  return { sdk, clock, remote, errors, manager, units, gate, opened, open };
+  return { sdk, clock, remote, errors, manager, units, gate, opened, open, backLayers };
 }
 
 describe('InterstitialManager pacing', () => {
@@ -68,6 +71,31 @@ describe('InterstitialManager pacing', () => {
     await flushMicrotasks();
     expect(units[0]?.loaded).toBe(true);
     expect(sdk.interstitialRequests).toHaveLength(2);
+  });
+
+  it('the ad on screen is a back layer: back dismisses it and the screen opens', async () => {
+    const { sdk, opened, open, backLayers } = await setUp();
+    open();
+    await flushMicrotasks();
+    expect(backLayers.names).toEqual(['interstitial']);
+    expect(backLayers.closeTop()).toBe(true);
+    expect(sdk.onScreen).toBeUndefined();
+    expect(opened).toEqual([player.route]);
+    expect(backLayers.names).toEqual([]);
+  });
+
+  it.each([
+    { how: 'closed on screen', fails: false },
+    { how: 'failing to show', fails: true },
+  ])('an ad $how leaves no layer behind', async ({ fails }) => {
+    const { sdk, open, backLayers, opened } = await setUp();
+    if (fails) sdk.showFailure = { code: 'alreadyUsed', message: 'The ad was already shown' };
+    open();
+    expect(backLayers.names).toEqual(['interstitial']);
+    await flushMicrotasks();
+    if (!fails) sdk.dismissOnScreen();
+    expect(backLayers.names).toEqual([]);
+    expect(opened).toEqual([player.route]);
   });
 
   it.each([

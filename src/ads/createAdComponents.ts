@@ -2,6 +2,7 @@ import type { AdsSdk } from '../platform/ads/AdsSdk';
 import type { Clock } from '../platform/clock/Clock';
 import type { DeviceInfo } from '../platform/device/DeviceInfo';
 import type { NavigationGate } from '../shell/NavigationGate';
+import type { BackLayers } from '../shell/BackLayers';
 import { AdConsentHolder } from './AdConsentHolder';
 import { AdsSdkStarter } from './AdsSdkStarter';
 import { BannerManager } from './BannerManager';
@@ -18,6 +19,8 @@ export interface AdComponentDependencies {
   readonly remote: () => RemoteAdSwitch;
   readonly reportError: (error: unknown) => void;
   readonly random: RandomSource;
+  /** The app's back layers; an interstitial on screen is one. */
+  readonly backLayers?: BackLayers;
 }
 
 export interface AdComponents {
@@ -54,6 +57,7 @@ export function createAdComponents(deps: AdComponentDependencies): AdComponents 
         remote: deps.remote,
         reportError: deps.reportError,
         random,
+        backLayers: deps.backLayers,
       });
       return interstitialManager;
     },

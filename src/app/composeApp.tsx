@@ -17,7 +17,7 @@ import { RatePrompt } from '../rating/RatePrompt';
 import { RatePromptHost, RatePromptProvider } from '../rating/ui/RatePromptHost';
 import { RemoteServiceClient } from '../remote/RemoteServiceClient';
 import { StackNavigator, type NavigationChange } from '../shell/AppNavigator';
-import { BackHandlers } from '../shell/BackHandlers';
+import { BackLayers } from '../shell/BackLayers';
 import { NavigationGate } from '../shell/NavigationGate';
 import { bindBrowserHistory } from '../shell/historyBinding';
 import { buildRouteTable, initialRouteOf } from '../shell/routeTable';
@@ -69,6 +69,7 @@ const dashboardSlots = { nativeAdView: LazyDashboardNativeAd };
 export function composeApp(platform: Platform, description: ProjectDescription): ComposedApp {
   const diagnostics = new Diagnostics(platform.console);
   const gate = new NavigationGate();
+  const backLayers = new BackLayers();
   const owned: Disposable[] = [];
   let handle: StartupHandle | undefined;
   let remoteClient: RemoteServiceClient | undefined;
@@ -90,6 +91,7 @@ export function composeApp(platform: Platform, description: ProjectDescription):
     random: platform.random,
     remote,
     reportError,
+    backLayers,
   });
   const ratePrompt = new RatePrompt({
     preferences: platform.preferences,
@@ -122,8 +124,7 @@ export function composeApp(platform: Platform, description: ProjectDescription):
         if (message) platform.errorTracking.addBreadcrumb({ category: 'navigation', message });
       },
     );
-    const backHandlers = new BackHandlers();
-    owned.push(bindBrowserHistory(navigator, platform.history, backHandlers));
+    owned.push(bindBrowserHistory(navigator, platform.history, backLayers, config.initialRoute));
     const appServices: AppServices = {
       config,
       platform,
@@ -134,7 +135,7 @@ export function composeApp(platform: Platform, description: ProjectDescription):
       bannerSlot: (screen) => <LazyBannerSlot screen={screen} />,
       postFrameCheck: RatePromptHost,
       splashDelays: remote().splashDelays,
-      backHandlers,
+      backLayers,
     };
     const adViews = {
       sdk: platform.ads,

@@ -91,4 +91,17 @@ describe('StackNavigator', () => {
     expect(changes.at(-1)).toEqual({ kind: 'unknownRoute', route: '/missing' });
     expect(nav.stack).toHaveLength(3);
   });
+
+  it('a page pushed by a listener while a change is delivered reaches every listener last', () => {
+    const { nav } = navigator();
+    nav.push('/a');
+    nav.stack$.subscribe((stack) => {
+      if (stack.at(-1)?.route === '/dash') nav.push('/b');
+    });
+    const seen: string[][] = [];
+    nav.stack$.subscribe((stack) => seen.push(stack.map((e) => e.route)));
+    nav.pushAndRemoveAll('/dash');
+    expect(seen.at(-1)).toEqual(['/dash', '/b']);
+    expect(seen.slice(1)).toEqual([['/dash'], ['/dash', '/b']]);
+  });
 });

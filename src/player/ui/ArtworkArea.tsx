@@ -195,7 +195,7 @@ const TrackList = memo(function TrackList(props: {
         overflow: 'hidden',
         transition: `height ${props.trackListMs}ms cubic-bezier(0.4, 0, 0.2, 1)`,
         backgroundColor: argbToCss(props.theme.colorScheme.background),
-        visibility: open || props.trackListStatus === 'reverse' ? 'visible' : 'hidden',
+        visibility: open || props.trackListStatus === 'reverse' ? 'inherit' : 'hidden',
       }}
     >
       <ul aria-label="Track list" style={listStyle}>

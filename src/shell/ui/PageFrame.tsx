@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { useAppServices } from './AppServices';
-import { useObservable } from '../../state/react';
+import { usePageOnTop } from './pageOnTop';
 import type { ScreenConfig } from '../../project/records';
 import type { ThemeConfig } from '../../theme/ThemeConfig';
 import { appBarElevation, pageHasDrawer, pageTheme } from '../appBarRules';
@@ -41,16 +41,8 @@ export interface PageFrameProps {
   readonly pageActions?: readonly PageAppBarAction[];
 }
 
-/**
- * Whether this page is the one in front. A page is drawn first when it is pushed on top,
- * so the top entry at that moment is the page's own.
- */
-export function useIsTopPage(): boolean {
-  const { navigator } = useAppServices();
-  const [ownKey] = useState(() => navigator.stack.at(-1)?.key);
-  const stack = useObservable(navigator.stack$, navigator.stack);
-  return ownKey === undefined || stack.at(-1)?.key === ownKey;
-}
+/** Whether this page is the one in front, as the page stack draws it. */
+export const useIsTopPage = usePageOnTop;
 
 /**
  * The post-frame check (the rate prompt's). Not memoised: it is redrawn, and so runs its

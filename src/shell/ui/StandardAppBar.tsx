@@ -8,6 +8,7 @@ import { useObservable } from '../../state/react';
 import { layoutActions, leadingButton, type LeadingButton } from '../appBarRules';
 import { runScreenAction, type ActionContext } from '../screenActions';
 import { PlainIconButton } from './PlainControls';
+import { useBackLayer } from './useBackLayer';
 import { Glyph } from '../../theme/ui/Glyph';
 import { argbToCss, textStyleToCss } from '../../theme/ui/muiTheme';
 
@@ -228,6 +229,7 @@ export function AppBarActions(props: {
 }) {
   const { buttons, menu } = layoutActions(props.actions);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useBackLayer('overflowMenu', anchor !== null, () => setAnchor(null));
   const { color, opacity, size } = props.iconStyle;
   return (
     <>
