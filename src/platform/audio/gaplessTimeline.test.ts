@@ -40,7 +40,7 @@ describe('musicWindow', () => {
       { ...lameFile, sampleRate: 22_050, samplesPerFrame: 576, padding: 1032, frameCount: 8 },
       undefined,
       1105,
-      3105,
+      4105,
     ],
     [
       'is empty, not reversed, when the delay exceeds the file',
