@@ -202,9 +202,20 @@ export function readMp3Timing(bytes: Uint8Array): Mp3Timing | undefined {
 }
 
 /** Samples of music in the file: what is left once lead-in and padding are cut. */
-export function musicSamples(timing: Mp3Timing): number {
+export function musicSamples(
+  timing: Pick<Mp3Timing, 'frameCount' | 'samplesPerFrame' | 'encoderDelay' | 'padding'>,
+): number {
   return Math.max(
     0,
     timing.frameCount * timing.samplesPerFrame - timing.encoderDelay - timing.padding,
   );
 }
+
+/** What the gapless path needs of a file: enough to place its music and skip its tag frame. */
+export type TrackTiming = Pick<
+  Mp3Timing,
+  'sampleRate' | 'samplesPerFrame' | 'frameCount' | 'encoderDelay' | 'padding' | 'audioStart'
+>;
+
+/** The timing of each packaged mp3, read when the app was built, by its project path. */
+export type PackagedTrackTimings = Readonly<Record<string, TrackTiming>>;
