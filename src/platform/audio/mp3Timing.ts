@@ -181,22 +181,18 @@ export function readMp3Timing(bytes: Uint8Array): Mp3Timing | undefined {
   const xing = readXing(bytes, start, header);
   const audioStart = xing ? start + header.bytes : start;
   const scanned = xing?.frameCount === undefined ? scanFrames(bytes, audioStart) : undefined;
-  const fromLame = xing?.delay !== undefined && xing.padding !== undefined;
+  const lame =
+    xing?.delay !== undefined && xing.padding !== undefined
+      ? { encoderDelay: xing.delay, padding: xing.padding, timingSource: 'lame' as const }
+      : undefined;
+  const variable = xing ? xing.variable : !scanned?.constant;
   return {
     sampleRate: header.sampleRate,
     channels: header.channels,
     samplesPerFrame: header.mpeg1 ? 1152 : 576,
-    frameCount: xing?.frameCount ?? scanned!.count,
-    encoderDelay: fromLame ? xing.delay! : defaultEncoderDelay,
-    padding: fromLame ? xing.padding! : 0,
-    timingSource: fromLame ? 'lame' : 'default',
-    bitrateMode: xing
-      ? xing.variable
-        ? 'variable'
-        : 'constant'
-      : scanned!.constant
-        ? 'constant'
-        : 'variable',
+    frameCount: xing?.frameCount ?? scanned?.count ?? 0,
+    ...(lame ?? { encoderDelay: defaultEncoderDelay, padding: 0, timingSource: 'default' }),
+    bitrateMode: variable ? 'variable' : 'constant',
     audioStart,
   };
 }
