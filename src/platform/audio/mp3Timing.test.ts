@@ -11,6 +11,8 @@ import {
 } from '../../test/fixtures/mp3';
 import { musicSamples, readMp3Timing, type Mp3Timing } from './mp3Timing';
 
+// Made by Debian's lame 3.100 from a mono 440 Hz tone of the named length: `-b 128`,
+// `-V 2`, `-b 64` at 22.05 kHz, and `-t` (no LAME frame).
 const lameFiles = path.resolve(__dirname, '../../test/fixtures/lame');
 const audio = silentFrames([9, 9, 9]);
 
