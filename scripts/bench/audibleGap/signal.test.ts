@@ -27,6 +27,7 @@ describe('measureBoundaries', () => {
     ['a seamless join', tone, 0, 0],
     ['silence between the tracks', tone, 12.9, 0],
     ['music lost at the join', tone, 0, 0.8],
+    ['a hand-over that takes over half a second', tone, 600, 0],
     ['silence in a sweep', sweep, 25, 0],
     ['music lost in a sweep', sweep, 0, 0.4],
   ] as const)('measures %s', (_name, spec, silentMs, skipMs) => {

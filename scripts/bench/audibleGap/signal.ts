@@ -162,7 +162,8 @@ export function measureBoundaries(
       halfPeriod(at),
     );
     const handOver = before + at * rate;
-    const silence = longestSilence(recording, handOver - rate / 200, handOver + rate * 0.4);
+    // Tracks last over a second: a silence that long would be a failed hand-over anyway.
+    const silence = longestSilence(recording, handOver - rate / 200, handOver + rate * 0.9);
     const resumed = Math.max(handOver, silence.start + silence.length);
     const after = fitOffset(
       recording,
