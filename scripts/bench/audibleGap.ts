@@ -50,7 +50,8 @@ async function buildPage(): Promise<readonly SignalPlan[]> {
     configFile: false,
     base: '/',
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    // One page of bench code, never sent over a network: its size says nothing.
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
   });
   const media = path.join(outDir, 'media');
   await mkdir(path.join(media, 'bench'), { recursive: true });
