@@ -6,6 +6,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { audibleGapFigures } from './audibleGap';
 import { dashboardFigures, launchBenchBrowser } from './dashboard';
 import { layoutScalingApart } from './gridLayout';
 import { median, ratio, serve } from './serve';
@@ -118,6 +119,7 @@ async function main() {
     await browser.close();
   }
   for (const line of await playbackFigures()) console.log(line);
+  for (const line of await audibleGapFigures()) console.log(line);
   for (const line of await playerFigures()) console.log(line);
 }
 

@@ -15,7 +15,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PRECACHE_LIMIT_BYTES } from './assetChecks';
 import { loadProject } from './loadProject';
 import { pwaPlugin } from '../pwa/vitePluginPwa';
+import { packagedTrackPaths } from './trackTimings';
 import { projectPlugin } from './vitePluginProject';
+import { musicSamples, type PackagedTrackTimings } from '../../src/platform/audio/mp3Timing';
+import { encodeMp3WithTiming } from '../../src/test/fixtures/mp3';
 
 const sampleDir = path.resolve(__dirname, '../../sample');
 const knownFamilies = (name: string) => ['Roboto', 'Lato'].includes(name);
@@ -163,17 +166,28 @@ describe('loadProject on broken or unsafe files', () => {
 });
 
 describe('projectPlugin in a build', () => {
-  function appRoot(): string {
+  function appRoot(
+    main = "import project from 'virtual:project';\ndocument.title = project.title;\n",
+  ): string {
     const root = scratch();
     writeFileSync(
       path.join(root, 'index.html'),
       '<!doctype html><script type="module" src="/main.js"></script>',
     );
-    writeFileSync(
-      path.join(root, 'main.js'),
-      "import project from 'virtual:project';\ndocument.title = project.title;\n",
-    );
+    writeFileSync(path.join(root, 'main.js'), main);
     return root;
+  }
+
+  /** The JSON text the built script parses, as the plugin hands it over. */
+  function bundledJson(root: string): unknown {
+    const dist = path.join(root, 'dist');
+    const [script] = readFileSync(path.join(dist, 'index.html'), 'utf8').match(
+      /assets\/[^"]+\.js/,
+    )!;
+    const code = readFileSync(path.join(dist, script), 'utf8');
+    const literal = /JSON\.parse\((`[^`]*`|'[^']*'|"(?:[^"\\]|\\.)*")\)/.exec(code)?.[1];
+    if (!literal) throw new Error(`No JSON text in ${code.slice(0, 200)}`);
+    return JSON.parse(new Function(`return ${literal}`)() as string);
   }
 
   const buildWith = (root: string, projectDir: string) =>
@@ -218,6 +232,30 @@ describe('projectPlugin in a build', () => {
     };
     expect(files).not.toContain(track);
     expect(files).toContain(track.replace('900000.mp3', '900001.mp3'));
+  }, 30_000);
+
+  it('ships the delay and padding of every packaged mp3, read once at build time', async () => {
+    const root = appRoot(
+      "import timings from 'virtual:track-timings';\ndocument.title = JSON.stringify(timings);\n",
+    );
+    const projectDir = projectCopy();
+    const tracks = packagedTrackPaths(
+      JSON.parse(readFileSync(path.join(projectDir, 'project.json'), 'utf8')),
+    );
+    // The build refuses a packaged file that is not an mp3, so every track here has a timing.
+    const [tagged, ...plain] = tracks;
+    const music = new Int16Array(44_100 + 7);
+    writeFileSync(path.join(projectDir, tagged!), encodeMp3WithTiming(music));
+    await buildWith(root, projectDir);
+    const timings = bundledJson(root) as PackagedTrackTimings;
+
+    expect(Object.keys(timings).sort()).toEqual([tagged, ...plain].sort());
+    expect(musicSamples(timings[tagged!]!)).toBe(music.length);
+    expect(timings[tagged!]).toMatchObject({ encoderDelay: 576, audioStart: 417 });
+    // The sample's own tracks carry no LAME frame: the usual lead-in, nothing known of the end.
+    for (const track of plain) {
+      expect(timings[track]).toMatchObject({ encoderDelay: 576, padding: 0 });
+    }
   }, 30_000);
 
   it('fails with every problem and writes nothing', async () => {
