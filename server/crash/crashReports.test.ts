@@ -74,7 +74,7 @@ async function startSink(
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   cleanup.push(() => {
     server.close();
-    service.close();
+    void service.close();
     rmSync(dir, { recursive: true, force: true });
   });
   return { base, service, dbFile, log };
@@ -120,7 +120,7 @@ describe('crash report sink', () => {
       old.close();
     });
     await fetch(`${base}/api/1/envelope/?sentry_key=pk`, { method: 'POST', body: envelope('z') });
-    expect(service.listCrashes('1').map((c) => [c.eventId, c.stack !== null])).toEqual([
+    expect((await service.listCrashes('1')).map((c) => [c.eventId, c.stack !== null])).toEqual([
       ['abc', true],
       ['old', false],
     ]);
@@ -142,7 +142,7 @@ describe('crash report sink', () => {
       duplex: 'half',
     } as RequestInit);
     expect(response.status).toBe(status);
-    expect(service.listCrashes('1')).toEqual([]);
+    expect(await service.listCrashes('1')).toEqual([]);
   });
 
   it('keeps a bounded number of reports from one envelope and in all', async () => {
@@ -163,7 +163,13 @@ describe('crash report sink', () => {
       fetch(`${base}/api/1/envelope/?sentry_key=pk`, { method: 'POST', body });
     expect(await (await post(many(12_482, 'a'))).json()).toEqual({ stored: 3, dropped: 12_479 });
     await post(many(3, 'b'));
-    expect(service.listCrashes('1').map((c) => c.eventId)).toEqual(['b2', 'b1', 'b0', 'a2', 'a1']);
+    expect((await service.listCrashes('1')).map((c) => c.eventId)).toEqual([
+      'b2',
+      'b1',
+      'b0',
+      'a2',
+      'a1',
+    ]);
   });
 
   it('stores an envelope whole or not at all when the disk is full, and logs it once', async () => {
@@ -185,7 +191,7 @@ describe('crash report sink', () => {
       statuses.push(response.status);
     }
     expect(statuses).toContain(503);
-    expect(service.listCrashes('1').length % 2).toBe(0);
+    expect((await service.listCrashes('1')).length % 2).toBe(0);
     expect(log).toEqual(['crash reports cannot be stored: database or disk is full']);
   });
 

@@ -225,7 +225,7 @@ describe('event log and storage faults', () => {
     } finally {
       server.closeAllConnections();
       server.close();
-      service.close();
+      await service.close();
     }
   });
 
