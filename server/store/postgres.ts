@@ -8,10 +8,23 @@ export interface Migration {
 
 /** A pool for `DATABASE_URL`; the store's errors reach its caller, not the process. */
 export function createPool(databaseUrl: string, options: { max?: number } = {}): pg.Pool {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: options.max ?? 10 });
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: options.max ?? 10,
+    // A database that does not answer fails the request (a 503) instead of holding it.
+    connectionTimeoutMillis: 5000,
+  });
   // An idle connection that the server drops emits here; the next query gets a fresh one.
   pool.on('error', () => {});
   return pool;
+}
+
+/** The address without its password, for messages. */
+export function describeDatabase(databaseUrl: string): string {
+  if (!URL.canParse(databaseUrl)) return 'an address that is no URL';
+  const url = new URL(databaseUrl);
+  if (url.password) url.password = '***';
+  return url.toString();
 }
 
 /**
