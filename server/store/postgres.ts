@@ -7,10 +7,14 @@ export interface Migration {
 }
 
 /** A pool for `DATABASE_URL`; the store's errors reach its caller, not the process. */
-export function createPool(databaseUrl: string, options: { max?: number } = {}): pg.Pool {
+export function createPool(
+  databaseUrl: string,
+  options: { max?: number; searchPath?: string } = {},
+): pg.Pool {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     max: options.max ?? 10,
+    options: options.searchPath ? `-c search_path=${options.searchPath}` : undefined,
     // A database that does not answer fails the request (a 503) instead of holding it.
     connectionTimeoutMillis: 5000,
   });
