@@ -66,7 +66,9 @@ async function postgresStorage(url: string): Promise<Storage> {
 const databaseUrl = await reachableTestDatabase();
 const storages: Array<[string, () => Promise<Storage>]> = [
   ['SQLite', async () => sqliteStorage()],
-  ...(databaseUrl ? [['PostgreSQL', () => postgresStorage(databaseUrl)] as const] : []),
+  ...(databaseUrl
+    ? [['PostgreSQL', () => postgresStorage(databaseUrl)] as [string, () => Promise<Storage>]]
+    : []),
 ];
 
 const DAY = Date.UTC(2026, 11, 22, 23, 59, 59, 999);
