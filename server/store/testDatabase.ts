@@ -3,11 +3,12 @@ import pg from 'pg';
 import { createPool, describeDatabase } from './postgres';
 
 /**
- * The PostgreSQL for tests, from TEST_DATABASE_URL (or DATABASE_URL), if it answers. In CI
- * it must: a missing database there is a broken set-up, not a reason to skip.
+ * The PostgreSQL for tests, from TEST_DATABASE_URL, if it answers. In CI it must: a missing
+ * database there is a broken set-up, not a reason to skip. DATABASE_URL is never used, as
+ * it may name a database in service.
  */
 export async function reachableTestDatabase(): Promise<string | undefined> {
-  const url = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
+  const url = process.env.TEST_DATABASE_URL;
   const problem = url ? await unreachable(url) : 'TEST_DATABASE_URL is not set';
   if (!problem) return url;
   if (process.env.CI) throw new Error(`CI runs the PostgreSQL store tests, but ${problem}`);
