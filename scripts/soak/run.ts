@@ -1,5 +1,6 @@
 // A bounded load and fault run of the local service: signed events beside a bare handler,
-// range downloads dropped at random, slow clients, and a SIGKILL/restart loop. Prints the
+// range downloads dropped at random, slow clients, a SIGKILL/restart loop, then two
+// instances sharing one PostgreSQL beside the SQLite figures. Prints the
 // figures and the goals; exits 1 if a goal is missed. Takes a minute or two.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,6 +9,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { openSoakDatabase, type SoakDatabase } from './postgres';
 import {
   app,
   openFileCount,
@@ -24,6 +26,7 @@ import {
 
 const EVENTS = 200_000;
 const CONCURRENCY = 32;
+const SHARED_CLIENTS = 50;
 const BASELINE_REQUESTS = 60_000;
 const DROPPED_DOWNLOADS = 400;
 const SLOW_CLIENTS = 100;
@@ -59,24 +62,45 @@ interface LoadResult {
   readonly p99: number;
 }
 
-/** `total` requests over `concurrency` kept-alive connections; latency of each in ms. */
-async function load(origin: string, total: number, concurrency = CONCURRENCY): Promise<LoadResult> {
+/**
+ * `total` requests over `concurrency` kept-alive connections; latency of each in ms. Given
+ * several origins, the clients are spread over them; with `failover`, a client whose
+ * instance went away carries on with the others, as behind a balancer.
+ */
+async function load(
+  origins: string | string[],
+  total: number,
+  concurrency = CONCURRENCY,
+  failover = false,
+): Promise<LoadResult & { sent: number }> {
+  const all = typeof origins === 'string' ? [origins] : origins;
+  const alive = new Set(all);
   const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
   const paths = eventPaths(1000);
   const latencies = new Float64Array(total);
   let next = 0;
   let acknowledged = 0;
   let failed = 0;
+  let sent = 0;
   const started = performance.now();
   await Promise.all(
-    Array.from({ length: concurrency }, async () => {
+    Array.from({ length: concurrency }, async (_, client) => {
+      let origin = all[client % all.length]!;
       while (next < total) {
         const i = next++;
-        const sent = performance.now();
-        const answer = await send(origin, paths[i % paths.length]!, { agent }).catch(() => null);
-        latencies[i] = performance.now() - sent;
-        if (answer?.status === 200) acknowledged++;
-        else failed++;
+        for (;;) {
+          const at = performance.now();
+          sent++;
+          const answer = await send(origin, paths[i % paths.length]!, { agent }).catch(() => null);
+          latencies[i] = performance.now() - at;
+          if (!answer && failover && (alive.delete(origin), alive.size > 0)) {
+            origin = [...alive][client % alive.size]!;
+            continue;
+          }
+          if (answer?.status === 200) acknowledged++;
+          else failed++;
+          break;
+        }
       }
     }),
   );
@@ -86,6 +110,7 @@ async function load(origin: string, total: number, concurrency = CONCURRENCY): P
   return {
     acknowledged,
     failed,
+    sent,
     perSecond: (total / elapsed) * 1000,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
@@ -204,6 +229,65 @@ const fmt = (value: number, digits = 1) => value.toFixed(digits);
 // Every child started, so that a failed run leaves none behind.
 const started: RunningProcess[] = [];
 const track = (running: RunningProcess) => (started.push(running), running);
+let database: SoakDatabase | undefined;
+
+/** Two instances on two ports sharing one PostgreSQL, beside one SQLite instance. */
+async function sharedStoreRun(sqlite: { perSecond: number }) {
+  try {
+    database = await openSoakDatabase();
+  } catch (error) {
+    console.log(`postgres: skipped, ${(error as Error).message}`);
+    goal('two instances on one PostgreSQL', false, 'no PostgreSQL');
+    return;
+  }
+  const env = { DATABASE_URL: database.url };
+  const instances = [
+    track(await startService(dir, 'info', env)),
+    track(await startService(dir, 'info', env)),
+  ];
+  const origins = instances.map((instance) => instance.origin);
+  await load(origins, 5000, SHARED_CLIENTS);
+  const before = await database.sumOfCounts();
+  const run = await load(origins, EVENTS, SHARED_CLIENTS);
+  const counted = (await database.sumOfCounts()) - before;
+  console.log(
+    `postgres: two instances, ${SHARED_CLIENTS} clients: ${run.acknowledged} acknowledged, ${counted} counted, ` +
+      `${run.failed} failed; ${fmt(run.perSecond, 0)} events/s (p50 ${fmt(run.p50, 2)} ms, p99 ${fmt(run.p99, 2)} ms); ` +
+      `one SQLite instance ${fmt(sqlite.perSecond, 0)}/s; ratio ${fmt(run.perSecond / sqlite.perSecond, 2)}`,
+  );
+  goal(
+    'postgres: two instances count exactly what was acknowledged',
+    counted === run.acknowledged && run.acknowledged === EVENTS,
+    `${counted}/${run.acknowledged} of ${EVENTS}`,
+  );
+  goal(
+    'postgres: two instances at least 1.5x one SQLite instance',
+    run.perSecond >= 1.5 * sqlite.perSecond,
+    `${fmt(run.perSecond / sqlite.perSecond, 2)}x`,
+  );
+  goal('postgres: p99 under 30 ms', run.p99 < 30, `${fmt(run.p99, 2)} ms`);
+
+  // One instance killed mid-run; its clients carry on with the other.
+  const beforeKill = await database.sumOfCounts();
+  const killed = load(origins, EVENTS / 2, SHARED_CLIENTS, true);
+  await sleep(1000);
+  instances[1]!.child.kill('SIGKILL');
+  await instances[1]!.exited;
+  const survived = await killed;
+  const countedAcrossKill = (await database.sumOfCounts()) - beforeKill;
+  console.log(
+    `postgres: one of two instances killed mid-run: ${survived.acknowledged} acknowledged, ` +
+      `${countedAcrossKill} counted, ${survived.sent} sent, ${survived.failed} failed`,
+  );
+  goal(
+    'postgres: nothing acknowledged lost when an instance is killed',
+    countedAcrossKill >= survived.acknowledged &&
+      countedAcrossKill <= survived.sent &&
+      survived.acknowledged === EVENTS / 2,
+    `${countedAcrossKill} ≥ ${survived.acknowledged} of ${EVENTS / 2}`,
+  );
+  await stop(instances[0]!);
+}
 
 try {
   console.log(`soak: data in ${dir}`);
@@ -320,6 +404,8 @@ try {
     integrity.every((result) => result === 'ok'),
     integrity.join(', '),
   );
+
+  await sharedStoreRun({ perSecond });
 } finally {
   for (const running of started) {
     if (running.child.exitCode === null && running.child.signalCode === null) {
@@ -327,6 +413,7 @@ try {
       await running.exited;
     }
   }
+  await database?.close();
   rmSync(dir, { recursive: true, force: true });
 }
 
