@@ -8,6 +8,7 @@ import { createLog } from '../log';
 import {
   createCrashReportService,
   parseCrashEndpoint,
+  parseEnvelope,
   type CrashReportOptions,
 } from './crashReports';
 
@@ -193,6 +194,17 @@ describe('crash report sink', () => {
     expect(statuses).toContain(503);
     expect((await service.listCrashes('1')).length % 2).toBe(0);
     expect(log).toEqual(['crash reports cannot be stored: database or disk is full']);
+  });
+
+  it('leaves out NUL characters, which a PostgreSQL store could not keep', () => {
+    const body = [
+      JSON.stringify({ event_id: 'e' }),
+      JSON.stringify({ type: 'event' }),
+      JSON.stringify({ event_id: 'e\u0000', message: 'a\u0000b', tags: { 'k\u0000': 'v\u0000' } }),
+    ].join('\n');
+    expect(parseEnvelope(body)).toEqual([
+      expect.objectContaining({ eventId: 'e', value: 'ab', tags: { k: 'v' } }),
+    ]);
   });
 
   it('reads the endpoint form', () => {
