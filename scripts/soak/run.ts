@@ -9,6 +9,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { Worker } from 'node:worker_threads';
 import { openSoakDatabase, type SoakDatabase } from './postgres';
 import {
   app,
@@ -27,6 +28,7 @@ import {
 const EVENTS = 200_000;
 const CONCURRENCY = 32;
 const SHARED_CLIENTS = 50;
+const LOAD_THREADS = 4;
 const BASELINE_REQUESTS = 60_000;
 const DROPPED_DOWNLOADS = 400;
 const SLOW_CLIENTS = 100;
@@ -62,45 +64,24 @@ interface LoadResult {
   readonly p99: number;
 }
 
-/**
- * `total` requests over `concurrency` kept-alive connections; latency of each in ms. Given
- * several origins, the clients are spread over them; with `failover`, a client whose
- * instance went away carries on with the others, as behind a balancer.
- */
-async function load(
-  origins: string | string[],
-  total: number,
-  concurrency = CONCURRENCY,
-  failover = false,
-): Promise<LoadResult & { sent: number }> {
-  const all = typeof origins === 'string' ? [origins] : origins;
-  const alive = new Set(all);
+/** `total` requests over `concurrency` kept-alive connections; latency of each in ms. */
+async function load(origin: string, total: number, concurrency = CONCURRENCY): Promise<LoadResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
   const paths = eventPaths(1000);
   const latencies = new Float64Array(total);
   let next = 0;
   let acknowledged = 0;
   let failed = 0;
-  let sent = 0;
   const started = performance.now();
   await Promise.all(
-    Array.from({ length: concurrency }, async (_, client) => {
-      let origin = all[client % all.length]!;
+    Array.from({ length: concurrency }, async () => {
       while (next < total) {
         const i = next++;
-        for (;;) {
-          const at = performance.now();
-          sent++;
-          const answer = await send(origin, paths[i % paths.length]!, { agent }).catch(() => null);
-          latencies[i] = performance.now() - at;
-          if (!answer && failover && (alive.delete(origin), alive.size > 0)) {
-            origin = [...alive][client % alive.size]!;
-            continue;
-          }
-          if (answer?.status === 200) acknowledged++;
-          else failed++;
-          break;
-        }
+        const sent = performance.now();
+        const answer = await send(origin, paths[i % paths.length]!, { agent }).catch(() => null);
+        latencies[i] = performance.now() - sent;
+        if (answer?.status === 200) acknowledged++;
+        else failed++;
       }
     }),
   );
@@ -110,7 +91,80 @@ async function load(
   return {
     acknowledged,
     failed,
-    sent,
+    perSecond: (total / elapsed) * 1000,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+  };
+}
+
+/** What one thread of `spreadLoad` (loadWorker.mjs) is given and answers. */
+interface LoadShare {
+  origins: string[];
+  paths: string[];
+  total: number;
+  clients: number;
+  /** The first client's number, so that clients spread over the origins across threads. */
+  firstClient: number;
+  failover: boolean;
+}
+
+interface LoadShareResult {
+  acknowledged: number;
+  failed: number;
+  sent: number;
+  latencies: Float64Array;
+}
+
+/**
+ * Like `load`, but from `threads` threads, so that the clients' own work does not cap what
+ * several instances can be shown to take.
+ */
+async function spreadLoad(
+  origins: string[],
+  total: number,
+  options: { clients: number; threads: number; failover?: boolean },
+): Promise<LoadResult & { sent: number }> {
+  const paths = eventPaths(1000);
+  const started = performance.now();
+  const shares = await Promise.all(
+    Array.from({ length: options.threads }, (_, thread) => {
+      const clients =
+        Math.floor(options.clients / options.threads) +
+        (thread < options.clients % options.threads ? 1 : 0);
+      const share: LoadShare = {
+        origins,
+        paths,
+        total: Math.floor(total / options.threads) + (thread < total % options.threads ? 1 : 0),
+        clients,
+        firstClient: thread,
+        failover: options.failover ?? false,
+      };
+      const worker = new Worker(new URL('./loadWorker.mjs', import.meta.url), {
+        workerData: share,
+      });
+      return new Promise<LoadShareResult>((resolve, reject) => {
+        worker.once('message', (result: LoadShareResult) => {
+          resolve(result);
+          void worker.terminate();
+        });
+        worker.once('error', reject);
+      });
+    }),
+  );
+  const elapsed = performance.now() - started;
+  const latencies = new Float64Array(total);
+  let at = 0;
+  for (const share of shares) {
+    latencies.set(share.latencies, at);
+    at += share.latencies.length;
+  }
+  latencies.sort();
+  const sum = (pick: (share: LoadShareResult) => number) =>
+    shares.reduce((n, share) => n + pick(share), 0);
+  return {
+    acknowledged: sum((share) => share.acknowledged),
+    failed: sum((share) => share.failed),
+    sent: sum((share) => share.sent),
     perSecond: (total / elapsed) * 1000,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
@@ -232,7 +286,14 @@ const track = (running: RunningProcess) => (started.push(running), running);
 let database: SoakDatabase | undefined;
 
 /** Two instances on two ports sharing one PostgreSQL, beside one SQLite instance. */
-async function sharedStoreRun(sqlite: { perSecond: number }) {
+async function sharedStoreRun() {
+  // One SQLite instance under the same spread load, for the comparison.
+  const spread = { clients: SHARED_CLIENTS, threads: LOAD_THREADS };
+  const single = track(await startService(dir, 'info'));
+  await spreadLoad([single.origin], 5000, spread);
+  const sqlite = await spreadLoad([single.origin], EVENTS / 2, spread);
+  await stop(single);
+
   try {
     database = await openSoakDatabase();
   } catch (error) {
@@ -246,14 +307,14 @@ async function sharedStoreRun(sqlite: { perSecond: number }) {
     track(await startService(dir, 'info', env)),
   ];
   const origins = instances.map((instance) => instance.origin);
-  await load(origins, 5000, SHARED_CLIENTS);
+  await spreadLoad(origins, 5000, spread);
   const before = await database.sumOfCounts();
-  const run = await load(origins, EVENTS, SHARED_CLIENTS);
+  const run = await spreadLoad(origins, EVENTS, spread);
   const counted = (await database.sumOfCounts()) - before;
   console.log(
     `postgres: two instances, ${SHARED_CLIENTS} clients: ${run.acknowledged} acknowledged, ${counted} counted, ` +
       `${run.failed} failed; ${fmt(run.perSecond, 0)} events/s (p50 ${fmt(run.p50, 2)} ms, p99 ${fmt(run.p99, 2)} ms); ` +
-      `one SQLite instance ${fmt(sqlite.perSecond, 0)}/s; ratio ${fmt(run.perSecond / sqlite.perSecond, 2)}`,
+      `one SQLite instance under the same load ${fmt(sqlite.perSecond, 0)}/s (p99 ${fmt(sqlite.p99, 2)} ms); ratio ${fmt(run.perSecond / sqlite.perSecond, 2)}`,
   );
   goal(
     'postgres: two instances count exactly what was acknowledged',
@@ -269,7 +330,7 @@ async function sharedStoreRun(sqlite: { perSecond: number }) {
 
   // One instance killed mid-run; its clients carry on with the other.
   const beforeKill = await database.sumOfCounts();
-  const killed = load(origins, EVENTS / 2, SHARED_CLIENTS, true);
+  const killed = spreadLoad(origins, EVENTS / 2, { ...spread, failover: true });
   await sleep(1000);
   instances[1]!.child.kill('SIGKILL');
   await instances[1]!.exited;
@@ -405,7 +466,7 @@ try {
     integrity.join(', '),
   );
 
-  await sharedStoreRun({ perSecond });
+  await sharedStoreRun();
 } finally {
   for (const running of started) {
     if (running.child.exitCode === null && running.child.signalCode === null) {
