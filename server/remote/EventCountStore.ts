@@ -127,7 +127,7 @@ export class PostgresEventCountStore implements EventCountStore {
   /** Migrates the tables, then counts; `maxWrites` bounds the writes under way at once. */
   static async open(pool: pg.Pool, options: { maxWrites?: number } = {}) {
     await migrate(pool, 'event_counts', eventCountMigrations);
-    return new PostgresEventCountStore(pool, options.maxWrites ?? 2);
+    return new PostgresEventCountStore(pool, options.maxWrites ?? 1);
   }
 
   count(appKey: string, network: string, event: string, timeMs: number): Promise<void> {
