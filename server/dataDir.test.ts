@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openStore, prepareDataDir } from './dataDir';
-import { EventCountStore } from './remote/EventCountStore';
+import { SqliteEventCountStore } from './remote/EventCountStore';
 
 let dir: string;
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -38,7 +38,7 @@ describe('openStore', () => {
       path.join(dir, 'events.db'),
       'this is no database, but long enough to look like one',
     );
-    expect(() => openStore(dir, 'events.db', (file) => new EventCountStore(file))).toThrow(
+    expect(() => openStore(dir, 'events.db', (file) => new SqliteEventCountStore(file))).toThrow(
       new RegExp(`^DATA_DIR ${dir}: events.db cannot be opened: file is not a database`),
     );
   });

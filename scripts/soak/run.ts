@@ -1,5 +1,6 @@
 // A bounded load and fault run of the local service: signed events beside a bare handler,
-// range downloads dropped at random, slow clients, and a SIGKILL/restart loop. Prints the
+// range downloads dropped at random, slow clients, a SIGKILL/restart loop, then two
+// instances sharing one PostgreSQL beside the SQLite figures. Prints the
 // figures and the goals; exits 1 if a goal is missed. Takes a minute or two.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,6 +9,8 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { Worker } from 'node:worker_threads';
+import { openSoakDatabase, type SoakDatabase } from './postgres';
 import {
   app,
   openFileCount,
@@ -24,6 +27,8 @@ import {
 
 const EVENTS = 200_000;
 const CONCURRENCY = 32;
+const SHARED_CLIENTS = 50;
+const LOAD_THREADS = 4;
 const BASELINE_REQUESTS = 60_000;
 const DROPPED_DOWNLOADS = 400;
 const SLOW_CLIENTS = 100;
@@ -86,6 +91,80 @@ async function load(origin: string, total: number, concurrency = CONCURRENCY): P
   return {
     acknowledged,
     failed,
+    perSecond: (total / elapsed) * 1000,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+  };
+}
+
+/** What one thread of `spreadLoad` (loadWorker.mjs) is given and answers. */
+interface LoadShare {
+  origins: string[];
+  paths: string[];
+  total: number;
+  clients: number;
+  /** The first client's number, so that clients spread over the origins across threads. */
+  firstClient: number;
+  failover: boolean;
+}
+
+interface LoadShareResult {
+  acknowledged: number;
+  failed: number;
+  sent: number;
+  latencies: Float64Array;
+}
+
+/**
+ * Like `load`, but from `threads` threads, so that the clients' own work does not cap what
+ * several instances can be shown to take.
+ */
+async function spreadLoad(
+  origins: string[],
+  total: number,
+  options: { clients: number; threads: number; failover?: boolean },
+): Promise<LoadResult & { sent: number }> {
+  const paths = eventPaths(1000);
+  const started = performance.now();
+  const shares = await Promise.all(
+    Array.from({ length: options.threads }, (_, thread) => {
+      const clients =
+        Math.floor(options.clients / options.threads) +
+        (thread < options.clients % options.threads ? 1 : 0);
+      const share: LoadShare = {
+        origins,
+        paths,
+        total: Math.floor(total / options.threads) + (thread < total % options.threads ? 1 : 0),
+        clients,
+        firstClient: thread,
+        failover: options.failover ?? false,
+      };
+      const worker = new Worker(new URL('./loadWorker.mjs', import.meta.url), {
+        workerData: share,
+      });
+      return new Promise<LoadShareResult>((resolve, reject) => {
+        worker.once('message', (result: LoadShareResult) => {
+          resolve(result);
+          void worker.terminate();
+        });
+        worker.once('error', reject);
+      });
+    }),
+  );
+  const elapsed = performance.now() - started;
+  const latencies = new Float64Array(total);
+  let at = 0;
+  for (const share of shares) {
+    latencies.set(share.latencies, at);
+    at += share.latencies.length;
+  }
+  latencies.sort();
+  const sum = (pick: (share: LoadShareResult) => number) =>
+    shares.reduce((n, share) => n + pick(share), 0);
+  return {
+    acknowledged: sum((share) => share.acknowledged),
+    failed: sum((share) => share.failed),
+    sent: sum((share) => share.sent),
     perSecond: (total / elapsed) * 1000,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
@@ -204,6 +283,72 @@ const fmt = (value: number, digits = 1) => value.toFixed(digits);
 // Every child started, so that a failed run leaves none behind.
 const started: RunningProcess[] = [];
 const track = (running: RunningProcess) => (started.push(running), running);
+let database: SoakDatabase | undefined;
+
+/** Two instances on two ports sharing one PostgreSQL, beside one SQLite instance. */
+async function sharedStoreRun() {
+  // One SQLite instance under the same spread load, for the comparison.
+  const spread = { clients: SHARED_CLIENTS, threads: LOAD_THREADS };
+  const single = track(await startService(dir, 'info'));
+  await spreadLoad([single.origin], 5000, spread);
+  const sqlite = await spreadLoad([single.origin], EVENTS / 2, spread);
+  await stop(single);
+
+  try {
+    database = await openSoakDatabase();
+  } catch (error) {
+    console.log(`postgres: skipped, ${(error as Error).message}`);
+    goal('two instances on one PostgreSQL', false, 'no PostgreSQL');
+    return;
+  }
+  const env = { DATABASE_URL: database.url };
+  const instances = [
+    track(await startService(dir, 'info', env)),
+    track(await startService(dir, 'info', env)),
+  ];
+  const origins = instances.map((instance) => instance.origin);
+  await spreadLoad(origins, 5000, spread);
+  const before = await database.sumOfCounts();
+  const run = await spreadLoad(origins, EVENTS, spread);
+  const counted = (await database.sumOfCounts()) - before;
+  console.log(
+    `postgres: two instances, ${SHARED_CLIENTS} clients: ${run.acknowledged} acknowledged, ${counted} counted, ` +
+      `${run.failed} failed; ${fmt(run.perSecond, 0)} events/s (p50 ${fmt(run.p50, 2)} ms, p99 ${fmt(run.p99, 2)} ms); ` +
+      `one SQLite instance under the same load ${fmt(sqlite.perSecond, 0)}/s (p99 ${fmt(sqlite.p99, 2)} ms); ratio ${fmt(run.perSecond / sqlite.perSecond, 2)}`,
+  );
+  goal(
+    'postgres: two instances count exactly what was acknowledged',
+    counted === run.acknowledged && run.acknowledged === EVENTS,
+    `${counted}/${run.acknowledged} of ${EVENTS}`,
+  );
+  goal(
+    'postgres: two instances at least 1.5x one SQLite instance',
+    run.perSecond >= 1.5 * sqlite.perSecond,
+    `${fmt(run.perSecond / sqlite.perSecond, 2)}x`,
+  );
+  goal('postgres: p99 under 30 ms', run.p99 < 30, `${fmt(run.p99, 2)} ms`);
+
+  // One instance killed mid-run; its clients carry on with the other.
+  const beforeKill = await database.sumOfCounts();
+  const killed = spreadLoad(origins, EVENTS / 2, { ...spread, failover: true });
+  await sleep(1000);
+  instances[1]!.child.kill('SIGKILL');
+  await instances[1]!.exited;
+  const survived = await killed;
+  const countedAcrossKill = (await database.sumOfCounts()) - beforeKill;
+  console.log(
+    `postgres: one of two instances killed mid-run: ${survived.acknowledged} acknowledged, ` +
+      `${countedAcrossKill} counted, ${survived.sent} sent, ${survived.failed} failed`,
+  );
+  goal(
+    'postgres: nothing acknowledged lost when an instance is killed',
+    countedAcrossKill >= survived.acknowledged &&
+      countedAcrossKill <= survived.sent &&
+      survived.acknowledged === EVENTS / 2,
+    `${countedAcrossKill} ≥ ${survived.acknowledged} of ${EVENTS / 2}`,
+  );
+  await stop(instances[0]!);
+}
 
 try {
   console.log(`soak: data in ${dir}`);
@@ -320,6 +465,8 @@ try {
     integrity.every((result) => result === 'ok'),
     integrity.join(', '),
   );
+
+  await sharedStoreRun();
 } finally {
   for (const running of started) {
     if (running.child.exitCode === null && running.child.signalCode === null) {
@@ -327,6 +474,7 @@ try {
       await running.exited;
     }
   }
+  await database?.close();
   rmSync(dir, { recursive: true, force: true });
 }
 

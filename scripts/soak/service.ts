@@ -74,8 +74,13 @@ function startChild(args: string[], env: NodeJS.ProcessEnv): Promise<RunningProc
 }
 
 /** The service itself, run by Node directly so that its process id is the service's. */
-export function startService(dir: string, logLevel = 'info'): Promise<RunningProcess> {
+export function startService(
+  dir: string,
+  logLevel = 'info',
+  env: NodeJS.ProcessEnv = {},
+): Promise<RunningProcess> {
   return startChild(['--import', 'tsx', 'server/main.ts'], {
+    ...env,
     PORT: '0',
     DIST_DIR: path.join(dir, 'dist'),
     PROJECT_DIR: path.join(dir, 'project'),

@@ -8,6 +8,7 @@ import { createLog } from '../log';
 import {
   createCrashReportService,
   parseCrashEndpoint,
+  parseEnvelope,
   type CrashReportOptions,
 } from './crashReports';
 
@@ -74,7 +75,7 @@ async function startSink(
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   cleanup.push(() => {
     server.close();
-    service.close();
+    void service.close();
     rmSync(dir, { recursive: true, force: true });
   });
   return { base, service, dbFile, log };
@@ -120,7 +121,7 @@ describe('crash report sink', () => {
       old.close();
     });
     await fetch(`${base}/api/1/envelope/?sentry_key=pk`, { method: 'POST', body: envelope('z') });
-    expect(service.listCrashes('1').map((c) => [c.eventId, c.stack !== null])).toEqual([
+    expect((await service.listCrashes('1')).map((c) => [c.eventId, c.stack !== null])).toEqual([
       ['abc', true],
       ['old', false],
     ]);
@@ -142,7 +143,7 @@ describe('crash report sink', () => {
       duplex: 'half',
     } as RequestInit);
     expect(response.status).toBe(status);
-    expect(service.listCrashes('1')).toEqual([]);
+    expect(await service.listCrashes('1')).toEqual([]);
   });
 
   it('keeps a bounded number of reports from one envelope and in all', async () => {
@@ -163,7 +164,13 @@ describe('crash report sink', () => {
       fetch(`${base}/api/1/envelope/?sentry_key=pk`, { method: 'POST', body });
     expect(await (await post(many(12_482, 'a'))).json()).toEqual({ stored: 3, dropped: 12_479 });
     await post(many(3, 'b'));
-    expect(service.listCrashes('1').map((c) => c.eventId)).toEqual(['b2', 'b1', 'b0', 'a2', 'a1']);
+    expect((await service.listCrashes('1')).map((c) => c.eventId)).toEqual([
+      'b2',
+      'b1',
+      'b0',
+      'a2',
+      'a1',
+    ]);
   });
 
   it('stores an envelope whole or not at all when the disk is full, and logs it once', async () => {
@@ -185,8 +192,19 @@ describe('crash report sink', () => {
       statuses.push(response.status);
     }
     expect(statuses).toContain(503);
-    expect(service.listCrashes('1').length % 2).toBe(0);
+    expect((await service.listCrashes('1')).length % 2).toBe(0);
     expect(log).toEqual(['crash reports cannot be stored: database or disk is full']);
+  });
+
+  it('leaves out NUL characters, which a PostgreSQL store could not keep', () => {
+    const body = [
+      JSON.stringify({ event_id: 'e' }),
+      JSON.stringify({ type: 'event' }),
+      JSON.stringify({ event_id: 'e\u0000', message: 'a\u0000b', tags: { 'k\u0000': 'v\u0000' } }),
+    ].join('\n');
+    expect(parseEnvelope(body)).toEqual([
+      expect.objectContaining({ eventId: 'e', value: 'ab', tags: { k: 'v' } }),
+    ]);
   });
 
   it('reads the endpoint form', () => {

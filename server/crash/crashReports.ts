@@ -1,9 +1,11 @@
-import Database from 'better-sqlite3';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { briefly, createLog, type Log } from '../log';
+import { SqliteCrashReportStore, type CrashEvent, type CrashReportStore } from './CrashReportStore';
 
 export interface CrashReportOptions {
-  dbFile: string;
+  /** Where reports are kept; a SQLite file at `dbFile` when none is given. */
+  store?: CrashReportStore;
+  dbFile?: string;
   /** Projects that may send, by numeric id, each with its public key. */
   projects: ReadonlyArray<{ projectId: string; publicKey: string }>;
   /** Largest envelope accepted, in bytes. */
@@ -16,19 +18,6 @@ export interface CrashReportOptions {
   maxPages?: number;
   log?: Log;
   now?: () => number;
-}
-
-export interface StoredCrash {
-  id: number;
-  receivedAt: number;
-  projectId: string;
-  eventId: string;
-  release: string | null;
-  type: string | null;
-  value: string | null;
-  /** The frames of the error, innermost first, one `at function (file:line:column)` a line. */
-  stack: string | null;
-  tags: Record<string, string>;
 }
 
 const envelopePath = /^\/api\/(\d+)\/envelope\/?$/;
@@ -103,14 +92,7 @@ function discardRest(req: IncomingMessage, limit: number) {
   req.resume();
 }
 
-interface ParsedEvent {
-  eventId: string;
-  release: string | null;
-  type: string | null;
-  value: string | null;
-  stack: string | null;
-  tags: Record<string, string>;
-}
+type ParsedEvent = CrashEvent;
 
 function asRecord(value: unknown): Record<string, unknown> | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -118,8 +100,11 @@ function asRecord(value: unknown): Record<string, unknown> | undefined {
     : undefined;
 }
 
+// NUL is no character of PostgreSQL's text, and no crash needs it to be read.
+const withoutNul = (value: string) => value.replaceAll('\u0000', '');
+
 const text = (value: unknown, max = 2000) =>
-  typeof value === 'string' ? value.slice(0, max) : null;
+  typeof value === 'string' ? withoutNul(value).slice(0, max) : null;
 
 const maxFrames = 100;
 
@@ -170,7 +155,7 @@ export function parseEnvelope(body: string): ParsedEvent[] | undefined {
     for (const [key, value] of Object.entries(asRecord(payload.tags) ?? {})) {
       // The SDK lets tags be numbers and booleans too.
       if (['string', 'number', 'boolean'].includes(typeof value)) {
-        tags[key.slice(0, 100)] = String(value).slice(0, 500);
+        tags[withoutNul(key).slice(0, 100)] = withoutNul(String(value)).slice(0, 500);
       }
     }
     events.push({
@@ -187,33 +172,9 @@ export function parseEnvelope(body: string): ParsedEvent[] | undefined {
 
 /** Receives the error-tracking SDK's envelopes and lists what arrived, read-only. */
 export function createCrashReportService(options: CrashReportOptions) {
-  const db = new Database(options.dbFile);
-  db.pragma('journal_mode = WAL');
-  db.exec(`CREATE TABLE IF NOT EXISTS crashes (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    received_at INTEGER NOT NULL,
-    project_id TEXT NOT NULL,
-    event_id TEXT NOT NULL,
-    release TEXT,
-    type TEXT,
-    value TEXT,
-    tags TEXT NOT NULL
-  )`);
-  // Databases written before stacks were kept gain the column.
-  const columns = db.pragma('table_info(crashes)') as Array<{ name: string }>;
-  if (!columns.some((column) => column.name === 'stack')) {
-    db.exec('ALTER TABLE crashes ADD COLUMN stack TEXT');
-  }
-  const insert = db.prepare(
-    `INSERT INTO crashes (received_at, project_id, event_id, release, type, value, stack, tags)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const list = db.prepare('SELECT * FROM crashes WHERE project_id = ? ORDER BY id DESC LIMIT 200');
-  const trim = db.prepare(
-    `DELETE FROM crashes WHERE project_id = ? AND id <= (
-       SELECT id FROM crashes WHERE project_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
-  );
-  if (options.maxPages !== undefined) db.pragma(`max_page_count = ${Math.floor(options.maxPages)}`);
+  const store =
+    options.store ??
+    new SqliteCrashReportStore(options.dbFile ?? ':memory:', { maxPages: options.maxPages });
   const maxBytes = options.maxBytes ?? 256 * 1024;
   const maxEvents = options.maxEventsPerEnvelope ?? 100;
   const maxRows = options.maxRows ?? 10_000;
@@ -221,42 +182,14 @@ export function createCrashReportService(options: CrashReportOptions) {
   const log = options.log ?? createLog({ level: 'info' });
   let storeFailure: string | undefined;
 
-  // One transaction per envelope: one disk sync, and either all of it is kept or none.
-  const store = db.transaction((projectId: string, at: number, events: ParsedEvent[]) => {
-    for (const event of events) {
-      insert.run(
-        at,
-        projectId,
-        event.eventId,
-        event.release,
-        event.type,
-        event.value,
-        event.stack,
-        JSON.stringify(event.tags),
-      );
-    }
-    trim.run(projectId, projectId, maxRows);
-  });
-
-  const listCrashes = (projectId: string): StoredCrash[] =>
-    (list.all(projectId) as Array<Record<string, unknown>>).map((row) => ({
-      id: row.id as number,
-      receivedAt: row.received_at as number,
-      projectId: row.project_id as string,
-      eventId: row.event_id as string,
-      release: row.release as string | null,
-      type: row.type as string | null,
-      value: row.value as string | null,
-      stack: (row.stack as string | null) ?? null,
-      tags: JSON.parse(row.tags as string) as Record<string, string>,
-    }));
+  const listCrashes = (projectId: string) => store.list(projectId);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname === '/crashes' || url.pathname === '/crashes/') {
       if (req.method !== 'GET') return (reply(res, 405, { error: 'read-only' }), true);
       const projectId = url.searchParams.get('project') ?? options.projects[0]?.projectId ?? '';
-      reply(res, 200, { projectId, crashes: listCrashes(projectId) });
+      reply(res, 200, { projectId, crashes: await listCrashes(projectId) });
       return true;
     }
     const match = envelopePath.exec(url.pathname);
@@ -297,7 +230,7 @@ export function createCrashReportService(options: CrashReportOptions) {
     }
     const kept = events.slice(0, maxEvents);
     try {
-      store(projectId, now(), kept);
+      await store.add(projectId, now(), kept, maxRows);
     } catch (error) {
       // A full disk fails every write alike: say so once, not with a stack per report.
       const problem = briefly(error);
@@ -312,7 +245,7 @@ export function createCrashReportService(options: CrashReportOptions) {
     return true;
   }
 
-  return { handle, listCrashes, close: () => db.close() };
+  return { handle, listCrashes, check: () => store.check(), close: () => store.close() };
 }
 
 /** Splits an endpoint of the key-in-address form into what the sink checks. */

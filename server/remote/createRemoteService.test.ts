@@ -80,15 +80,22 @@ describe('GET /v3/ping/', () => {
     expect(log).toContain(`remote: ping a=${app.appKey} l=1 f=0 -> 200`);
   });
 
-  it('picks up a changed file at once and answers 500 for a broken one', async () => {
+  it('picks up a changed file and answers 500 for a broken one', async () => {
     const { origin, log } = await start();
     const ping = async () => {
       const response = await fetch(`${origin}/v3/ping/?a=${app.appKey}`);
       return { status: response.status, body: await response.json() };
     };
+    // The change reaches the service as a file-system event, a moment after the write.
+    const pingAfterWrite = (text: string) => {
+      writeFileSync(settingsFile, text);
+      return expect.poll(ping, { interval: 5, timeout: 2000 });
+    };
     expect((await ping()).status).toBe(200);
-    writeFileSync(settingsFile, '{"isEnabled":false,"interstitialDelay":1}');
-    expect(await ping()).toEqual({ status: 200, body: { isEnabled: false, interstitialDelay: 1 } });
+    await pingAfterWrite('{"isEnabled":false,"interstitialDelay":1}').toEqual({
+      status: 200,
+      body: { isEnabled: false, interstitialDelay: 1 },
+    });
 
     for (const [text, problem] of [
       ['{"isEnabled":false,', /settings\.json is not valid JSON/],
@@ -96,14 +103,54 @@ describe('GET /v3/ping/', () => {
       ['{"splashDelayMin":5,"splashDelayMax":4}', /"splashDelayMax" \(4\) is below/],
       ['[]', /must be a JSON object/],
     ] as const) {
-      writeFileSync(settingsFile, text);
-      const { status, body } = await ping();
-      expect(status).toBe(500);
-      expect(body.error).toMatch(problem);
+      await pingAfterWrite(text).toMatchObject({ status: 500, body: { error: problem } });
       expect(log.at(-1)).toMatch(problem);
     }
     rmSync(settingsFile);
-    expect((await ping()).body.error).toBe('Settings file settings.json does not exist');
+    await expect
+      .poll(async () => (await ping()).body.error, { interval: 5, timeout: 2000 })
+      .toBe('Settings file settings.json does not exist');
+  });
+
+  it('keeps the settings in memory and lets caches revalidate them by ETag', async () => {
+    const { origin } = await start();
+    const first = await fetch(`${origin}/v3/ping/?a=${app.appKey}&l=1`);
+    const etag = first.headers.get('etag')!;
+    expect(etag).toMatch(/^"[\w-]{27}"$/);
+    expect(first.headers.get('cache-control')).toBe('public, no-cache');
+    const body = await first.text();
+    expect(JSON.parse(body)).toEqual(
+      JSON.parse(readFileSync(DEFAULT_REMOTE_SETTINGS_FILE, 'utf8')),
+    );
+
+    for (const [ifNoneMatch, status] of [
+      [etag, 304],
+      [`W/${etag}, "other"`, 304],
+      ['"other"', 200],
+    ] as const) {
+      const again = await fetch(`${origin}/v3/ping/?a=${app.appKey}&l=2`, {
+        headers: { 'If-None-Match': ifNoneMatch },
+      });
+      expect([again.status, again.headers.get('etag'), await again.text()]).toEqual([
+        status,
+        etag,
+        status === 304 ? '' : body,
+      ]);
+    }
+
+    writeFileSync(settingsFile, '{"isEnabled":false}');
+    await expect
+      .poll(async () => {
+        const changed = await fetch(`${origin}/v3/ping/`, { headers: { 'If-None-Match': etag } });
+        return [changed.status, await changed.text(), changed.headers.get('etag') === etag];
+      })
+      .toEqual([200, '{"isEnabled":false}', false]);
+  });
+
+  it('lets caches keep the answer for a set time', async () => {
+    const { origin } = await start(undefined, { pingMaxAgeSeconds: 60 });
+    const response = await fetch(`${origin}/v3/ping/`);
+    expect(response.headers.get('cache-control')).toBe('public, max-age=60');
   });
 });
 
@@ -225,7 +272,7 @@ describe('event log and storage faults', () => {
     } finally {
       server.closeAllConnections();
       server.close();
-      service.close();
+      await service.close();
     }
   });
 

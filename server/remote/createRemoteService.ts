@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { NodeHmac } from '../../src/protocol/NodeHmac';
 import { eventSignature, fieldWithSeparator } from '../../src/protocol/eventSignature';
 import { briefly, createLog, createTally, type Log, type TallyOptions } from '../log';
-import { EventCountStore } from './EventCountStore';
-import { readSettingsFile } from './settingsFile';
+import { SqliteEventCountStore, type EventCountStore } from './EventCountStore';
+import { watchSettingsFile } from './settingsFile';
 
 export const DEFAULT_REMOTE_SETTINGS_FILE = fileURLToPath(
   new URL('./default-settings.json', import.meta.url),
@@ -20,10 +20,17 @@ export interface RemoteApp {
 }
 
 export interface RemoteServiceOptions {
-  /** JSON settings answered to pings; read again for every ping. */
+  /** JSON settings answered to pings; read again once it changed. */
   settingsFile: string;
+  /** Where events are counted; a SQLite file at `dbFile` when none is given. */
+  store?: EventCountStore;
   /** SQLite file of the event counts; ":memory:" keeps them in memory only. */
-  dbFile: string;
+  dbFile?: string;
+  /**
+   * How long caches may serve a ping's answer without asking again, in seconds. With 0 they
+   * may keep it but ask every time, answered by a 304 while the settings are unchanged.
+   */
+  pingMaxAgeSeconds?: number;
   apps: ReadonlyArray<RemoteApp>;
   /**
    * Origins of apps served from elsewhere than this service, which may read the answers to
@@ -42,7 +49,9 @@ export interface RemoteServiceOptions {
 export interface RemoteService {
   /** Answers the remote service's routes; returns false for any other path. */
   handle(req: IncomingMessage, res: ServerResponse): boolean;
-  close(): void;
+  /** Resolves when the store answers. */
+  check(): Promise<void>;
+  close(): Promise<void>;
 }
 
 const MAX_NAME_LENGTH = 64;
@@ -59,31 +68,44 @@ export function createRemoteService(options: RemoteServiceOptions): RemoteServic
   const log = options.log ?? createLog({ level: 'info' });
   const signingKeys = appsByKey(options.apps);
   const appOrigins = new Set(options.appOrigins ?? []);
-  const store = new EventCountStore(options.dbFile, { maxPages: options.maxPages });
+  const store =
+    options.store ??
+    new SqliteEventCountStore(options.dbFile ?? ':memory:', { maxPages: options.maxPages });
+  const settingsSource = watchSettingsFile(options.settingsFile);
+  const maxAge = Math.max(0, Math.floor(options.pingMaxAgeSeconds ?? 0));
+  const pingCaching = {
+    ...publicSettings,
+    'Cache-Control': maxAge > 0 ? `public, max-age=${maxAge}` : 'public, no-cache',
+  };
   const tally = createTally({ log, label: 'remote: events', every: options.summaryEvery });
   let storeFailure: string | undefined;
   const hmac = new NodeHmac();
   let lastSettingsText: string | undefined;
   let closed = false;
 
-  async function ping(url: URL, res: ServerResponse): Promise<void> {
+  async function ping(req: IncomingMessage, url: URL, res: ServerResponse): Promise<void> {
     const appKey = url.searchParams.get('a') ?? '';
     const launch = `l=${url.searchParams.get('l') ?? '-'} f=${url.searchParams.get('f') ?? '-'}`;
     const known = signingKeys.has(appKey) ? '' : ' (unknown app key)';
-    const read = await readSettingsFile(options.settingsFile);
+    const read = await settingsSource.current();
     if (!read.ok) {
       log.warn(`remote: ping a=${appKey} ${launch}${known} -> 500: ${read.problem}`);
       sendJson(res, 500, { error: read.problem }, publicSettings);
       return;
     }
-    if (read.text !== lastSettingsText) {
-      log.info(
-        `remote: settings loaded from ${options.settingsFile}: ${JSON.stringify(read.settings)}`,
-      );
-      lastSettingsText = read.text;
+    if (read.body !== lastSettingsText) {
+      log.info(`remote: settings loaded from ${options.settingsFile}: ${read.body}`);
+      lastSettingsText = read.body;
+    }
+    const headers = { ...pingCaching, ETag: read.etag };
+    if (matchesEtag(req.headers['if-none-match'], read.etag)) {
+      log.info(`remote: ping a=${appKey} ${launch}${known} -> 304`);
+      res.writeHead(304, headers);
+      res.end();
+      return;
     }
     log.info(`remote: ping a=${appKey} ${launch}${known} -> 200`);
-    sendJson(res, 200, read.settings, publicSettings);
+    sendText(res, 200, read.body, headers);
   }
 
   async function event(req: IncomingMessage, url: URL, res: ServerResponse): Promise<void> {
@@ -98,7 +120,7 @@ export function createRemoteService(options: RemoteServiceOptions): RemoteServic
       return;
     }
     try {
-      store.count(appKey, network, event, now());
+      await store.count(appKey, network, event, now());
     } catch (error) {
       // A full disk fails every write alike: say so once, not with a stack per event.
       const problem = briefly(error);
@@ -150,9 +172,9 @@ export function createRemoteService(options: RemoteServiceOptions): RemoteServic
     return { status: 200, error: '', fields };
   }
 
-  function stats(url: URL, res: ServerResponse): void {
+  async function stats(url: URL, res: ServerResponse): Promise<void> {
     const appKey = url.searchParams.get('appKey') ?? undefined;
-    sendJson(res, 200, { counts: store.list(appKey || undefined) });
+    sendJson(res, 200, { counts: await store.list(appKey || undefined) });
   }
 
   return {
@@ -171,7 +193,7 @@ export function createRemoteService(options: RemoteServiceOptions): RemoteServic
       }
       const work =
         route === 'ping'
-          ? ping(url, res)
+          ? ping(req, url, res)
           : route === 'event'
             ? event(req, url, res)
             : stats(url, res);
@@ -182,10 +204,12 @@ export function createRemoteService(options: RemoteServiceOptions): RemoteServic
       });
       return true;
     },
-    close() {
+    check: () => store.check(),
+    async close() {
       closed = true;
+      settingsSource.close();
       tally.dispose();
-      store.close();
+      await store.close();
     },
   };
 }
@@ -221,13 +245,30 @@ function constantTimeEqual(received: string, expected: string): boolean {
   return a.length === b.length ? timingSafeEqual(a, b) : !timingSafeEqual(b, b);
 }
 
+/** Whether an If-None-Match header names `etag`, weakly compared as caches may. */
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
+}
+
 function sendJson(
   res: ServerResponse,
   status: number,
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  const text = JSON.stringify(body);
+  sendText(res, status, JSON.stringify(body), headers);
+}
+
+function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
   res.setHeader('Content-Length', Buffer.byteLength(text));

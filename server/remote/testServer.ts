@@ -43,7 +43,7 @@ export async function startRemoteService(
       // Keep-alive connections of fetch would otherwise hold the port for seconds.
       server.closeAllConnections();
       await closed;
-      service.close();
+      await service.close();
     },
   };
 }
