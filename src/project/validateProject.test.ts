@@ -56,7 +56,12 @@ describe('validateProject', () => {
     [
       'a missing field',
       (d) => remove(d, 'screens[0].title'),
-      'screens[0].title: missing — expected a text',
+      'screens[0].title: missing — expected a text; add it, e.g. "title": "My Playlist"',
+    ],
+    [
+      "a missing route, with an example of the screen's own kind",
+      (d) => remove(d, 'screens[1].route'),
+      'screens[1].route: missing — expected a route id; add it, e.g. "route": "/audioplayer_1718900101_a1b2c3d4e5"',
     ],
     [
       'a wrong route id form',

@@ -67,6 +67,42 @@ const defaultExpectations: Record<string, string> = {
   object: 'an object',
 };
 
+const routeExamples: Record<string, string> = {
+  dashboard: '/dashboard_1718900101_a1b2c3d4e5',
+  audioPlayer: '/audioplayer_1718900101_a1b2c3d4e5',
+  about: '/about',
+};
+
+const exampleValues: Record<string, unknown> = {
+  title: 'My Playlist',
+  subtitle: 'Offline',
+  artist: 'Artist',
+  source: 'downloaded_assets/audioplayer_1718900101_a1b2c3d4e5/file_1718900900000.mp3',
+  image: 'downloaded_assets/file_1718900900001.png',
+  url: 'https://example.com/',
+};
+
+/**
+ * How a missing field would be written, so the message names the fix: the field with a
+ * value of its kind (`"title": "My Playlist"`).
+ */
+function missingFieldHint(raw: unknown, path: Path, expectedType: string | undefined): string {
+  const key = path[path.length - 1];
+  if (typeof key !== 'string') return '';
+  let example: unknown = exampleValues[key];
+  if (key === 'route') {
+    const kind = (valueAt(raw, path.slice(0, -1)) as { kind?: unknown } | undefined)?.kind;
+    example = typeof kind === 'string' ? routeExamples[kind] : undefined;
+    example ??= routeExamples.audioPlayer;
+  }
+  if (example === undefined) {
+    const byType: Record<string, unknown> = { string: '…', number: 0, boolean: true, array: [] };
+    if (!expectedType || !(expectedType in byType)) return '';
+    example = byType[expectedType];
+  }
+  return `; add it, e.g. ${JSON.stringify(key)}: ${JSON.stringify(example)}`;
+}
+
 function schemaProblems(raw: unknown, issues: readonly z.core.$ZodIssue[]): string[] {
   const lines: string[] = [];
   for (const issue of issues) {
@@ -101,6 +137,9 @@ function schemaProblems(raw: unknown, issues: readonly z.core.$ZodIssue[]): stri
         value,
         issue.values.filter((v) => typeof v === 'string'),
       );
+    // A field written with an example already says how; the others get one.
+    if (value === undefined && issue.code === 'invalid_type' && !/e\.g\.|such as/.test(expected))
+      expected += missingFieldHint(raw, issue.path, issue.expected);
     lines.push(problem(issue.path, value, expected));
   }
   return lines;
