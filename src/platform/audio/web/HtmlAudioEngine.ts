@@ -16,6 +16,8 @@ export interface HtmlAudioEngineOptions {
   readonly assetUrl: (path: string) => string;
   readonly trackCache?: TrackCache;
   readonly createElement?: () => HTMLAudioElement;
+  /** How long loading or buffering may go without data before the source has failed. */
+  readonly stallLimitMs?: number;
 }
 
 /** A streaming library attached to an element, for the formats the element cannot play. */
@@ -31,6 +33,8 @@ interface Slot {
   objectUrl: string | undefined;
   /** Settles when the held source has loaded enough to play. */
   loaded: Promise<void> | undefined;
+  /** Fails `loaded` from outside, when the source has stalled. */
+  failLoad: ((error: AudioPlatformError) => void) | undefined;
   /** Whether `loaded` has fulfilled, so the source can start at once. */
   playable: boolean;
   failure: AudioPlatformError | undefined;
@@ -52,7 +56,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     clock: Clock,
     private readonly options: HtmlAudioEngineOptions,
   ) {
-    super(clock);
+    super(clock, options.stallLimitMs);
     this.cachingAvailable = options.trackCache !== undefined;
     this.active = this.createSlot();
     this.standby = this.createSlot();
@@ -206,11 +210,8 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     try {
       await this.active.loaded;
     } catch (error) {
-      if (generation !== this.generation) return;
-      this.state = 'idle';
-      this.isPlaying = false;
-      this.changed();
-      throw withIndex(error, index);
+      if (generation !== this.generation || this.released) return;
+      throw this.loadFailed(error);
     }
     if (generation !== this.generation || this.released) return;
     this.becameReady(positionMs);
@@ -229,11 +230,8 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     try {
       await this.active.loaded;
     } catch (error) {
-      if (generation !== this.generation) return;
-      this.state = 'idle';
-      this.isPlaying = false;
-      this.changed();
-      throw withIndex(error, index);
+      if (generation !== this.generation || this.released) return;
+      throw this.loadFailed(error);
     }
     if (generation !== this.generation || this.released) return;
     this.becameReady(positionMs);
@@ -262,6 +260,12 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     this.state = 'ready';
     try {
       await started;
+    } catch (error) {
+      // The next source would not start: it failed like one that would not load.
+      if (generation === this.generation && error instanceof AudioPlatformError) {
+        if (error.code !== 'aborted') throw this.sourceFailed(error);
+      }
+      throw error;
     } finally {
       // Anything that took over meanwhile has published, and filled the standby, itself.
       if (generation === this.generation && !this.released) {
@@ -269,6 +273,26 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
         this.preloadNext();
       }
     }
+  }
+
+  private loadFailed(error: unknown): unknown {
+    if (!(error instanceof AudioPlatformError)) {
+      this.isPlaying = false;
+      this.state = 'idle';
+      this.changed();
+      return error;
+    }
+    return this.sourceFailed(error);
+  }
+
+  protected sourceStalled(error: AudioPlatformError): void {
+    if (this.state === 'loading' && this.active.failLoad) {
+      // The waiting load fails, and with it the call that asked for it.
+      this.active.failLoad(error);
+      return;
+    }
+    this.clearSlot(this.active);
+    this.sourceFailed(error);
   }
 
   private becameReady(positionMs: number): void {
@@ -313,9 +337,8 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
       this.standby.source === this.sourceList[next] && this.standby.loaded
         ? this.switchToStandby(next, 0)
         : this.loadActive(next, 0);
-    advance.catch((error: unknown) => {
-      if (error instanceof AudioPlatformError) this.reportFailure(error);
-    });
+    // A failure of the next source has been reported on the playback event stream.
+    advance.catch(() => undefined);
   }
 
   private preloadNext(): void {
@@ -343,8 +366,11 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     slot.element.preload = 'auto';
     slot.element.playbackRate = this.currentSpeed;
     slot.element.defaultPlaybackRate = this.currentSpeed;
-    const loaded = this.attach(slot, source);
+    let failLoad: (error: AudioPlatformError) => void = () => undefined;
+    const stalled = new Promise<never>((_, reject) => (failLoad = reject));
+    const loaded = Promise.race([this.attach(slot, source), stalled]);
     slot.loaded = loaded;
+    slot.failLoad = failLoad;
     loaded.then(
       () => {
         if (slot.loaded === loaded) slot.playable = true;
@@ -378,7 +404,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
             if (!data.fatal) return;
             const error = new AudioPlatformError('load', `HLS: ${data.details}`);
             reject(error);
-            if (slot === this.active && this.state !== 'loading') this.failedWhilePlaying(error);
+            if (slot === this.active && this.state !== 'loading') this.sourceFailed(error);
           });
         });
         hls.loadSource(url);
@@ -394,7 +420,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
           player.on('error', () => {
             const error = new AudioPlatformError('load', 'DASH stream failed');
             reject(error);
-            if (slot === this.active && this.state !== 'loading') this.failedWhilePlaying(error);
+            if (slot === this.active && this.state !== 'loading') this.sourceFailed(error);
           });
         });
         player.initialize(element, url, false);
@@ -442,6 +468,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
       attachment: undefined,
       objectUrl: undefined,
       loaded: undefined,
+      failLoad: undefined,
       playable: false,
       failure: undefined,
       listeners: new AbortController(),
@@ -495,6 +522,11 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
       }),
       { signal },
     );
+    element.addEventListener(
+      'progress',
+      onActive(() => this.stillReceiving()),
+      { signal },
+    );
     for (const name of ['seeked', 'progress'] as const) {
       element.addEventListener(
         name,
@@ -513,7 +545,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
       'error',
       onActive(() => {
         if (this.state === 'loading' || !element.error) return;
-        this.failedWhilePlaying(mediaError(element.error, this.index));
+        this.sourceFailed(mediaError(element.error, this.index));
       }),
       { signal },
     );
@@ -521,10 +553,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
   }
 
   private failedWhilePlaying(error: AudioPlatformError): void {
-    this.isPlaying = false;
-    this.state = 'idle';
-    this.changed();
-    this.reportFailure(new AudioPlatformError(error.code, error.message, this.index, error.cause));
+    this.sourceFailed(error);
   }
 
   private clearSlot(slot: Slot): void {
@@ -532,6 +561,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     slot.attachment = undefined;
     slot.source = undefined;
     slot.loaded = undefined;
+    slot.failLoad = undefined;
     slot.playable = false;
     slot.failure = undefined;
     const element = slot.element;
@@ -589,11 +619,6 @@ function mediaError(error: MediaError, index: number | undefined): AudioPlatform
     error.message || `Media error ${error.code}`,
     index,
   );
-}
-
-function withIndex<E>(error: E, index: number | undefined): E | AudioPlatformError {
-  if (!(error instanceof AudioPlatformError) || error.index === index) return error;
-  return new AudioPlatformError(error.code, error.message, index, error.cause);
 }
 
 function assetPath(uri: string): string {
