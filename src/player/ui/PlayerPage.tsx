@@ -26,6 +26,7 @@ import {
   type PlayerMessage,
 } from '../PlayerController';
 import { controlsEnabling } from '../controlsRules';
+import { ArtworkState } from '../ArtworkLoader';
 import { ArtworkArea as ArtworkAreaView } from './ArtworkArea';
 import { SleepTimerControl as SleepTimerView, SpeedControl as SpeedView } from './BottomRow';
 import { ControlsRow as ControlsRowView, type ControlsRowProps } from './ControlsRow';
@@ -163,6 +164,7 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
     controller.trackListAnimation.status$,
     controller.trackListAnimation.status,
   );
+  const taskStarting = useObservable(controller.taskStarting$, false, frames);
   const message = usePlayerMessage(controller);
   const bodyRef = useRef<HTMLDivElement>(null);
   const controlsStyle = usePlainControlsStyle();
@@ -228,7 +230,7 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
     >
       <ArtworkArea
         theme={theme}
-        artwork={artwork}
+        artwork={currentItem ? artwork : ArtworkState.none}
         trackList={trackList}
         queue={queue}
         currentItem={currentItem}
@@ -248,6 +250,7 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
         currentItem={currentItem}
         playing={playing}
         processingState={playbackState?.processingState ?? 'none'}
+        taskStarting={taskStarting}
         trackListStatus={trackListStatus}
         onTogglePlay={actions.onTogglePlay}
         onPrevious={actions.onPrevious}
