@@ -11,6 +11,16 @@ import { BrowserConsole } from '../../../src/platform/console/web/BrowserConsole
 import { createPlaybackEntryPoint } from '../../../src/playback/PlaybackTask';
 import { startPlayback } from '../../../src/playback/startPlayback';
 
+// The notification's buttons, as the system would press them.
+const mediaActions = new Map<string, MediaSessionActionHandler>();
+const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+navigator.mediaSession.setActionHandler = (action, handler) => {
+  if (handler) mediaActions.set(action, handler);
+  else mediaActions.delete(action);
+  setActionHandler(action, handler);
+};
+const stallLimit = Number(new URLSearchParams(location.search).get('stallLimitMs'));
+
 const clock = new BrowserClock();
 const service = createWebAudioService(clock);
 const trackCache = new CacheStorageTrackCache({
@@ -20,7 +30,11 @@ const trackCache = new CacheStorageTrackCache({
 });
 const entryPoint = createPlaybackEntryPoint({
   createAudioEngine: () =>
-    new HtmlAudioEngine(clock, { assetUrl: (path) => `/media/${path}`, trackCache }),
+    new HtmlAudioEngine(clock, {
+      assetUrl: (path) => `/media/${path}`,
+      trackCache,
+      stallLimitMs: stallLimit > 0 ? stallLimit : undefined,
+    }),
   audioSession: new WebAudioSession(),
   console: new BrowserConsole(),
 });
@@ -37,6 +51,11 @@ const harness = {
   },
   customAction: async (name: string, argument?: unknown) => {
     await service.customAction(name, argument);
+  },
+  pressMediaAction: (action: MediaSessionAction) => {
+    const handler = mediaActions.get(action);
+    if (!handler) throw new Error(`No handler for ${action}`);
+    handler({ action });
   },
   snapshot: () => ({
     running: service.running,
