@@ -134,7 +134,8 @@ test.describe('what the player shows is what plays', () => {
 
   test('a drag that ends where it began leaves the bar following playback', async ({ page }) => {
     const player = await openPlaylist(page, 'Night Lights', app.url);
-    await player.dragSeekBarAwayAndBack(0.3);
+    await expect.poll(() => player.seekSlider.getAttribute('max')).not.toBe('0');
+    await player.dragThumbAwayAndBack();
     const released = await player.seekValue();
     await player.play();
     await expect.poll(() => player.seekValue(), { timeout: 5_000 }).toBeGreaterThan(released + 500);

@@ -157,11 +157,13 @@ export class PlayerPage {
     return Number(await this.seekSlider.inputValue());
   }
 
-  /** Presses the seek bar, drags away from the point and back to it, and lets go there. */
-  async dragSeekBarAwayAndBack(fraction: number): Promise<void> {
+  /** Takes the seek bar's thumb, drags it away and back, and lets go where it began. */
+  async dragThumbAwayAndBack(): Promise<void> {
     const box = await this.seekSlider.boundingBox();
     if (!box) throw new Error('The seek bar is not on screen');
-    const x = box.x + box.width * fraction;
+    const max = Number(await this.seekSlider.getAttribute('max'));
+    const thumb = 20;
+    const x = box.x + thumb / 2 + ((box.width - thumb) * (await this.seekValue())) / max;
     const y = box.y + box.height / 2;
     await this.page.mouse.move(x, y);
     await this.page.mouse.down();
