@@ -471,8 +471,8 @@ describe('PlaybackTask: a failed source is handled once, however it was reached'
     const { medium, strike } = failures[failure]!;
     const { names, reach } = paths[path]!;
     const t = await startTask(names, { x: { durationMs: 1000 }, ...(medium && { bad: medium }) });
-    // Loaded at start, the bad track is the first: play would start nothing there.
-    if (path !== 'load') await t.service.play();
+    // A track that fails at load has failed before any play; one that breaks later plays.
+    if (path !== 'load' || strike) await t.service.play();
     const reached = await reach(t);
     await t.settle();
     if (strike) {

@@ -148,7 +148,8 @@ export abstract class AudioEngineBase {
   protected abstract sourceStalled(error: AudioPlatformError): void;
 
   private watchForStall(): void {
-    const waiting = this.state === 'loading' || this.state === 'buffering';
+    // Buffering while paused waits for nobody: the listener may come back to it later.
+    const waiting = this.state === 'loading' || (this.state === 'buffering' && this.isPlaying);
     if (!waiting) {
       this.stallTimer?.dispose();
       this.stallTimer = undefined;

@@ -58,6 +58,22 @@ describe('FakeAudioEngine', () => {
     expect(engine.processingState).toBe('idle');
   });
 
+  it('lets a paused source buffer as long as it likes, and fails it once it plays stalled', async () => {
+    const clock = new FakeClock();
+    const engine = new FakeAudioEngine(clock, { stallLimitMs: 5000 });
+    const failures: unknown[] = [];
+    engine.playbackEvent$.subscribe((e) => e.type === 'error' && failures.push(e.error.code));
+    await engine.setSources(sources('a'));
+    await engine.play();
+    engine.stallCurrentSource();
+    await engine.pause();
+    await clock.advanceAsync(60_000);
+    expect(failures).toEqual([]);
+    await engine.play();
+    await clock.advanceAsync(5000);
+    expect(failures).toEqual(['network']);
+  });
+
   it('reports a next source that fails on the playback event stream', async () => {
     const clock = new FakeClock();
     const engine = new FakeAudioEngine(clock);
