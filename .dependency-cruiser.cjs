@@ -1,9 +1,9 @@
 // The import graph's rules: no circle, and every arrow points to the same or a lower layer.
 // Layers, lowest first: base, protocol, platform, state, model (project, theme), logic
-// (config and the feature folders), views (ui/ folders), root (app/). Tests and test
-// fixtures may import anything; nothing else imports them.
-const test =
-  '(\\.test\\.tsx?$|^src/test/|/testing/|^src/shell/ui/renderWithServices\\.tsx$|^src/player/playerFixture\\.ts$)';
+// (config and the feature folders), views (ui/ folders), root (app/). Tests and src/test/
+// may import anything; nothing else imports them.
+// Test-only code lives in src/test/ (drivers, renderers, fixtures) or beside what it tests.
+const test = '(\\.test\\.tsx?$|^src/test/)';
 const views = '^src/[^/]+/ui/';
 const adapters = '^src/platform/.+/web/';
 
@@ -31,6 +31,16 @@ module.exports = {
       severity: 'error',
       from: { path: adapters, pathNot: test },
       to: { path: '^src/', pathNot: ['^src/(base|protocol|platform|state)/', test] },
+    },
+    {
+      // The features build their own records; only the assembly above them names them all.
+      name: 'features-never-import-the-assembled-configuration',
+      severity: 'error',
+      from: {
+        path: '^src/(ads|dashboard|playback|player|rating|remote)/',
+        pathNot: [test, views],
+      },
+      to: { path: '^src/config/' },
     },
     {
       name: 'logic-never-imports-views-or-root',

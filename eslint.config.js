@@ -8,6 +8,7 @@ const ambientGlobals = [
   'window',
   'document',
   'navigator',
+  'performance',
   'localStorage',
   'sessionStorage',
   'fetch',
@@ -21,32 +22,43 @@ const ambientGlobals = [
   'caches',
 ].map((name) => ({ name, message: 'Receive this facility through the Platform record.' }));
 
-const reactImports = [
+// What views reach only through facilities or the hooks built on them.
+const viewGlobals = [
+  'window',
+  'document',
+  'performance',
+  'localStorage',
+  'fetch',
+  'Audio',
+  'setTimeout',
+  'setInterval',
+  'indexedDB',
+].map((name) => ({ name, message: 'Views reach the browser through facilities or hooks.' }));
+
+const ambientProperties = [
+  { object: 'Date', property: 'now', message: 'Use the injected Clock.' },
+  { object: 'Math', property: 'random', message: 'Use the injected RandomSource.' },
+];
+
+const adapterImports = {
+  group: ['**/platform/**/web/*', '**/web/*'],
+  message: 'Only the composition root builds web adapters.',
+};
+
+const logicImports = [
   { group: ['react', 'react/*', 'react-dom', 'react-dom/*'], message: 'Only views import React.' },
   { group: ['@mui/*', '@emotion/*'], message: 'Only views import MUI.' },
-  {
-    group: ['**/platform/**/web/*', '**/web/*'],
-    message: 'Only the composition root builds web adapters.',
-  },
+  adapterImports,
   { group: ['**/ui/*'], message: 'Logic never imports views.' },
 ];
 
-const logicFolders = [
-  'src/project/**',
-  'src/config/**',
-  'src/protocol/**',
-  'src/base/**',
-  'src/theme/*.ts',
-  'src/remote/**',
-  'src/shell/*.ts',
-  'src/shell/search/**',
-  'src/dashboard/*.ts',
-  'src/playback/**',
-  'src/player/*.ts',
-  'src/ads/*.ts',
-  'src/rating/*.ts',
-  'src/state/*.ts',
-];
+// Everything under src/ is logic unless it is one of these.
+const views = ['src/*/ui/**'];
+const adapters = ['src/platform/**/web/**'];
+const root = ['src/app/**'];
+const tests = ['src/**/*.test.{ts,tsx}', 'src/test/**', 'src/**/testing/**'];
+// The React bindings of the state holders: logic that may import React.
+const reactBindings = ['src/state/react.ts'];
 
 export default tseslint.config(
   {
@@ -83,52 +95,43 @@ export default tseslint.config(
     },
   },
   {
-    files: logicFolders,
-    ignores: ['**/*.test.ts', 'src/state/react.ts'],
+    // Typed linting only where a switch over a union needs it: the app's own code.
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
-      'no-restricted-globals': ['error', ...ambientGlobals],
-      'no-restricted-properties': [
+      '@typescript-eslint/switch-exhaustiveness-check': [
         'error',
-        { object: 'Date', property: 'now', message: 'Use the injected Clock.' },
+        { considerDefaultExhaustiveForUnions: false, requireDefaultForNonUnion: false },
       ],
-      'no-restricted-imports': ['error', { patterns: reactImports }],
     },
   },
   {
-    files: ['src/platform/**/*.ts'],
-    ignores: ['src/platform/**/web/**', '**/*.test.ts'],
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...views, ...adapters, ...root, ...tests],
     rules: {
       'no-restricted-globals': ['error', ...ambientGlobals],
-      'no-restricted-properties': [
-        'error',
-        { object: 'Date', property: 'now', message: 'Use the injected Clock.' },
-      ],
-      'no-restricted-imports': ['error', { patterns: reactImports }],
+      'no-restricted-properties': ['error', ...ambientProperties],
+      'no-restricted-imports': ['error', { patterns: logicImports }],
     },
   },
   {
-    files: ['src/**/ui/**/*.{ts,tsx}'],
+    files: reactBindings,
     rules: {
-      'no-restricted-globals': [
-        'error',
-        ...['localStorage', 'fetch', 'Audio', 'setTimeout', 'setInterval', 'indexedDB'].map(
-          (name) => ({
-            name,
-            message: 'Views call logic objects; they do not reach the platform.',
-          }),
-        ),
-      ],
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              group: ['**/platform/**/web/*', '**/web/*'],
-              message: 'Only the composition root builds web adapters.',
-            },
-          ],
-        },
+        { patterns: logicImports.filter((pattern) => pattern.group[0] !== 'react') },
       ],
+    },
+  },
+  {
+    files: views,
+    ignores: tests,
+    rules: {
+      'no-restricted-globals': ['error', ...viewGlobals],
+      'no-restricted-properties': ['error', ...ambientProperties],
+      'no-restricted-imports': ['error', { patterns: [adapterImports] }],
     },
   },
 );

@@ -4,7 +4,7 @@ import { AppPage } from './pages/AppPage';
 import { DashboardPage } from './pages/DashboardPage';
 import { InterstitialAd } from './pages/InterstitialAd';
 import { PlayerPage } from './pages/PlayerPage';
-import { startTestApp, type ProjectJson, type TestApp } from './support/testApp';
+import { startTestApp, type ProjectJson, type TestApp } from '../src/test/fixtures/servedApp';
 
 // One instance for the file; each test writes the ad settings it needs before the app opens
 // (the ad service reads them at every request).

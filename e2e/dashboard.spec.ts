@@ -3,7 +3,7 @@ import { AppPage } from './pages/AppPage';
 import { DashboardPage, type GridItem } from './pages/DashboardPage';
 import { InterstitialAd } from './pages/InterstitialAd';
 import { PlayerPage } from './pages/PlayerPage';
-import { startTestApp, type ProjectJson, type TestApp } from './support/testApp';
+import { startTestApp, type ProjectJson, type TestApp } from '../src/test/fixtures/servedApp';
 
 // The sample as it is, served by its own instance: ads fill, the remote service is its own.
 let app: TestApp;

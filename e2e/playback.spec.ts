@@ -5,9 +5,10 @@ import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { build } from 'vite';
 import type { QueueItem } from '../src/platform/audioService/QueueItem';
-import { hlsFromMp3, toneMp3 } from './harness/playback/media';
-import { PlaybackHarness } from './harness/playback/PlaybackHarness';
-import { startHarnessServer, type HarnessServer } from './harness/playback/server';
+import { hlsFromMp3 } from '../src/test/fixtures/hls';
+import { toneMp3 } from '../src/test/fixtures/mp3';
+import { PlaybackHarness } from './pages/PlaybackHarness';
+import { startHarnessServer, type HarnessServer } from './support/harnessServer';
 
 const harnessRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'harness', 'playback');
 
@@ -136,7 +137,9 @@ test('a source that fails to load leaves the queue, reports the error and pauses
   await player.send({ type: 'play' });
   await player.expectPositionBeyond(200);
   await player.customAction('seekToTrack', 1);
-  await expect.poll(async () => (await player.snapshot()).events).toEqual(['TrackErrorEvent']);
+  await expect
+    .poll(async () => (await player.snapshot()).events)
+    .toEqual([{ type: 'TrackErrorEvent' }]);
   const snapshot = await player.snapshot();
   expect(snapshot.queue?.map((item) => item.title)).toEqual(['long', 'second']);
   expect(snapshot.item?.title).toBe('second');
@@ -171,7 +174,9 @@ test('an online track plays, and plays again with the browser offline', async ({
   await player.send({ type: 'play' });
   await player.expectPositionBeyond(500);
   await player.customAction('seekToTrack', 1);
-  await expect.poll(async () => (await player.snapshot()).events).toEqual(['TrackErrorEvent']);
+  await expect
+    .poll(async () => (await player.snapshot()).events)
+    .toEqual([{ type: 'TrackErrorEvent' }]);
   await context.setOffline(false);
 });
 
@@ -265,7 +270,7 @@ test.describe('a failed source is handled once, however it was reached', () => {
 
         await expect
           .poll(async () => (await player.snapshot()).events, { timeout: 15_000 })
-          .toEqual(['TrackErrorEvent']);
+          .toEqual([{ type: 'TrackErrorEvent' }]);
         const after = first === 'bad' ? ['long', 'second'] : [first, 'second'];
         await expect
           .poll(async () => {
@@ -284,7 +289,7 @@ test.describe('a failed source is handled once, however it was reached', () => {
             playing: false,
           });
         await page.waitForTimeout(500);
-        expect((await player.snapshot()).events).toEqual(['TrackErrorEvent']);
+        expect((await player.snapshot()).events).toEqual([{ type: 'TrackErrorEvent' }]);
       });
     }
   }

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './pages/AppPage';
 import { PlayerPage } from './pages/PlayerPage';
-import { startTestApp, type ProjectJson, type TestApp } from './support/testApp';
+import { startTestApp, type ProjectJson, type TestApp } from '../src/test/fixtures/servedApp';
 
 const offlinePlaylist = 'Morning Calm';
 

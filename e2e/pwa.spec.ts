@@ -16,7 +16,7 @@ import {
   repoRoot,
   sampleDir,
   tempDir,
-} from './pages/servedApp';
+} from '../src/test/fixtures/servedApp';
 
 interface SampleDescription {
   applicationId: string;
@@ -195,6 +195,53 @@ test.describe('offline', () => {
       const track = packagedAssets.find((asset) => asset.endsWith('.mp3'))!;
       const [range] = await app.fetchAll([track], { Range: 'bytes=100-199' });
       expect(range).toMatchObject({ status: 206, bytes: 100 });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+test.describe('short of storage', () => {
+  let dist: string | undefined;
+  let data: string | undefined;
+  let server: AppServerProcess | undefined;
+
+  test.beforeEach(async () => {
+    dist = await copyBuild(distDir);
+    data = await tempDir('data');
+    server = await AppServerProcess.start({ distDir: dist, dataDir: data });
+  });
+
+  test.afterEach(async () => {
+    await server?.stop();
+    await removeAll([dist, data]);
+  });
+
+  test('the worker installs with what fits, and an offline start says the app was not kept', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ ...contextOptions, baseURL: server!.url });
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      // Room for a few small files, not for the app's scripts.
+      await cdp.send('Storage.overrideQuotaForOrigin', {
+        origin: new URL(server!.url).origin,
+        quotaSize: 64 * 1024,
+      });
+      const app = new InstalledApp(page);
+      await app.open();
+      await app.waitForWorkerControl();
+      await app.expectRoute(/dashboard_/);
+
+      await server!.stop();
+      await context.setOffline(true);
+      await page.reload();
+      await expect(
+        page.getByRole('heading', { name: 'This app is not available offline' }),
+      ).toBeVisible();
+      await expect(page.getByText('There was not enough storage on this device')).toBeVisible();
+      await expect(page.getByText('Connect to the internet and open it again.')).toBeVisible();
     } finally {
       await context.close();
     }

@@ -5,7 +5,7 @@ import { DashboardPage } from './pages/DashboardPage';
 import { NavigationDrawer } from './pages/NavigationDrawer';
 import { PlayerPage } from './pages/PlayerPage';
 import { SplashPage } from './pages/SplashPage';
-import { startTestApp, type ProjectJson, type TestApp } from './support/testApp';
+import { startTestApp, type ProjectJson, type TestApp } from '../src/test/fixtures/servedApp';
 
 // The sample with a drawer on the dashboard, the search action on the dashboard and on one
 // player, and a splash ring placed near the picture's left and bottom edges.

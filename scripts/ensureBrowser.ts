@@ -13,6 +13,34 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
+// The cross-engine journeys: WebKitGTK's WebDriver and MiniBrowser under a virtual display,
+// the GStreamer sets that decode mp3 there, and Firefox ESR.
+const enginePackages = [
+  'webkit2gtk-driver',
+  'xvfb',
+  'gstreamer1.0-plugins-good',
+  'gstreamer1.0-plugins-ugly',
+  'gstreamer1.0-libav',
+  'firefox-esr',
+];
+
+function missingEnginePackages(): string[] {
+  return enginePackages.filter(
+    (name) => spawnSync('dpkg', ['-s', name], { stdio: 'ignore' }).status !== 0,
+  );
+}
+
+function installEngines(): void {
+  const isRoot = process.getuid?.() === 0;
+  if (!isRoot || !existsSync('/usr/bin/apt-get')) return;
+  const missing = missingEnginePackages();
+  if (missing.length === 0) return;
+  console.log(`Installing ${missing.join(', ')} from the Debian packages…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-qq', ...missing], { stdio: 'inherit', env });
+}
+
 function install(): void {
   const isRoot = process.getuid?.() === 0;
   if (!isRoot || !existsSync('/usr/bin/apt-get')) {
@@ -35,4 +63,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     process.exit(1);
   }
   console.log(`Browser tests use ${found}`);
+  if (process.argv.includes('--engines')) installEngines();
 }

@@ -41,7 +41,11 @@ describe('the generated sample assets', () => {
     const online = players.flatMap((p) => p.tracks.items.filter((t) => t.sourceType === 'network'));
     expect(online).toHaveLength(9);
     for (const track of online) {
-      const file = path.join(sampleDir, 'online', path.basename(new URL(track.source).pathname));
+      const file = path.join(
+        sampleDir,
+        'online',
+        path.basename(new URL(track.source, 'http://127.0.0.1:8787/').pathname),
+      );
       const bytes = readFileSync(file);
       // Silent frames encode to near-identical bytes; music does not.
       expect(new Set(bytes.subarray(1000, 3000)).size).toBeGreaterThan(100);

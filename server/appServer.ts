@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import path from 'node:path';
+import { briefly, createLog, type Log } from './log';
 import { resolveInside, serveFile } from './staticFiles';
 
 /** A mounted service; returns true when it answered the request. */
@@ -17,10 +18,14 @@ export interface AppServerOptions {
   handlers?: RequestHandler[];
   /** Added to every answer of the app's own files (the content security policy). */
   appHeaders?: Record<string, string>;
+  /** Failed requests are written at error level, on one line each. */
+  log?: Log;
 }
 
 const baseHeaders = {
   'X-Content-Type-Options': 'nosniff',
+  // For browsers that predate the policy's frame-ancestors.
+  'X-Frame-Options': 'DENY',
   'Referrer-Policy': 'no-referrer',
 };
 
@@ -34,8 +39,11 @@ export function createAppServer(options: AppServerOptions): Server {
   const handlers = options.handlers ?? [];
   const appHeaders = { ...baseHeaders, ...options.appHeaders };
   const onlineDir = path.join(options.projectDir, 'online');
+  const log = options.log ?? createLog({ level: 'info' });
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    // Every handler reads the target as an address; one that is none is the client's fault.
+    if (!URL.canParse(req.url ?? '/', 'http://localhost')) return send(res, 400, 'Bad request');
     for (const handler of handlers) {
       if (await handler(req, res)) return;
     }
@@ -48,6 +56,7 @@ export function createAppServer(options: AppServerOptions): Server {
       const served =
         file &&
         (await serveFile(req, res, file, {
+          root: onlineDir,
           cacheControl: 'public, max-age=3600',
           headers: { ...baseHeaders, 'Access-Control-Allow-Origin': '*' },
         }));
@@ -59,12 +68,16 @@ export function createAppServer(options: AppServerOptions): Server {
     // Content-hashed build files never change; everything else is revalidated.
     const immutable = pathname.startsWith('/assets/');
     const served = await serveFile(req, res, file, {
+      root: options.distDir,
       cacheControl: immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       headers: appHeaders,
     });
     if (served) return;
     if (path.extname(pathname) === '') {
-      await serveFile(req, res, path.join(options.distDir, 'index.html'), { headers: appHeaders });
+      await serveFile(req, res, path.join(options.distDir, 'index.html'), {
+        root: options.distDir,
+        headers: appHeaders,
+      });
       return;
     }
     send(res, 404, 'Not found');
@@ -72,7 +85,7 @@ export function createAppServer(options: AppServerOptions): Server {
 
   return createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
-      console.error('Request failed', req.url?.split('?')[0], error);
+      log.error(`${req.method} ${req.url?.split('?')[0]} failed: ${briefly(error)}`);
       if (!res.headersSent) send(res, 500, 'Internal error');
       else res.destroy();
     });

@@ -2,18 +2,22 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { z } from 'zod';
+import { messageOf } from '../src/base/messageOf';
 
 // The service reads only what it answers for: the app's keys, the crash endpoint and the
 // addresses its policy header names. The build has validated the whole description.
 const text = z.string({ error: 'expected a text' });
 const serviceSettingsSchema = z.object({
   title: text,
-  remoteService: z.object({ baseUrl: text, appKey: text, signingKey: text }),
-  crashReport: z.object({ endpoint: text }),
+  // A project may go without either service; the app then never calls it.
+  remoteService: z.object({ baseUrl: text, appKey: text, signingKey: text }).optional(),
+  crashReport: z.object({ endpoint: text }).optional(),
   screens: z.array(
     z.object({
       kind: text,
-      tracks: z.object({ items: z.array(z.object({ sourceType: text, source: text })) }).optional(),
+      tracks: z
+        .object({ items: z.array(z.object({ sourceType: text.optional(), source: text })) })
+        .optional(),
     }),
   ),
 });
@@ -38,7 +42,7 @@ export async function loadServiceSettings(projectDir: string): Promise<LoadedSet
   try {
     raw = JSON.parse(await readFile(file, 'utf8'));
   } catch (error) {
-    return failed([`not valid JSON — ${error instanceof Error ? error.message : String(error)}`]);
+    return failed([`not valid JSON — ${messageOf(error)}`]);
   }
   const parsed = serviceSettingsSchema.safeParse(raw);
   if (parsed.success) return { ok: true, settings: parsed.data };

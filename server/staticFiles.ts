@@ -1,4 +1,5 @@
 import { createReadStream, promises as fs } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
@@ -72,18 +73,43 @@ export function parseRange(header: string | undefined, size: number): Range {
   return { start, end };
 }
 
+/** Whether `file`, with every link followed, still lies inside `root` (links followed too). */
+export async function isReallyInside(root: string, file: string): Promise<boolean> {
+  try {
+    const [realRoot, realFile] = await Promise.all([fs.realpath(root), fs.realpath(file)]);
+    return realFile === realRoot || realFile.startsWith(realRoot + path.sep);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether a range request may be answered in part: an `If-Range` that names another
+ * version of the file than the one served asks for the whole file.
+ */
+export function rangeStillValid(ifRange: string | undefined, lastModified: string, etag: string) {
+  if (ifRange === undefined) return true;
+  const value = ifRange.trim();
+  return value.startsWith('"') || value.startsWith('W/') ? value === etag : value === lastModified;
+}
+
 export interface ServeOptions {
+  /** The folder the file must really lie in once links are followed. */
+  root: string;
   /** Cache-Control for this file. */
   cacheControl?: string;
   headers?: Record<string, string>;
 }
 
-/** Sends a file with range support. Returns false when there is no such file. */
+/**
+ * Sends a file with range support. Returns false when there is no such file inside the root.
+ * Settles once the answer is complete or the client has gone; the file is closed either way.
+ */
 export async function serveFile(
   req: IncomingMessage,
   res: ServerResponse,
   file: string,
-  options: ServeOptions = {},
+  options: ServeOptions,
 ): Promise<boolean> {
   let stat;
   try {
@@ -91,15 +117,21 @@ export async function serveFile(
   } catch {
     return false;
   }
-  if (!stat.isFile()) return false;
+  if (!stat.isFile() || !(await isReallyInside(options.root, file))) return false;
+  const lastModified = stat.mtime.toUTCString();
+  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
   const headers: Record<string, string | number> = {
     'Content-Type': contentTypeOf(file),
     'Accept-Ranges': 'bytes',
-    'Last-Modified': stat.mtime.toUTCString(),
+    'Last-Modified': lastModified,
+    ETag: etag,
     'Cache-Control': options.cacheControl ?? 'no-cache',
     ...options.headers,
   };
-  const range = parseRange(req.headers.range, stat.size);
+  const ifRange = req.headers['if-range'] as string | undefined;
+  const range = rangeStillValid(ifRange, lastModified, etag)
+    ? parseRange(req.headers.range, stat.size)
+    : undefined;
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...headers, 'Content-Range': `bytes */${stat.size}` });
     res.end();
@@ -116,14 +148,14 @@ export async function serveFile(
     res.end();
     return true;
   }
-  await new Promise<void>((resolve) => {
-    const stream = createReadStream(file, { start, end });
-    stream.on('error', () => {
-      res.destroy();
-      resolve();
-    });
-    stream.on('end', resolve);
-    stream.pipe(res);
-  });
+  try {
+    // The pipeline closes the file when the client goes away mid-answer, as phones do
+    // when they skip a track or lose signal.
+    await pipeline(createReadStream(file, { start, end }), res);
+  } catch {
+    // A client gone, or a file that vanished after its headers: either way nothing can
+    // be sent any more, and the pipeline has already closed both ends.
+    res.destroy();
+  }
   return true;
 }

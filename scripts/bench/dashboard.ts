@@ -3,17 +3,19 @@
 //   first screen: time from navigation to the grid's first painted items, big / sample
 //   scrolling: the longest frame while the big dashboard scrolls from top to bottom
 // Run alone: npx tsx scripts/bench/dashboard.ts (npm run bench includes it)
-import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../ensureBrowser';
 import { createAdsService } from '../../server/ads/createAdsService';
+import {
+  buildApp,
+  copyProject,
+  removeAll,
+  tempDir,
+  type ProjectJson,
+} from '../../src/test/fixtures/servedApp';
 import { median, serve } from './serve';
 
-const root = path.resolve(import.meta.dirname, '../..');
 const runs = Number(process.env.BENCH_RUNS ?? 15);
 const scrollRuns = Math.max(1, Number(process.env.BENCH_SCROLL_RUNS ?? 3));
 const bigItemCount = 5_000;
@@ -21,37 +23,22 @@ const frameGoalMs = 50;
 const viewport = { width: 412, height: 915 };
 const drawnMark = 'dashboard-drawn';
 
-interface ProjectJson {
-  splash?: unknown;
-  screens: { kind: string; itemLinks?: unknown[] }[];
-}
-
 /**
  * The sample project without its splash, so that the dashboard is the first page; with
  * `itemCount`, the dashboard's links repeat until there are that many items.
  */
-async function writeProject(into: string, itemCount?: number): Promise<string> {
-  const dir = path.join(into, itemCount === undefined ? 'sample' : `items-${itemCount}`);
-  await cp(path.join(root, 'sample'), dir, { recursive: true });
-  const file = path.join(dir, 'project.json');
-  const project = JSON.parse(await readFile(file, 'utf8')) as ProjectJson;
-  delete project.splash;
-  if (itemCount !== undefined) {
-    const dashboard = project.screens.find((screen) => screen.kind === 'dashboard');
+function benchProject(itemCount?: number) {
+  return (project: ProjectJson) => {
+    delete project.splash;
+    if (itemCount === undefined) return;
+    const dashboard = (project.screens as Array<{ kind: string; itemLinks?: unknown[] }>).find(
+      (screen) => screen.kind === 'dashboard',
+    );
     const links = dashboard?.itemLinks;
     if (!dashboard || !links?.length)
       throw new Error('The sample project has no dashboard items to repeat.');
     dashboard.itemLinks = Array.from({ length: itemCount }, (_, i) => links[i % links.length]);
-  }
-  await writeFile(file, JSON.stringify(project, null, 2));
-  return dir;
-}
-
-async function buildProject(projectDir: string, outDir: string): Promise<void> {
-  await promisify(execFile)('npx', ['tsx', 'scripts/build.ts'], {
-    cwd: root,
-    env: { ...process.env, PROJECT_DIR: projectDir, OUT_DIR: outDir },
-  });
+  };
 }
 
 /**
@@ -141,17 +128,18 @@ const ratio = (value: number, base: number) => (value / base).toFixed(2);
 /** The dashboard's figures, one printable line each. */
 export async function dashboardFigures(options: { browser: Browser }): Promise<string[]> {
   const { browser } = options;
-  const temp = await mkdtemp(path.join(tmpdir(), 'dashboard-bench-'));
+  const temp = await tempDir('dashboard-bench');
+  const projects: string[] = [];
   const servers: Awaited<ReturnType<typeof serve>>[] = [];
   try {
-    const [sampleProject, bigProject] = await Promise.all([
-      writeProject(temp),
-      writeProject(temp, bigItemCount),
-    ]);
+    const sampleProject = await copyProject(benchProject());
+    projects.push(sampleProject);
+    const bigProject = await copyProject(benchProject(bigItemCount));
+    projects.push(bigProject);
     const sampleOut = path.join(temp, 'out-sample');
     const bigOut = path.join(temp, 'out-big');
-    await buildProject(sampleProject, sampleOut);
-    await buildProject(bigProject, bigOut);
+    await buildApp(sampleOut, sampleProject);
+    await buildApp(bigOut, bigProject);
     // The local test ads fill every native ad card, as the app's own server does.
     const ads = createAdsService().handle;
     servers.push(await serve(sampleOut, { handler: ads }), await serve(bigOut, { handler: ads }));
@@ -194,7 +182,7 @@ export async function dashboardFigures(options: { browser: Browser }): Promise<s
     ];
   } finally {
     servers.forEach(({ server }) => server.close());
-    await rm(temp, { recursive: true, force: true });
+    await removeAll([temp, ...projects]);
   }
 }
 

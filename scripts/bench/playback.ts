@@ -4,7 +4,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { toneMp3 } from '../../e2e/harness/playback/media';
+import { toneMp3 } from '../../src/test/fixtures/mp3';
 import { findChromium } from '../ensureBrowser';
 import { median, serve } from './serve';
 

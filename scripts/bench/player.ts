@@ -7,16 +7,22 @@
 // The app is built from a copy of the sample project: no interstitial units (so no ad is
 // due), a short splash, no rate prompt, and its remote service and crash endpoint on a
 // closed loopback port, so that nothing outside this run takes part.
-import * as lamejs from '@breezystack/lamejs';
 import jpeg from 'jpeg-js';
-import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { id3Tag, pictureFrame, textFrame } from '../../src/test/fixtures/id3';
+import { encodeMp3 } from '../../src/test/fixtures/mp3';
+import {
+  buildApp,
+  copyProject,
+  removeAll,
+  type ProjectJson,
+} from '../../src/test/fixtures/servedApp';
 import { findChromium } from '../ensureBrowser';
 import { median, ratio, serve, type Served } from './serve';
+import { Milestone } from '../../src/platform/milestones/Milestones';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const appOut = path.join(root, '.build/bench-player');
@@ -29,47 +35,9 @@ const largeTrackFile = 'file_1718900999999.mp3';
 const largePlaylist = 'Morning Calm';
 const samplePlaylist = 'Piano Rain';
 /** What the player page marks when it first draws its queue. */
-const queueShownMark = 'player-queue-shown';
+const queueShownMark = Milestone.playerQueueShown;
 
 // ---------------------------------------------------------------- the large track
-
-function concat(chunks: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return out;
-}
-
-function frame(id: string, body: Uint8Array): Uint8Array {
-  const header = new Uint8Array(10);
-  header.set([...id].map((c) => c.charCodeAt(0)));
-  new DataView(header.buffer).setUint32(4, body.length); // plain big-endian in v2.3
-  return concat([header, body]);
-}
-
-const latin1 = (text: string) => new Uint8Array([...text].map((c) => c.charCodeAt(0)));
-
-/** An ID3v2.3 tag with a title, an artist and a front-cover JPEG. */
-function id3Tag(title: string, artist: string, picture: Uint8Array): Uint8Array {
-  const frames = concat([
-    frame('TIT2', concat([new Uint8Array([0]), latin1(title)])),
-    frame('TPE1', concat([new Uint8Array([0]), latin1(artist)])),
-    frame(
-      'APIC',
-      concat([new Uint8Array([0]), latin1('image/jpeg'), new Uint8Array([0, 3, 0]), picture]),
-    ),
-  ]);
-  const size = frames.length;
-  const header = new Uint8Array([0x49, 0x44, 0x33, 0x03, 0x00, 0x00, 0, 0, 0, 0]);
-  header[6] = (size >> 21) & 0x7f; // sync-safe size
-  header[7] = (size >> 14) & 0x7f;
-  header[8] = (size >> 7) & 0x7f;
-  header[9] = size & 0x7f;
-  return concat([header, frames]);
-}
 
 /** A 600 x 600 cover with some detail, so that it is a picture of a usual size. */
 function coverJpeg(): Uint8Array {
@@ -95,14 +63,12 @@ function largeMp3(): Uint8Array {
     const t = i / sampleRate;
     samples[i] = Math.round(9000 * Math.sin(2 * Math.PI * (220 + 40 * t) * t));
   }
-  const encoder = new lamejs.Mp3Encoder(1, sampleRate, 128);
-  const chunks: Uint8Array[] = [];
-  for (let i = 0; i < samples.length; i += 1152) {
-    chunks.push(encoder.encodeBuffer(samples.subarray(i, i + 1152)));
-  }
-  chunks.push(encoder.flush());
-  const audio = concat(chunks);
-  const tag = id3Tag('Long Take', 'Bench', coverJpeg());
+  const audio = encodeMp3(samples, { sampleRate, kbps: 128 });
+  const tag = id3Tag([
+    textFrame('TIT2', 'Long Take'),
+    textFrame('TPE1', 'Bench'),
+    pictureFrame(coverJpeg()),
+  ]);
   const out = new Uint8Array(largeTrackBytes);
   out.set(tag);
   // Whole copies of the stream only, so that every frame after the tag is complete.
@@ -129,13 +95,8 @@ interface Screen {
   tracks?: { items: Track[] };
 }
 
-/** A copy of the sample project whose first offline playlist plays the large track. */
-function writeBenchProject(dir: string, track: Uint8Array): void {
-  const sample = path.join(root, 'sample');
-  cpSync(path.join(sample, 'downloaded_assets'), path.join(dir, 'downloaded_assets'), {
-    recursive: true,
-  });
-  const project = JSON.parse(readFileSync(path.join(sample, 'project.json'), 'utf8'));
+/** The sample project with its first offline playlist playing the large track only. */
+function benchProject(project: ProjectJson): string {
   const screen = (project.screens as Screen[]).find((s) => s.title === largePlaylist);
   if (!screen?.tracks) throw new Error(`The sample project has no playlist "${largePlaylist}"`);
   const source = `downloaded_assets/${screen.route.slice(1)}/${largeTrackFile}`;
@@ -147,26 +108,22 @@ function writeBenchProject(dir: string, track: Uint8Array): void {
       metadata: { title: 'Long Take', artist: 'Bench' },
     },
   ];
-  writeFileSync(path.join(dir, source), track);
   project.adUnits.interstitial = [];
   project.ratePrompt.enabled = false;
   if (project.splash) Object.assign(project.splash, { minDelayMs: 300, maxDelayMs: 1000 });
   project.remoteService.baseUrl = 'http://127.0.0.1:9';
   project.crashReport.endpoint = 'http://publickey@127.0.0.1:9/1';
-  writeFileSync(path.join(dir, 'project.json'), JSON.stringify(project, null, 2));
+  return source;
 }
 
 async function buildAll(track: Uint8Array): Promise<void> {
-  const projectDir = mkdtempSync(path.join(tmpdir(), 'bench-player-'));
+  let source = '';
+  const projectDir = await copyProject((project) => (source = benchProject(project)));
   try {
-    writeBenchProject(projectDir, track);
-    execFileSync('npx', ['tsx', 'scripts/build.ts'], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, PROJECT_DIR: projectDir, OUT_DIR: appOut },
-    });
+    writeFileSync(path.join(projectDir, source), track);
+    await buildApp(appOut, projectDir);
   } finally {
-    rmSync(projectDir, { recursive: true, force: true });
+    await removeAll([projectDir]);
   }
   await build({
     root: path.join(import.meta.dirname, 'metadataBaseline'),

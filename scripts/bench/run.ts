@@ -6,12 +6,14 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { audibleGapFigures } from './audibleGap';
 import { dashboardFigures, launchBenchBrowser } from './dashboard';
 import { layoutScalingApart } from './gridLayout';
 import { median, ratio, serve } from './serve';
 import { playbackFigures } from './playback';
 import { playerFigures } from './player';
 import { measureWarmStart } from './warmStart';
+import { Milestone } from '../../src/platform/milestones/Milestones';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const baselineOut = path.join(root, '.build/bench-baseline');
@@ -64,8 +66,8 @@ async function firstDrawTimes(scenarios: Scenario[]): Promise<Map<string, number
         const page = await context.newPage();
         await page.goto(servers[index]!.url);
         const drawn = await page.waitForFunction(
-          () => performance.getEntriesByName('first-page-drawn')[0]?.startTime,
-          undefined,
+          (name) => performance.getEntriesByName(name)[0]?.startTime,
+          Milestone.firstPageDrawn,
           { timeout: 30_000 },
         );
         samples.get(scenario.name)!.push((await drawn.jsonValue()) as number);
@@ -102,7 +104,7 @@ async function main() {
   const appMs = times.get('app')!;
   const baseMs = times.get('baseline')!;
   console.log(
-    `first-page-drawn: ratio ${ratio(appMs, baseMs)} (app ${appMs.toFixed(0)} ms, baseline ${baseMs.toFixed(0)} ms, median of ${runs}; goal <= 1.30)`,
+    `${Milestone.firstPageDrawn}: ratio ${ratio(appMs, baseMs)} (app ${appMs.toFixed(0)} ms, baseline ${baseMs.toFixed(0)} ms, median of ${runs}; goal <= 1.30)`,
   );
 
   const warm = await measureWarmStart({ appDir: app.dir, projectDir, runs });
@@ -117,6 +119,7 @@ async function main() {
     await browser.close();
   }
   for (const line of await playbackFigures()) console.log(line);
+  for (const line of await audibleGapFigures()) console.log(line);
   for (const line of await playerFigures()) console.log(line);
 }
 

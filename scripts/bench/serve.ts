@@ -9,7 +9,7 @@ export interface BenchServerOptions {
   /** Tried before the files, as the local service's own handlers are. */
   readonly handler?: RequestHandler;
   /** Cache-Control and headers of every file. */
-  readonly files?: ServeOptions;
+  readonly files?: Omit<ServeOptions, 'root'>;
 }
 
 /** Serves the files of `dir` on a free local port; `/` is its index.html. */
@@ -22,7 +22,7 @@ export function serve(
       if (options.handler?.(req, res)) return;
       const url = new URL(req.url ?? '/', 'http://x');
       const file = resolveInside(dir, url.pathname === '/' ? '/index.html' : url.pathname);
-      if (!file || !(await serveFile(req, res, file, options.files))) {
+      if (!file || !(await serveFile(req, res, file, { ...options.files, root: dir }))) {
         res.writeHead(404);
         res.end();
       }

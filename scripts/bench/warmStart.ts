@@ -7,6 +7,7 @@ import { chromium, type BrowserContext } from '@playwright/test';
 import { findChromium } from '../ensureBrowser';
 import { serve } from './serve';
 import { bootSplashScript } from '../pwa/bootSplash';
+import { Milestone } from '../../src/platform/milestones/Milestones';
 
 const cpuSlowdown = 4;
 const viewport = { width: 412, height: 915 };
@@ -42,8 +43,8 @@ async function splashDrawnAt(context: BrowserContext, url: string): Promise<numb
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(url);
     const drawn = await page.waitForFunction(
-      () => performance.getEntriesByName('splash-drawn')[0]?.startTime,
-      undefined,
+      (name) => performance.getEntriesByName(name)[0]?.startTime,
+      Milestone.splashDrawn,
       { timeout: 60_000 },
     );
     return (await drawn.jsonValue()) as number;

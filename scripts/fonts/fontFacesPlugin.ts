@@ -6,6 +6,7 @@ import { defaultAppThemeDesign } from '../../src/theme/buildTheme';
 import { designTextStyles, fontFacesModuleSource, fontUsageOf } from '../../src/theme/fontFaces';
 import type { TextStyle } from '../../src/theme/ThemeConfig';
 import { fontsourceLookup } from './fontsourceLookup';
+import { messageOf } from '../../src/base/messageOf';
 
 export interface FontFacesPluginOptions {
   /** The project's own text styles (see `collectTextStyles`); the themes' are added. */
@@ -31,7 +32,7 @@ export function fontFacesPlugin(options: FontFacesPluginOptions): Plugin {
       try {
         await moduleSource();
       } catch (error) {
-        this.error(error instanceof Error ? error.message : String(error));
+        this.error(messageOf(error));
       }
     },
 

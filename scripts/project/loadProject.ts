@@ -1,8 +1,13 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, lstatSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { ProjectDescription } from '../../src/project/projectSchema';
+import { anyAssetPath, type ProjectDescription } from '../../src/project/projectSchema';
 import { validateProject } from '../../src/project/validateProject';
+import { messageOf } from '../../src/base/messageOf';
+import { assetContentReport, duplicateKeyProblems, linkProblems } from './assetChecks';
+import { knownFontFamilies } from '../../src/theme/fontCatalogue';
+import { listAssetFiles } from './assetFiles';
+import { withSplashSizes } from './pictureSizes';
 
 export interface LoadProjectOptions {
   /** The project folder; default PROJECT_DIR, else `sample/`. */
@@ -12,7 +17,13 @@ export interface LoadProjectOptions {
 }
 
 export type LoadedProject =
-  | { readonly ok: true; readonly projectDir: string; readonly description: ProjectDescription }
+  | {
+      readonly ok: true;
+      readonly projectDir: string;
+      readonly description: ProjectDescription;
+      /** What builds, but not as well as it could: one line each. */
+      readonly warnings: readonly string[];
+    }
   | { readonly ok: false; readonly projectDir: string; readonly problems: readonly string[] };
 
 export function resolveProjectDir(projectDir?: string): string {
@@ -27,7 +38,8 @@ function fileExistsIn(projectDir: string) {
     if (!absolute.startsWith(path.resolve(projectDir, 'downloaded_assets') + path.sep))
       return false;
     try {
-      return statSync(absolute).isFile();
+      // A link is no file of the project, wherever it points.
+      return lstatSync(absolute).isFile();
     } catch {
       return false;
     }
@@ -41,20 +53,40 @@ export async function loadProject(options: LoadProjectOptions): Promise<LoadedPr
   if (!existsSync(file)) {
     return { ok: false, projectDir, problems: [`project.json: not found in ${projectDir}`] };
   }
+  let text: string;
   let raw: unknown;
   try {
-    raw = JSON.parse(await readFile(file, 'utf8'));
+    text = await readFile(file, 'utf8');
+    raw = JSON.parse(text);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = messageOf(error);
     return { ok: false, projectDir, problems: [`project.json: not valid JSON — ${reason}`] };
   }
-  const result = validateProject(raw, {
+  const links = [
+    ...linkProblems(projectDir, file),
+    ...linkProblems(projectDir, path.join(projectDir, 'downloaded_assets')),
+  ];
+  const result = validateProject(await withSplashSizes(raw, projectDir), {
     fileExists: fileExistsIn(projectDir),
     isKnownFamily: options.isKnownFamily,
+    knownFamilies: knownFontFamilies(),
+    assetFiles: listAssetFiles(projectDir),
   });
-  return result.ok
-    ? { ok: true, projectDir, description: result.description }
-    : { ok: false, projectDir, problems: result.problems };
+  const problems = [...links, ...duplicateKeyProblems(text), ...(result.ok ? [] : result.problems)];
+  if (!result.ok || problems.length > 0) return { ok: false, projectDir, problems };
+  const assets = assetContentReport(projectDir, assetPathsOf(result.description));
+  if (assets.problems.length > 0) return { ok: false, projectDir, problems: assets.problems };
+  return { ok: true, projectDir, description: result.description, warnings: assets.warnings };
+}
+
+/** Every packaged asset a description names, sorted. */
+export function assetPathsOf(description: ProjectDescription): string[] {
+  const paths = new Set<string>();
+  JSON.stringify(description, (_key, value: unknown) => {
+    if (typeof value === 'string' && anyAssetPath.test(value)) paths.add(value);
+    return value;
+  });
+  return [...paths].sort();
 }
 
 /** The lines a failed load prints, headed by the file they are about. */

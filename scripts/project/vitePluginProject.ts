@@ -9,6 +9,8 @@ import {
   resolveProjectDir,
   type LoadedProject,
 } from './loadProject';
+import { readTrackTimings } from './trackTimings';
+import type { PackagedTrackTimings } from '../../src/platform/audio/mp3Timing';
 
 export interface ProjectPluginOptions {
   /** The project folder; default PROJECT_DIR, else `sample/`. */
@@ -19,10 +21,13 @@ export interface ProjectPluginOptions {
 
 const virtualId = 'virtual:project';
 const resolvedVirtualId = '\0virtual:project';
+const timingsId = 'virtual:track-timings';
+const resolvedTimingsId = '\0virtual:track-timings';
 const assetsFolder = 'downloaded_assets';
 
 /**
- * Exposes the validated project description as `virtual:project`, serves its
+ * Exposes the validated project description as `virtual:project` and the timing of its
+ * packaged mp3 files as `virtual:track-timings`, serves its
  * `downloaded_assets/` in dev and copies them into the build. A description with problems
  * fails the build before anything is written, printing every problem.
  */
@@ -31,10 +36,18 @@ export function projectPlugin(options: ProjectPluginOptions): Plugin {
   const assetsDir = path.join(projectDir, assetsFolder);
   let config: ResolvedConfig | undefined;
   let project: LoadedProject | undefined;
+  let timings: Promise<PackagedTrackTimings> | undefined;
 
   const load = async () => {
     project = await loadProject({ projectDir, isKnownFamily: options.isKnownFamily });
+    timings = undefined;
     return project;
+  };
+
+  const loadedProject = async () => {
+    const loaded = project ?? (await load());
+    if (!loaded.ok) throw new Error(describeProblems(loaded));
+    return loaded;
   };
 
   return {
@@ -47,7 +60,10 @@ export function projectPlugin(options: ProjectPluginOptions): Plugin {
     async buildStart() {
       const loaded = await load();
       this.addWatchFile(path.join(projectDir, 'project.json'));
-      if (loaded.ok) return;
+      if (loaded.ok) {
+        for (const warning of loaded.warnings) config?.logger.warn(warning);
+        return;
+      }
       if (config?.command === 'build') {
         // The problems are the whole message; a stack trace of the plugin would only bury them.
         const failure = new Error(describeProblems(loaded));
@@ -57,13 +73,19 @@ export function projectPlugin(options: ProjectPluginOptions): Plugin {
     },
 
     resolveId(id) {
-      return id === virtualId ? resolvedVirtualId : undefined;
+      if (id === virtualId) return resolvedVirtualId;
+      return id === timingsId ? resolvedTimingsId : undefined;
     },
 
     async load(id) {
+      if (id === resolvedTimingsId) {
+        const { description } = await loadedProject();
+        // Read once per load of the description, however many modules ask.
+        timings ??= readTrackTimings(projectDir, description);
+        return `export default JSON.parse(${JSON.stringify(JSON.stringify(await timings))});\n`;
+      }
       if (id !== resolvedVirtualId) return undefined;
-      const loaded = project ?? (await load());
-      if (!loaded.ok) throw new Error(describeProblems(loaded));
+      const loaded = await loadedProject();
       // JSON text parses faster than the same data written as an object literal, and a big
       // dashboard makes this the largest constant of the first page's script.
       return `export default JSON.parse(${JSON.stringify(JSON.stringify(loaded.description))});\n`;
@@ -76,8 +98,10 @@ export function projectPlugin(options: ProjectPluginOptions): Plugin {
         if (path.resolve(changed) !== projectFile) return;
         const loaded = await load();
         if (!loaded.ok) server.config.logger.error(describeProblems(loaded));
-        const module = server.moduleGraph.getModuleById(resolvedVirtualId);
-        if (module) server.moduleGraph.invalidateModule(module);
+        for (const id of [resolvedVirtualId, resolvedTimingsId]) {
+          const module = server.moduleGraph.getModuleById(id);
+          if (module) server.moduleGraph.invalidateModule(module);
+        }
         server.ws.send({ type: 'full-reload' });
       });
 
@@ -92,7 +116,7 @@ export function projectPlugin(options: ProjectPluginOptions): Plugin {
           res.end();
         };
         if (!file) return answer(404);
-        serveFile(req, res, file).then(
+        serveFile(req, res, file, { root: assetsDir }).then(
           (served) => served || answer(404),
           () => answer(500),
         );

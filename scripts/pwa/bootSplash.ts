@@ -1,3 +1,5 @@
+import { Milestone } from '../../src/platform/milestones/Milestones';
+
 /** The script the build writes beside index.html to mark when the first splash is on screen. */
 export const bootSplashScriptFile = 'boot-splash.js';
 
@@ -37,14 +39,15 @@ export function withBootSplash(html: string, imageUrl: string): string {
  * from the browser's own timing of the element, so a busy main thread does not delay it.
  */
 export function bootSplashScript(): string {
+  const mark = JSON.stringify(Milestone.splashDrawn);
   return `(() => {
   if (!('PerformanceObserver' in self)) return;
   const observer = new PerformanceObserver((list) => {
     const entry = list.getEntries().find((e) => e.identifier === 'splash');
     if (!entry) return;
     observer.disconnect();
-    if (performance.getEntriesByName('splash-drawn').length > 0) return;
-    performance.mark('splash-drawn', { startTime: entry.renderTime || entry.loadTime });
+    if (performance.getEntriesByName(${mark}).length > 0) return;
+    performance.mark(${mark}, { startTime: entry.renderTime || entry.loadTime });
   });
   try {
     observer.observe({ type: 'element', buffered: true });

@@ -26,6 +26,7 @@ export function shortNameOf(title: string): string {
 
 /** The picture the icons are cut from: the splash, else the first picture of a screen. */
 export function iconSourceOf(description: ProjectDescription): string | undefined {
+  if (description.icon) return description.icon;
   if (description.splash) return description.splash.image;
   const text = JSON.stringify(description.screens);
   return /"(downloaded_assets\/[^"]+\.(?:png|jpg))"/.exec(text)?.[1];

@@ -4,7 +4,11 @@ import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { assetUrl, withBootSplash } from './bootSplash';
 import type { ProjectDescription } from '../../src/project/projectSchema';
-import { contentSecurityPolicy, serviceOrigins } from '../../src/protocol/contentSecurityPolicy';
+import {
+  contentSecurityPolicy,
+  contentSecurityPolicyHeader,
+  serviceOrigins,
+} from '../../src/protocol/contentSecurityPolicy';
 import { decodeImage, squareIcon } from './icons';
 import { shortNameOf, webManifest } from './manifest';
 
@@ -19,18 +23,27 @@ describe('content security policy', () => {
     expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
     const origins = serviceOrigins(sample);
     expect(origins.crash).toEqual(['http://127.0.0.1:8787']);
-    // A loopback service keeps its scheme; any other host is reached over https.
-    expect(origins.remote).toEqual(['http://127.0.0.1:8787', 'https://127.0.0.1:8787']);
+    // The sample's remote service and tracks are the serving site's own: 'self' covers them.
+    expect(origins.remote).toEqual([]);
+    expect(origins.tracks).toEqual([]);
     const connect = /connect-src ([^;]*)/.exec(policy)?.[1]?.split(' ');
-    expect(connect).toEqual(["'self'", 'http://127.0.0.1:8787', 'https://127.0.0.1:8787']);
+    expect(connect).toEqual(["'self'", 'http://127.0.0.1:8787']);
   });
 
-  it('reaches a non-loopback remote service over https only', () => {
-    const remote = {
-      ...sample,
-      remoteService: { ...sample.remoteService, baseUrl: 'http://ads.example.com' },
-    };
-    expect(serviceOrigins(remote).remote).toEqual(['https://ads.example.com']);
+  it('forbids framing in the header, where browsers obey it, and not in the meta tag', () => {
+    expect(contentSecurityPolicyHeader(sample)).toBe(
+      `${contentSecurityPolicy(sample)}; frame-ancestors 'none'`,
+    );
+    expect(contentSecurityPolicy(sample)).not.toContain('frame-ancestors');
+  });
+
+  it.each([
+    ['http://ads.example.com', ['https://ads.example.com']],
+    // A loopback service keeps its scheme; any other host is reached over https.
+    ['http://127.0.0.1:8787', ['http://127.0.0.1:8787', 'https://127.0.0.1:8787']],
+  ])('reaches the remote service at %s through %j', (baseUrl, expected) => {
+    const remote = { ...sample, remoteService: { ...sample.remoteService!, baseUrl } };
+    expect(serviceOrigins(remote).remote).toEqual(expected);
   });
 });
 

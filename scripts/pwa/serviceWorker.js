@@ -19,23 +19,91 @@ const isAppPage = (url) =>
   !isServicePath(url.pathname) &&
   !/\.[^/]*$/.test(url.pathname);
 
+// Where the install notes what it could not keep, so that an offline start can say so.
+const statusUrl = new URL('__offline-status', scopeUrl).href;
+const isAsset = (url) => new URL(url).pathname.startsWith(`${scopeUrl.pathname}downloaded_assets/`);
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(shellCache);
+      // Each file on its own: a phone short of storage keeps what fits, and the worker still
+      // installs, to answer an offline start with a page that says what is missing.
       // Fetched past the HTTP cache, so a build never precaches another build's files.
-      await Promise.all(
+      const results = await Promise.allSettled(
         [...precached].map(async (url) => {
           const response = await fetch(url, { cache: 'reload' });
-          if (!response.ok) throw new Error(`Precache of ${url} failed: ${response.status}`);
+          if (!response.ok) throw new Error(`${response.status}`);
           await cache.put(url, response);
         }),
       );
+      const missing = [...precached].filter((_, i) => results[i].status === 'rejected');
+      const shellComplete = !missing.some((url) => !isAsset(url));
+      const outOfStorage = results.some(
+        (result) => result.status === 'rejected' && result.reason?.name === 'QuotaExceededError',
+      );
+      try {
+        await cache.put(
+          statusUrl,
+          new Response(JSON.stringify({ shellComplete, outOfStorage, missing }), {
+            headers: { 'Content-Type': 'application/json' },
+          }),
+        );
+      } catch {
+        // No room even for the note: an absent note reads as an incomplete copy.
+      }
       // The first install takes over at once; later builds wait for the next start.
       if (!self.registration.active) await self.skipWaiting();
     })(),
   );
 });
+
+/** What the install noted; no note at all means there was no room even for it. */
+async function offlineStatus() {
+  const note = await (await caches.open(shellCache)).match(statusUrl);
+  try {
+    if (note) return await note.json();
+  } catch {
+    // An unreadable note says as little as a missing one.
+  }
+  return { shellComplete: false, outOfStorage: true };
+}
+
+/** What an offline start shows when the app could not be kept on this device. */
+function notKeptPage(outOfStorage) {
+  const why = outOfStorage
+    ? 'There was not enough storage on this device to keep it for use without a connection.'
+    : 'It could not be kept on this device for use without a connection.';
+  const html = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Not available offline</title></head>
+<body style="font-family: sans-serif; margin: 2rem; line-height: 1.5">
+<h1 style="font-size: 1.4rem">This app is not available offline</h1>
+<p>${why}</p>
+<p>Connect to the internet and open it again.</p></body></html>`;
+  return new Response(html, {
+    status: 503,
+    headers: {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+    },
+  });
+}
+
+/** The app's page: the kept copy when it is whole, else the network, else the note. */
+async function appPage(request) {
+  const status = await offlineStatus();
+  if (status.shellComplete) {
+    const shell = await caches.open(shellCache);
+    const page = await shell.match(indexUrl);
+    if (page) return page;
+  }
+  try {
+    return await fetch(request);
+  } catch {
+    return notKeptPage(status.outOfStorage === true);
+  }
+}
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
@@ -78,10 +146,13 @@ async function fromCaches(request) {
   const url = new URL(request.url);
   url.hash = '';
   const key = url.href;
-  if (request.mode === 'navigate' && url.origin === scopeUrl.origin && !precached.has(key)) {
-    const shell = await caches.open(shellCache);
-    return (await shell.match(indexUrl)) || fetch(request);
-  }
+  const isPage = key === indexUrl || key === scopeUrl.href;
+  if (
+    request.mode === 'navigate' &&
+    url.origin === scopeUrl.origin &&
+    (isPage || !precached.has(key))
+  )
+    return appPage(request);
   if (precached.has(key)) {
     const shell = await caches.open(shellCache);
     const hit = await shell.match(key);

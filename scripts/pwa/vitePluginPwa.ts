@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import type { ProjectDescription } from '../../src/project/projectSchema';
 import { assetUrl, bootSplashScript, bootSplashScriptFile, withBootSplash } from './bootSplash';
 import { contentSecurityPolicy } from '../../src/protocol/contentSecurityPolicy';
+import { PRECACHE_LIMIT_BYTES } from '../project/assetChecks';
 import { decodeImage, squareIcon } from './icons';
 import { argbTextToHex, iconFiles, iconSourceOf, webManifest } from './manifest';
 
@@ -138,6 +139,8 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
         return value;
       });
       for (const asset of [...assetPaths].sort()) {
+        // The project plugin has warned about these; they load from the network when used.
+        if (statSync(path.join(options.projectDir, asset)).size > PRECACHE_LIMIT_BYTES) continue;
         files.push({
           file: asset,
           hash: hashOf(readFileSync(path.join(options.projectDir, asset))),

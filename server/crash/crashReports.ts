@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { briefly, createLog, type Log } from '../log';
 
 export interface CrashReportOptions {
   dbFile: string;
@@ -7,6 +8,13 @@ export interface CrashReportOptions {
   projects: ReadonlyArray<{ projectId: string; publicKey: string }>;
   /** Largest envelope accepted, in bytes. */
   maxBytes?: number;
+  /** Most error events stored from one envelope; the rest are counted as dropped. */
+  maxEventsPerEnvelope?: number;
+  /** Most reports kept per project; the oldest go first. */
+  maxRows?: number;
+  /** Caps the database, in pages of 4 KB, as a full disk would. */
+  maxPages?: number;
+  log?: Log;
   now?: () => number;
 }
 
@@ -25,14 +33,24 @@ export interface StoredCrash {
 
 const envelopePath = /^\/api\/(\d+)\/envelope\/?$/;
 
-function reply(res: ServerResponse, status: number, body: unknown) {
+function reply(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+) {
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Access-Control-Allow-Origin': '*',
     'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': 'no-store',
+    ...headers,
   });
   res.end(JSON.stringify(body));
 }
+
+// The SDK posts from the app's pages, wherever they are hosted; the listing stays private
+// to the service's own origin, since reports carry what users did.
+const fromAnyPage = { 'Access-Control-Allow-Origin': '*' };
 
 /** The public key from the query or the auth header; the SDK sends one of them. */
 function sentKey(req: IncomingMessage, url: URL): string | undefined {
@@ -43,22 +61,46 @@ function sentKey(req: IncomingMessage, url: URL): string | undefined {
   return match?.[1];
 }
 
+/**
+ * The body, or 'tooLarge' once it passes `limit`. An oversized body is still read to its
+ * end (up to a bound) so that the client receives the 413 instead of a reset, which an
+ * offline transport would retry for ever.
+ */
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer | 'tooLarge'> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      discardRest(req, limit);
+      resolve('tooLarge');
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        resolve('tooLarge');
-        req.destroy();
+      if (size <= limit) {
+        chunks.push(chunk);
         return;
       }
-      chunks.push(chunk);
-    });
+      req.off('data', onData);
+      chunks.length = 0;
+      discardRest(req, limit);
+      resolve('tooLarge');
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/** Drains what is left of a body, but cuts off a client that keeps sending far past `limit`. */
+function discardRest(req: IncomingMessage, limit: number) {
+  let discarded = 0;
+  req.on('data', (chunk: Buffer) => {
+    discarded += chunk.length;
+    if (discarded > 16 * limit) req.destroy();
+  });
+  req.resume();
 }
 
 interface ParsedEvent {
@@ -167,8 +209,34 @@ export function createCrashReportService(options: CrashReportOptions) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const list = db.prepare('SELECT * FROM crashes WHERE project_id = ? ORDER BY id DESC LIMIT 200');
+  const trim = db.prepare(
+    `DELETE FROM crashes WHERE project_id = ? AND id <= (
+       SELECT id FROM crashes WHERE project_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+  );
+  if (options.maxPages !== undefined) db.pragma(`max_page_count = ${Math.floor(options.maxPages)}`);
   const maxBytes = options.maxBytes ?? 256 * 1024;
+  const maxEvents = options.maxEventsPerEnvelope ?? 100;
+  const maxRows = options.maxRows ?? 10_000;
   const now = options.now ?? Date.now;
+  const log = options.log ?? createLog({ level: 'info' });
+  let storeFailure: string | undefined;
+
+  // One transaction per envelope: one disk sync, and either all of it is kept or none.
+  const store = db.transaction((projectId: string, at: number, events: ParsedEvent[]) => {
+    for (const event of events) {
+      insert.run(
+        at,
+        projectId,
+        event.eventId,
+        event.release,
+        event.type,
+        event.value,
+        event.stack,
+        JSON.stringify(event.tags),
+      );
+    }
+    trim.run(projectId, projectId, maxRows);
+  });
 
   const listCrashes = (projectId: string): StoredCrash[] =>
     (list.all(projectId) as Array<Record<string, unknown>>).map((row) => ({
@@ -202,37 +270,45 @@ export function createCrashReportService(options: CrashReportOptions) {
       res.end();
       return true;
     }
-    if (req.method !== 'POST') return (reply(res, 405, { error: 'POST only' }), true);
+    if (req.method !== 'POST') return (reply(res, 405, { error: 'POST only' }, fromAnyPage), true);
     const projectId = match[1]!;
     const project = options.projects.find((p) => p.projectId === projectId);
     if (!project || sentKey(req, url) !== project.publicKey) {
-      reply(res, 403, { error: 'unknown project or key' });
+      reply(res, 403, { error: 'unknown project or key' }, fromAnyPage);
       return true;
     }
     const body = await readBody(req, maxBytes);
     if (body === 'tooLarge') {
-      reply(res, 413, { error: `envelope larger than ${maxBytes} bytes` });
+      reply(
+        res,
+        413,
+        { error: `envelope larger than ${maxBytes} bytes` },
+        {
+          ...fromAnyPage,
+          Connection: 'close',
+        },
+      );
       return true;
     }
     const events = parseEnvelope(body.toString('utf8'));
     if (!events) {
-      reply(res, 400, { error: 'malformed envelope' });
+      reply(res, 400, { error: 'malformed envelope' }, fromAnyPage);
       return true;
     }
-    const at = now();
-    for (const event of events) {
-      insert.run(
-        at,
-        projectId,
-        event.eventId,
-        event.release,
-        event.type,
-        event.value,
-        event.stack,
-        JSON.stringify(event.tags),
-      );
+    const kept = events.slice(0, maxEvents);
+    try {
+      store(projectId, now(), kept);
+    } catch (error) {
+      // A full disk fails every write alike: say so once, not with a stack per report.
+      const problem = briefly(error);
+      if (problem !== storeFailure) log.error(`crash reports cannot be stored: ${problem}`);
+      storeFailure = problem;
+      reply(res, 503, { error: 'the reports could not be stored' }, fromAnyPage);
+      return true;
     }
-    reply(res, 200, { stored: events.length });
+    if (storeFailure !== undefined) log.info('crash reports are stored again');
+    storeFailure = undefined;
+    reply(res, 200, { stored: kept.length, dropped: events.length - kept.length }, fromAnyPage);
     return true;
   }
 

@@ -26,10 +26,12 @@ export class EventCountStore {
   private readonly selectAll: Database.Statement<[], CountRow>;
   private readonly selectForApp: Database.Statement<[string], CountRow>;
 
-  constructor(file: string) {
+  constructor(file: string, options: { maxPages?: number } = {}) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
+    if (options.maxPages !== undefined)
+      this.db.pragma(`max_page_count = ${Math.floor(options.maxPages)}`);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS event_counts (
         app_key TEXT NOT NULL,

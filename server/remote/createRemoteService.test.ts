@@ -1,9 +1,16 @@
 import { createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_REMOTE_SETTINGS_FILE } from './createRemoteService';
+import { createLog } from '../log';
+import {
+  createRemoteService,
+  DEFAULT_REMOTE_SETTINGS_FILE,
+  type RemoteServiceOptions,
+} from './createRemoteService';
 import { startRemoteService, type RunningRemoteService } from './testServer';
 
 const app = { appKey: '0f8fad5b-d9cb-469f-a165-70867728950e', signingKey: 'a1b2c3d4' };
@@ -27,8 +34,8 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function start(now = () => NOW) {
-  running = await startRemoteService({ settingsFile, dbFile, apps: [app], now });
+async function start(now = () => NOW, more: Partial<RemoteServiceOptions> = {}) {
+  running = await startRemoteService({ settingsFile, dbFile, apps: [app], now, ...more });
   return running;
 }
 
@@ -127,6 +134,12 @@ describe('GET /v3/event/', () => {
     { name: 'a missing signature', query: { _s: '' }, status: 400 },
     { name: 'a time that is not decimal', query: { t: '1e12' }, status: 400 },
     { name: 'another version', query: { _v: '2' }, status: 400 },
+    // Signed as ("admob:x", "i"), which joins to the same text as ("admob", "x:i").
+    {
+      name: 'a name holding the separator',
+      query: { e: 'x:i', _s: sign(app.signingKey, app.appKey, NOW, 'admob:x', 'i') },
+      status: 400,
+    },
   ])('rejects $name and counts nothing', async ({ query, status }) => {
     const { origin } = await start();
     const response = await fetch(eventUrl(origin, query));
@@ -163,6 +176,75 @@ describe('GET /v3/event/', () => {
     );
     expect(response.status).toBe(200);
     expect(await counts(origin)).toMatchObject([{ network, count: 1 }]);
+  });
+});
+
+describe('reports from an app on another origin', () => {
+  it.each([
+    ['a configured app origin', 'https://app.example', 'https://app.example'],
+    ['any other origin', 'https://evil.example', null],
+  ])('lets %s read the answer', async (_name, origin, allowed) => {
+    const service = await start(undefined, { appOrigins: ['https://app.example'] });
+    for (const url of [eventUrl(service.origin), eventUrl(service.origin, { e: 'c' })]) {
+      const response = await fetch(url, { headers: { Origin: origin } });
+      expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+      expect(response.headers.get('vary')).toBe('Origin');
+    }
+  });
+});
+
+describe('event log and storage faults', () => {
+  it('summarises events once a minute instead of a line each, unless asked for debug', async () => {
+    const lines: string[] = [];
+    let tick = () => {};
+    const service = createRemoteService({
+      settingsFile,
+      dbFile: ':memory:',
+      apps: [app],
+      now: () => NOW,
+      log: createLog({ level: 'info', write: (line) => lines.push(line) }),
+      summaryEvery: (ms, run) => {
+        expect(ms).toBe(60_000);
+        tick = run;
+        return () => {};
+      },
+    });
+    const server = createServer((req, res) => void service.handle(req, res));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      for (let i = 0; i < 3; i++) await fetch(eventUrl(origin));
+      await fetch(eventUrl(origin, { e: 'c' }));
+      expect(lines).toEqual([]);
+      tick();
+      expect(lines).toEqual([
+        'remote: events in the last minute: 4 (3 × 200 counted, 1 × 401 Bad signature)',
+      ]);
+      tick();
+      expect(lines).toHaveLength(1);
+    } finally {
+      server.closeAllConnections();
+      server.close();
+      service.close();
+    }
+  });
+
+  it('answers 503 without a stack when the store is full, and says so once', async () => {
+    const { origin, log } = await start(undefined, { maxPages: 3 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      const n = `network${i}`.padEnd(60, 'x');
+      const response = await fetch(
+        eventUrl(origin, { n, _s: sign(app.signingKey, app.appKey, NOW, n) }),
+      );
+      statuses.push(response.status);
+      expect(await response.json()).toEqual(
+        response.status === 200 ? { ok: true } : { error: 'The event could not be stored' },
+      );
+    }
+    expect(statuses).toContain(503);
+    const errors = log.filter((line) => line.includes('cannot be stored'));
+    expect(errors).toEqual(['remote: events cannot be stored: database or disk is full']);
   });
 });
 

@@ -2,7 +2,8 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { NodeHmac } from '../../src/protocol/NodeHmac';
-import { eventSignature } from '../../src/protocol/eventSignature';
+import { eventSignature, fieldWithSeparator } from '../../src/protocol/eventSignature';
+import { briefly, createLog, createTally, type Log, type TallyOptions } from '../log';
 import { EventCountStore } from './EventCountStore';
 import { readSettingsFile } from './settingsFile';
 
@@ -24,9 +25,18 @@ export interface RemoteServiceOptions {
   /** SQLite file of the event counts; ":memory:" keeps them in memory only. */
   dbFile: string;
   apps: ReadonlyArray<RemoteApp>;
+  /**
+   * Origins of apps served from elsewhere than this service, which may read the answers to
+   * their event reports (e.g. "https://app.example"). The app's own origin needs none.
+   */
+  appOrigins?: readonly string[];
   now?: () => number;
-  /** Receives one line per request; defaults to the process console. */
-  log?: (line: string) => void;
+  /** Pings at info, each event at debug, and a summary of the events once a minute. */
+  log?: Log;
+  /** The summary's timer; Node's interval by default. */
+  summaryEvery?: TallyOptions['every'];
+  /** Caps the event database, in pages of 4 KB, as a full disk would. */
+  maxPages?: number;
 }
 
 export interface RemoteService {
@@ -36,6 +46,8 @@ export interface RemoteService {
 }
 
 const MAX_NAME_LENGTH = 64;
+// Settings are public; a dev server on another port may read them.
+const publicSettings = { 'Access-Control-Allow-Origin': '*' };
 
 /**
  * The settings and event service for local runs and tests:
@@ -44,9 +56,12 @@ const MAX_NAME_LENGTH = 64;
  */
 export function createRemoteService(options: RemoteServiceOptions): RemoteService {
   const now = options.now ?? (() => Date.now());
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? createLog({ level: 'info' });
   const signingKeys = appsByKey(options.apps);
-  const store = new EventCountStore(options.dbFile);
+  const appOrigins = new Set(options.appOrigins ?? []);
+  const store = new EventCountStore(options.dbFile, { maxPages: options.maxPages });
+  const tally = createTally({ log, label: 'remote: events', every: options.summaryEvery });
+  let storeFailure: string | undefined;
   const hmac = new NodeHmac();
   let lastSettingsText: string | undefined;
   let closed = false;
@@ -57,30 +72,55 @@ export function createRemoteService(options: RemoteServiceOptions): RemoteServic
     const known = signingKeys.has(appKey) ? '' : ' (unknown app key)';
     const read = await readSettingsFile(options.settingsFile);
     if (!read.ok) {
-      log(`remote: ping a=${appKey} ${launch}${known} -> 500: ${read.problem}`);
-      sendJson(res, 500, { error: read.problem }, { cors: true });
+      log.warn(`remote: ping a=${appKey} ${launch}${known} -> 500: ${read.problem}`);
+      sendJson(res, 500, { error: read.problem }, publicSettings);
       return;
     }
     if (read.text !== lastSettingsText) {
-      log(`remote: settings loaded from ${options.settingsFile}: ${JSON.stringify(read.settings)}`);
+      log.info(
+        `remote: settings loaded from ${options.settingsFile}: ${JSON.stringify(read.settings)}`,
+      );
       lastSettingsText = read.text;
     }
-    log(`remote: ping a=${appKey} ${launch}${known} -> 200`);
-    sendJson(res, 200, read.settings, { cors: true });
+    log.info(`remote: ping a=${appKey} ${launch}${known} -> 200`);
+    sendJson(res, 200, read.settings, publicSettings);
   }
 
-  async function event(url: URL, res: ServerResponse): Promise<void> {
+  async function event(req: IncomingMessage, url: URL, res: ServerResponse): Promise<void> {
     const verdict = await checkEvent(url);
     const { appKey, network, event } = verdict.fields;
     const summary = `remote: event a=${appKey} n=${network} e=${event}`;
+    const cors = corsFor(req);
     if (verdict.status !== 200) {
-      log(`${summary} -> ${verdict.status}: ${verdict.error}`);
-      sendJson(res, verdict.status, { error: verdict.error });
+      log.debug(`${summary} -> ${verdict.status}: ${verdict.error}`);
+      tally.add(`${verdict.status} ${verdict.error}`);
+      sendJson(res, verdict.status, { error: verdict.error }, cors);
       return;
     }
-    store.count(appKey, network, event, now());
-    log(`${summary} -> 200 counted`);
-    sendJson(res, 200, { ok: true });
+    try {
+      store.count(appKey, network, event, now());
+    } catch (error) {
+      // A full disk fails every write alike: say so once, not with a stack per event.
+      const problem = briefly(error);
+      if (problem !== storeFailure) log.error(`remote: events cannot be stored: ${problem}`);
+      storeFailure = problem;
+      tally.add('503 not stored');
+      sendJson(res, 503, { error: 'The event could not be stored' }, cors);
+      return;
+    }
+    if (storeFailure !== undefined) log.info('remote: events are stored again');
+    storeFailure = undefined;
+    log.debug(`${summary} -> 200 counted`);
+    tally.add('200 counted');
+    sendJson(res, 200, { ok: true }, cors);
+  }
+
+  /** Lets an app served from another origin read its report's answer, if it is one of ours. */
+  function corsFor(req: IncomingMessage): Record<string, string> {
+    const origin = req.headers.origin;
+    const headers: Record<string, string> = { Vary: 'Origin' };
+    if (origin && appOrigins.has(origin)) headers['Access-Control-Allow-Origin'] = origin;
+    return headers;
   }
 
   async function checkEvent(url: URL) {
@@ -94,6 +134,9 @@ export function createRemoteService(options: RemoteServiceOptions): RemoteServic
     if (fields.network.length > MAX_NAME_LENGTH || fields.event.length > MAX_NAME_LENGTH) {
       return reject(400, `Network and event names are limited to ${MAX_NAME_LENGTH} characters`);
     }
+    const unsafe = fieldWithSeparator(fields);
+    if (unsafe)
+      return reject(400, `"${unsafe === 'appKey' ? 'a' : unsafe[0]}" may not contain ":"`);
     const timeText = q.get('t') ?? '';
     if (!/^\d{1,15}$/.test(timeText)) return reject(400, '"t" must be milliseconds in decimal');
     const signingKey = signingKeys.get(fields.appKey);
@@ -118,7 +161,7 @@ export function createRemoteService(options: RemoteServiceOptions): RemoteServic
       const route = routeOf(url.pathname);
       if (!route) return false;
       if (closed) {
-        sendJson(res, 503, { error: 'The remote service is closed' });
+        sendJson(res, 503, { error: 'The remote service is closed' }, corsFor(req));
         return true;
       }
       if (req.method !== 'GET') {
@@ -127,9 +170,13 @@ export function createRemoteService(options: RemoteServiceOptions): RemoteServic
         return true;
       }
       const work =
-        route === 'ping' ? ping(url, res) : route === 'event' ? event(url, res) : stats(url, res);
+        route === 'ping'
+          ? ping(url, res)
+          : route === 'event'
+            ? event(req, url, res)
+            : stats(url, res);
       Promise.resolve(work).catch((error: unknown) => {
-        log(`remote: ${route} failed: ${error instanceof Error ? error.stack : String(error)}`);
+        log.error(`remote: ${route} failed: ${briefly(error)}`);
         if (!res.headersSent) sendJson(res, 500, { error: 'Internal error' });
         else res.destroy();
       });
@@ -137,6 +184,7 @@ export function createRemoteService(options: RemoteServiceOptions): RemoteServic
     },
     close() {
       closed = true;
+      tally.dispose();
       store.close();
     },
   };
@@ -177,14 +225,13 @@ function sendJson(
   res: ServerResponse,
   status: number,
   body: unknown,
-  { cors = false }: { cors?: boolean } = {},
+  headers: Record<string, string> = {},
 ): void {
   const text = JSON.stringify(body);
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
   res.setHeader('Content-Length', Buffer.byteLength(text));
   res.setHeader('Cache-Control', 'no-store');
-  // Settings are public; a dev server on another port may read them.
-  if (cors) res.setHeader('Access-Control-Allow-Origin', '*');
+  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
   res.end(text);
 }

@@ -5,6 +5,7 @@ import {
   type RemoteService,
   type RemoteServiceOptions,
 } from './createRemoteService';
+import { createLog } from '../log';
 
 export interface RunningRemoteService {
   readonly service: RemoteService;
@@ -19,7 +20,10 @@ export async function startRemoteService(
   options: Omit<RemoteServiceOptions, 'log'>,
 ): Promise<RunningRemoteService> {
   const log: string[] = [];
-  const service = createRemoteService({ ...options, log: (line) => log.push(line) });
+  const service = createRemoteService({
+    ...options,
+    log: createLog({ level: 'debug', write: (line) => log.push(line) }),
+  });
   const server: Server = createServer((req, res) => {
     if (!service.handle(req, res)) {
       res.statusCode = 404;

@@ -2,9 +2,8 @@ import type { ScreenConfig } from '../project/records';
 import type { NavigationHandler } from '../shell/NavigationGate';
 import type { BannerAdUnit } from './adUnits';
 import { bannerPlacement } from './placements';
-import { MathRandomSource } from '../platform/random/MathRandomSource';
 import type { RandomSource } from '../platform/random/RandomSource';
-import { shuffled } from './shuffled';
+import { shuffled } from '../base/shuffled';
 
 /** What the bottom banner slot of a screen shows. */
 export type BannerSlotContent =
@@ -16,7 +15,7 @@ export type BannerSlotContent =
 export class BannerManager implements NavigationHandler {
   readonly units: BannerAdUnit[] = [];
 
-  constructor(private readonly random: RandomSource = new MathRandomSource()) {}
+  constructor(private readonly random: RandomSource) {}
 
   append(unit: BannerAdUnit): void {
     this.units.push(unit);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeAdsSdk } from '../platform/ads/FakeAdsSdk';
 import { FakeClock, flushMicrotasks } from '../platform/clock/FakeClock';
 import { NavigationGate } from '../shell/NavigationGate';
-import { fixtureScreen } from '../test/configFixture';
+import { BackLayers } from '../shell/BackLayers';
+import { fixtureScreen } from '../test/fixtures/projectConfig';
 import { InterstitialAdUnit } from './adUnits';
 import { InterstitialManager, type RemoteAdSwitch } from './InterstitialManager';
 
@@ -16,9 +17,9 @@ const otherPlacement = fixtureScreen('/audioplayer_1700000003_cccccccccc', {
 
 class FakeRemote implements RemoteAdSwitch {
   adsEnabled = true;
-  readonly events: string[] = [];
-  async reportEvent(network: string, event: string) {
-    this.events.push(`${network}/${event}`);
+  impressions = 0;
+  async reportEvent() {
+    this.impressions++;
   }
 }
 
@@ -28,11 +29,14 @@ async function setUp(unitIds = ['unit-a'], options: { loaded?: boolean } = {}) {
   const clock = new FakeClock();
   const remote = new FakeRemote();
   const errors: unknown[] = [];
+  const backLayers = new BackLayers();
   const manager = new InterstitialManager({
     sdk,
     clock,
     remote: () => remote,
     reportError: (e) => errors.push(e),
+    random: { next: () => 0 },
+    backLayers,
   });
   const units = unitIds.map((id) => new InterstitialAdUnit(id));
   for (const unit of units) manager.append(unit);
@@ -45,7 +49,7 @@ async function setUp(unitIds = ['unit-a'], options: { loaded?: boolean } = {}) {
   }
   const opened: string[] = [];
   const open = (screen = player) => gate.openScreen(screen, () => opened.push(screen.route));
-  return { sdk, clock, remote, errors, manager, units, gate, opened, open };
+  return { sdk, clock, remote, errors, manager, units, gate, opened, open, backLayers };
 }
 
 describe('InterstitialManager pacing', () => {
@@ -56,7 +60,7 @@ describe('InterstitialManager pacing', () => {
     expect(manager.navigationCount).toBe(0);
     await flushMicrotasks();
     expect(sdk.onScreen).toBeDefined();
-    expect(remote.events).toEqual(['admob/i']);
+    expect(remote.impressions).toBe(1);
 
     sdk.dismissOnScreen();
     expect(opened).toEqual([player.route]);
@@ -67,6 +71,31 @@ describe('InterstitialManager pacing', () => {
     await flushMicrotasks();
     expect(units[0]?.loaded).toBe(true);
     expect(sdk.interstitialRequests).toHaveLength(2);
+  });
+
+  it('the ad on screen is a back layer: back dismisses it and the screen opens', async () => {
+    const { sdk, opened, open, backLayers } = await setUp();
+    open();
+    await flushMicrotasks();
+    expect(backLayers.names).toEqual(['interstitial']);
+    expect(backLayers.closeTop()).toBe(true);
+    expect(sdk.onScreen).toBeUndefined();
+    expect(opened).toEqual([player.route]);
+    expect(backLayers.names).toEqual([]);
+  });
+
+  it.each([
+    { how: 'closed on screen', fails: false },
+    { how: 'failing to show', fails: true },
+  ])('an ad $how leaves no layer behind', async ({ fails }) => {
+    const { sdk, open, backLayers, opened } = await setUp();
+    if (fails) sdk.showFailure = { code: 'alreadyUsed', message: 'The ad was already shown' };
+    open();
+    expect(backLayers.names).toEqual(['interstitial']);
+    await flushMicrotasks();
+    if (!fails) sdk.dismissOnScreen();
+    expect(backLayers.names).toEqual([]);
+    expect(opened).toEqual([player.route]);
   });
 
   it.each([
@@ -176,7 +205,7 @@ describe('InterstitialManager pacing', () => {
     expect(opened).toEqual([]);
     await flushMicrotasks();
     expect(opened).toEqual([player.route]);
-    expect(remote.events).toEqual([]);
+    expect(remote.impressions).toBe(0);
     expect(sdk.interstitials[0]?.disposed).toBe(true);
     expect(units[0]?.loadedAd).not.toBe(sdk.interstitials[0]);
     expect(sdk.interstitialRequests).toHaveLength(2);
@@ -191,6 +220,7 @@ describe('InterstitialManager pacing', () => {
         throw new Error('No initialized');
       },
       reportError: () => undefined,
+      random: { next: () => 0 },
     });
     const unit = new InterstitialAdUnit('unit-a');
     manager.append(unit);
@@ -228,6 +258,7 @@ describe('InterstitialManager pacing', () => {
       clock: new FakeClock(),
       remote: () => new FakeRemote(),
       reportError: () => undefined,
+      random: { next: () => 0 },
     });
     expect(() => m.setMinIntervalMs(1.5)).toThrow();
     expect(m.minIntervalMs).toBe(60000);

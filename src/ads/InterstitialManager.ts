@@ -2,17 +2,19 @@ import type { ScreenConfig } from '../project/records';
 import type { AdsSdk, InterstitialAd } from '../platform/ads/AdsSdk';
 import type { Clock } from '../platform/clock/Clock';
 import type { NavigationHandler } from '../shell/NavigationGate';
+import type { BackLayers } from '../shell/BackLayers';
+import type { Disposable } from '../platform/Disposable';
 import { requestFor } from './adRequest';
 import type { InterstitialAdUnit } from './adUnits';
 import { interstitialPlacement } from './placements';
-import { MathRandomSource } from '../platform/random/MathRandomSource';
 import { randomIntInclusive, type RandomSource } from '../platform/random/RandomSource';
 
 /** The part of the remote service client the interstitials read and report to. */
 export interface RemoteAdSwitch {
   /** Clear while the remote service says no interstitial may be shown. */
   readonly adsEnabled: boolean;
-  reportEvent(network: string, event: string): Promise<void>;
+  /** Reports one interstitial impression; the client sends it as network "admob", event "i". */
+  reportEvent(): Promise<void>;
 }
 
 export interface InterstitialManagerDependencies {
@@ -23,7 +25,9 @@ export interface InterstitialManagerDependencies {
   readonly remote: () => RemoteAdSwitch;
   /** Errors of callbacks nobody awaits, such as a failed impression report. */
   readonly reportError: (error: unknown) => void;
-  readonly random?: RandomSource;
+  readonly random: RandomSource;
+  /** Where the ad on screen registers, so that back dismisses it. */
+  readonly backLayers?: BackLayers;
 }
 
 export const defaultInterstitialIntervalMs = 60000;
@@ -45,9 +49,10 @@ export class InterstitialManager implements NavigationHandler {
   countConditionOn = true;
 
   private readonly random: RandomSource;
+  private shownLayer: Disposable | undefined;
 
   constructor(private readonly deps: InterstitialManagerDependencies) {
-    this.random = deps.random ?? new MathRandomSource();
+    this.random = deps.random;
   }
 
   append(unit: InterstitialAdUnit): void {
@@ -133,7 +138,12 @@ export class InterstitialManager implements NavigationHandler {
     if (!unit.loaded) return;
     if (unit.loadedAd) {
       unit.loaded = false;
-      this.deps.sdk.showInterstitial(unit.loadedAd);
+      const ad = unit.loadedAd;
+      this.deps.sdk.showInterstitial(ad);
+      this.shownLayer?.dispose();
+      this.shownLayer = this.deps.backLayers?.push('interstitial', () =>
+        this.deps.sdk.dismissInterstitial(ad),
+      );
     }
   }
 
@@ -146,6 +156,9 @@ export class InterstitialManager implements NavigationHandler {
       } catch (error) {
         this.deps.reportError(error);
       }
+      // After the held navigation, so the history sees the new page before the ad goes.
+      this.shownLayer?.dispose();
+      this.shownLayer = undefined;
       this.deps.sdk.disposeAd(ad);
       if (unit.loadedAd === ad) unit.loadedAd = undefined;
       this.loadUnit(unit);
@@ -153,7 +166,7 @@ export class InterstitialManager implements NavigationHandler {
     this.deps.sdk.setFullScreenCallbacks(ad, {
       onImpression: () => {
         try {
-          this.deps.remote().reportEvent('admob', 'i').catch(this.deps.reportError);
+          this.deps.remote().reportEvent().catch(this.deps.reportError);
         } catch (error) {
           this.deps.reportError(error);
         }

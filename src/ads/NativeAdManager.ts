@@ -1,15 +1,14 @@
 import type { ScreenConfig } from '../project/records';
 import type { NativeAdUnit } from './adUnits';
 import { nativePlacement } from './placements';
-import { MathRandomSource } from '../platform/random/MathRandomSource';
 import type { RandomSource } from '../platform/random/RandomSource';
-import { shuffled } from './shuffled';
+import { shuffled } from '../base/shuffled';
 
 /** Holds the native units for the dashboard's native ad card. */
 export class NativeAdManager {
   readonly units: NativeAdUnit[] = [];
 
-  constructor(private readonly random: RandomSource = new MathRandomSource()) {}
+  constructor(private readonly random: RandomSource) {}
 
   append(unit: NativeAdUnit): void {
     this.units.push(unit);

@@ -34,3 +34,29 @@ export class NativeAdUnit {
 }
 
 export type AdUnit = BannerAdUnit | InterstitialAdUnit | NativeAdUnit;
+
+export interface AdUnitLists {
+  readonly interstitialAdUnits: readonly InterstitialAdUnit[];
+  readonly bannerAdUnits: readonly BannerAdUnit[];
+  readonly nativeAdUnits: readonly NativeAdUnit[];
+}
+
+/**
+ * The unit records of the description's id lists. Building the interstitial and the banner
+ * list each starts the ads SDK (once); the native list does not.
+ */
+export function buildAdUnitLists(
+  ids: {
+    readonly interstitial: readonly string[];
+    readonly banner: readonly string[];
+    readonly native: readonly string[];
+  },
+  startAdsSdkOnce: () => void,
+): AdUnitLists {
+  startAdsSdkOnce();
+  const interstitialAdUnits = ids.interstitial.map((id) => new InterstitialAdUnit(id));
+  startAdsSdkOnce();
+  const bannerAdUnits = ids.banner.map((id) => new BannerAdUnit(id));
+  const nativeAdUnits = ids.native.map((id) => new NativeAdUnit(id));
+  return { interstitialAdUnits, bannerAdUnits, nativeAdUnits };
+}

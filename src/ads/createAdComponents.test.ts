@@ -5,7 +5,7 @@ import { runStartup, type ServiceSetUpSteps } from '../app/startup';
 import { flushMicrotasks } from '../platform/clock/FakeClock';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import { NavigationGate } from '../shell/NavigationGate';
-import { fixtureConfig } from '../test/configFixture';
+import { fixtureConfig } from '../test/fixtures/projectConfig';
 import { createFakePlatform } from '../test/fakePlatform';
 import { BannerManager } from './BannerManager';
 import { createAdComponents } from './createAdComponents';
@@ -15,7 +15,7 @@ import { InterstitialManager, type RemoteAdSwitch } from './InterstitialManager'
 async function boot(device: FakeDeviceInfo) {
   const platform = createFakePlatform({ device });
   const gate = new NavigationGate();
-  const events: string[] = [];
+  let impressions = 0;
   let remote: RemoteAdSwitch | undefined;
   const ads = createAdComponents({
     sdk: platform.ads,
@@ -33,7 +33,7 @@ async function boot(device: FakeDeviceInfo) {
   const services: ServiceSetUpSteps = {
     createInterstitialManager: ads.createInterstitialManager,
     createRemoteClient: () => {
-      remote = { adsEnabled: true, reportEvent: async (n, e) => void events.push(`${n}/${e}`) };
+      remote = { adsEnabled: true, reportEvent: async () => void impressions++ };
     },
     setUpAds: (config, manager, g) => ads.setUpAds(config, manager as InterstitialManager, g),
   };
@@ -53,7 +53,7 @@ async function boot(device: FakeDeviceInfo) {
   });
   expect(await handle.appStarted).toBe(true);
   await flushMicrotasks();
-  return { platform, gate, ads, events, config: handle.config };
+  return { platform, gate, ads, impressions: () => impressions, config: handle.config };
 }
 
 const kinds = (gate: NavigationGate) =>
@@ -69,7 +69,7 @@ const kinds = (gate: NavigationGate) =>
 
 describe('ads through start-up', () => {
   it('registers interstitial, banner, analytics and shows the first ad at the first tap', async () => {
-    const { platform, gate, ads, events, config } = await boot(FakeDeviceInfo.android(20));
+    const { platform, gate, ads, impressions, config } = await boot(FakeDeviceInfo.android(20));
     expect(kinds(gate)).toEqual(['interstitial', 'banner', 'analytics']);
     expect(platform.ads.initializeCount).toBe(1);
     expect(ads.nativeAdManager.units).toHaveLength(1);
@@ -79,7 +79,7 @@ describe('ads through start-up', () => {
     gate.openScreen(player, () => opened.push(player.route));
     await flushMicrotasks();
     expect(opened).toEqual([]);
-    expect(events).toEqual(['admob/i']);
+    expect(impressions()).toBe(1);
     platform.ads.dismissOnScreen();
     expect(opened).toEqual([player.route]);
   });

@@ -1,16 +1,15 @@
-import type { ProjectConfig } from '../config/ProjectConfig';
 import type { AdsSdk } from '../platform/ads/AdsSdk';
 import type { Clock } from '../platform/clock/Clock';
 import type { DeviceInfo } from '../platform/device/DeviceInfo';
 import type { NavigationGate } from '../shell/NavigationGate';
+import type { BackLayers } from '../shell/BackLayers';
 import { AdConsentHolder } from './AdConsentHolder';
 import { AdsSdkStarter } from './AdsSdkStarter';
 import { BannerManager } from './BannerManager';
 import { InterstitialManager, type RemoteAdSwitch } from './InterstitialManager';
 import { NativeAdManager } from './NativeAdManager';
-import { MathRandomSource } from '../platform/random/MathRandomSource';
 import type { RandomSource } from '../platform/random/RandomSource';
-import { setUpAdManagers } from './setUpAdManagers';
+import { setUpAdManagers, type AdsConfig } from './setUpAdManagers';
 
 export interface AdComponentDependencies {
   readonly sdk: AdsSdk;
@@ -19,7 +18,9 @@ export interface AdComponentDependencies {
   /** The process-wide remote client; throws "No initialized" before start-up made it. */
   readonly remote: () => RemoteAdSwitch;
   readonly reportError: (error: unknown) => void;
-  readonly random?: RandomSource;
+  readonly random: RandomSource;
+  /** The app's back layers; an interstitial on screen is one. */
+  readonly backLayers?: BackLayers;
 }
 
 export interface AdComponents {
@@ -32,16 +33,12 @@ export interface AdComponents {
   /** Start-up's first service step: the interstitial manager, empty. Made once. */
   createInterstitialManager(): InterstitialManager;
   /** Start-up's device check, consent and managers joining the gate. */
-  setUpAds(
-    config: ProjectConfig,
-    manager: InterstitialManager,
-    gate: NavigationGate,
-  ): Promise<void>;
+  setUpAds(config: AdsConfig, manager: InterstitialManager, gate: NavigationGate): Promise<void>;
 }
 
 /** The process-wide ad components, made once by the composition root. */
 export function createAdComponents(deps: AdComponentDependencies): AdComponents {
-  const random = deps.random ?? new MathRandomSource();
+  const random = deps.random;
   const sdkStarter = new AdsSdkStarter(deps.sdk);
   const bannerManager = new BannerManager(random);
   const nativeAdManager = new NativeAdManager(random);
@@ -60,6 +57,7 @@ export function createAdComponents(deps: AdComponentDependencies): AdComponents 
         remote: deps.remote,
         reportError: deps.reportError,
         random,
+        backLayers: deps.backLayers,
       });
       return interstitialManager;
     },

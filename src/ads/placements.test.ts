@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { fixtureScreen } from '../test/configFixture';
+import { fixtureScreen } from '../test/fixtures/projectConfig';
 import { BannerAdUnit, NativeAdUnit } from './adUnits';
 import { BannerManager } from './BannerManager';
 import { NativeAdManager } from './NativeAdManager';
-import { shuffled } from './shuffled';
 
 const screen = (bannerEnabled: boolean, bannerPlacements: string[]) =>
   fixtureScreen('/audioplayer_1700000001_aaaaaaaaaa', { bannerEnabled, bannerPlacements });
@@ -23,7 +22,7 @@ describe('banner placement', () => {
     { enabled: true, placements: ['adMobBanner'], units: false, kind: 'emptyBox' },
     { enabled: true, placements: ['x', 'adMobBanner'], units: true, kind: 'banner' },
   ])('enabled $enabled, placements $placements, units $units: $kind', (c) => {
-    const manager = c.units ? withUnits() : new BannerManager();
+    const manager = c.units ? withUnits() : new BannerManager({ next: () => 0 });
     expect(manager.slotContentFor(screen(c.enabled, c.placements)).kind).toBe(c.kind);
   });
 
@@ -47,31 +46,14 @@ describe('native placement', () => {
 
   it('gives nothing without units', () => {
     expect(
-      new NativeAdManager().unitFor({ nativePlacements: { placements: ['adMobNative'] } }),
+      new NativeAdManager({ next: () => 0 }).unitFor({
+        nativePlacements: { placements: ['adMobNative'] },
+      }),
     ).toBeUndefined();
   });
 });
 
 describe('uniform choice', () => {
-  it('takes every unit first equally often over all draws of the shuffle', () => {
-    // With three items the shuffle makes two draws; a grid of draws covers every outcome.
-    const firsts = new Map<string, number>();
-    const steps = 60;
-    for (let i = 0; i < steps; i++) {
-      for (let j = 0; j < steps; j++) {
-        const draws = [(i + 0.5) / steps, (j + 0.5) / steps];
-        const first = shuffled(['a', 'b', 'c'], { next: () => draws.shift() ?? 0 })[0] as string;
-        firsts.set(first, (firsts.get(first) ?? 0) + 1);
-      }
-    }
-    expect([...firsts.values()]).toEqual([1200, 1200, 1200]);
-  });
-
-  it('keeps the draw inside the bounds even for a random source at its edge', () => {
-    expect(shuffled(['a', 'b'], { next: () => 1 })).toEqual(['a', 'b']);
-    expect(shuffled(['a', 'b'], { next: () => 0 })).toEqual(['b', 'a']);
-  });
-
   it('banner and native choices use the injected source each time', () => {
     const draws = [0.9, 0.1];
     const banner = new BannerManager({ next: () => draws.shift() ?? 0 });

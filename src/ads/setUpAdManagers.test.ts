@@ -3,7 +3,7 @@ import { FakeAdsSdk } from '../platform/ads/FakeAdsSdk';
 import { FakeClock, flushMicrotasks } from '../platform/clock/FakeClock';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import { NavigationGate } from '../shell/NavigationGate';
-import { fixtureConfig } from '../test/configFixture';
+import { fixtureConfig } from '../test/fixtures/projectConfig';
 import { AdConsentHolder } from './AdConsentHolder';
 import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from './adUnits';
 import { BannerManager } from './BannerManager';
@@ -23,8 +23,8 @@ function managers(sdk = new FakeAdsSdk()) {
       },
       random: { next: () => 0.5 },
     }),
-    bannerManager: new BannerManager(),
-    nativeAdManager: new NativeAdManager(),
+    bannerManager: new BannerManager({ next: () => 0 }),
+    nativeAdManager: new NativeAdManager({ next: () => 0 }),
     consent: new AdConsentHolder(),
   };
 }

@@ -1,4 +1,4 @@
-import type { ProjectConfig } from '../config/ProjectConfig';
+import type { AdUnitLists } from './adUnits';
 import type { DeviceInfo } from '../platform/device/DeviceInfo';
 import type { NavigationGate } from '../shell/NavigationGate';
 import type { AdConsentHolder } from './AdConsentHolder';
@@ -13,11 +13,13 @@ export interface AdManagers {
   readonly consent: AdConsentHolder;
 }
 
+/** What the ads set-up reads of the configuration. */
+export interface AdsConfig extends AdUnitLists {
+  readonly interstitialIntervalMs: number;
+}
+
 export interface AdSetUpDependencies extends AdManagers {
-  readonly config: Pick<
-    ProjectConfig,
-    'nativeAdUnits' | 'interstitialAdUnits' | 'bannerAdUnits' | 'interstitialIntervalMs'
-  >;
+  readonly config: AdsConfig;
   readonly device: DeviceInfo;
   readonly gate: NavigationGate;
   /** Where a consent answer that fails ends up (it never does in this app). */

@@ -26,6 +26,6 @@ export const beforeSend: BeforeSend = (event, hint) => {
 };
 
 export function configureScope(tracking: ErrorTracking, config: ProjectConfig): void {
-  tracking.setUser(config.crashReport.projectNumber);
+  if (config.crashReport) tracking.setUser(config.crashReport.projectNumber);
   for (const [key, value] of crashReportTags(config)) tracking.setTag(key, value);
 }

@@ -1,11 +1,19 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { SplashPage } from '../shell/ui/SplashPage';
+import { loadOnce } from '../base/loadOnce';
 import type { AnyScreenConfig } from '../config/ProjectConfig';
 import type { AboutScreenConfig, ScreenConfig, SplashConfig } from '../project/records';
 import type { DashboardScreenConfig } from '../dashboard/items';
 import type { AudioPlayerScreenConfig } from '../playback/tracks';
 
-const blank = <div style={{ position: 'fixed', inset: 0, background: '#000' }} />;
+// Named for assistive technology (and test drivers) while a page's chunk loads.
+const blank = (
+  <div
+    role="progressbar"
+    aria-label="Loading page"
+    style={{ position: 'fixed', inset: 0, background: '#000' }}
+  />
+);
 
 /**
  * A page that loads in its own chunk. Once the chunk is there (prefetched while the splash
@@ -13,16 +21,8 @@ const blank = <div style={{ position: 'fixed', inset: 0, background: '#000' }} /
  */
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const loadOnce = () =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
-  const Suspended = lazy(() => loadOnce().then((component) => ({ default: component })));
+  const prefetch = loadOnce(() => load().then((component) => (loaded = component)));
+  const Suspended = lazy(() => prefetch().then((component) => ({ default: component })));
   function Page(props: P) {
     // Chosen once per page, so a page never switches (and remounts) mid-life.
     const [Direct] = useState(() => loaded);
@@ -33,7 +33,7 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
       </Suspense>
     );
   }
-  return { Page, prefetch: loadOnce };
+  return { Page, prefetch };
 }
 
 const dashboard = lazyPage<{ screen: DashboardScreenConfig }>(() =>

@@ -1,95 +1,161 @@
-import { describe, expect, it } from 'vitest';
-import { flushMicrotasks } from '../platform/clock/FakeClock';
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
-import type { ScreenConfig } from '../project/records';
-import { NavigationGate, type NavigationHandler } from '../shell/NavigationGate';
+import type { ProjectDescription } from '../project/projectSchema';
+import { AppDriver, sampleDescription } from '../test/AppDriver';
 import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
-import { fixtureConfig } from '../test/configFixture';
-import { Diagnostics } from '../platform/console/Diagnostics';
-import { runStartup, type ServiceSetUpSteps } from './startup';
 import { AnalyticsHandler } from './AnalyticsHandler';
 import { beforeSend, releaseName } from './crashReporting';
 
-const named = (name: string): NavigationHandler & { name: string } => ({
-  name,
-  takeOver: () => false,
-  navigationHappens: () => undefined,
+let app: AppDriver | undefined;
+afterEach(() => {
+  app?.dispose();
+  app = undefined;
 });
 
-/** Service steps that record their order and, like the real ones, respect the SDK-19 cut. */
-function recordingSteps(platform: FakePlatform, log: string[]): ServiceSetUpSteps {
-  return {
-    createInterstitialManager: () => {
-      log.push('S1');
-      return named('interstitial');
-    },
-    createRemoteClient: () => void log.push('S2'),
-    setUpAds: async (config, interstitial, gate) => {
-      if (platform.device.os === 'android' && (await platform.device.androidBuild()).sdkInt < 20) {
-        log.push('ads:skipped');
-        return;
-      }
-      if (config.interstitialAdUnits.length) gate.append(interstitial as NavigationHandler);
-      if (config.bannerAdUnits.length) gate.append(named('banner'));
-      log.push('ads');
-    },
-  };
-}
-
-async function start(
-  options: {
-    platform?: FakePlatform;
-    config?: ReturnType<typeof fixtureConfig>;
-    steps?: (p: FakePlatform, log: string[]) => ServiceSetUpSteps;
-  } = {},
+function launch(
+  options: { platform?: FakePlatform; edit?: (d: ProjectDescription) => ProjectDescription } = {},
 ) {
-  const platform = options.platform ?? createFakePlatform();
-  const log: string[] = [];
-  const gate = new NavigationGate();
-  const diagnostics = new Diagnostics(platform.console);
-  const handle = runStartup({
-    platform,
-    diagnostics,
-    gate,
-    buildConfig: () => {
-      log.push('config');
-      return options.config ?? fixtureConfig();
-    },
-    services: (options.steps ?? recordingSteps)(platform, log),
-    runRootApp: () => void log.push('root'),
-  });
-  const started = await handle.appStarted;
-  await flushMicrotasks();
-  return { platform, log, gate, diagnostics, handle, started };
+  const description = (options.edit ?? ((d) => d))(sampleDescription());
+  app = new AppDriver({ description, platform: options.platform });
+  return app;
 }
 
-const handlerNames = (gate: NavigationGate) =>
-  gate.handlers.map((h) =>
-    h instanceof AnalyticsHandler ? 'analytics' : (h as unknown as { name: string }).name,
-  );
+/** Fails unless every step occurs in the timeline, each after the one before it. */
+function expectInOrder(timeline: readonly string[], steps: readonly string[]) {
+  const seen = steps.map((step) => timeline.indexOf(step));
+  expect(
+    steps.filter((_, i) => seen[i]! < 0 || (i > 0 && seen[i]! < seen[i - 1]!)),
+    `out of order in ${JSON.stringify(timeline)}`,
+  ).toEqual([]);
+}
+
+const withAdUnits =
+  (units: Partial<ProjectDescription['adUnits']>) =>
+  (d: ProjectDescription): ProjectDescription => ({ ...d, adUnits: { ...d.adUnits, ...units } });
 
 describe('start-up', () => {
-  it('runs the steps in order and registers interstitial, banner, analytics', async () => {
-    const { log, gate, platform, started, diagnostics } = await start();
-    expect(started).toBe(true);
-    expect(log).toEqual(['config', 'S1', 'S2', 'ads', 'root']);
-    expect(handlerNames(gate)).toEqual(['interstitial', 'banner', 'analytics']);
-    expect(platform.analytics.invocations).toEqual([
-      { method: 'userId', args: { userId: '12345' } },
+  it('builds the configuration, waits for error tracking, then sets up services and draws', async () => {
+    const app = launch();
+    expect(await app.start()).toBe(true);
+    expectInOrder(app.timeline, [
+      'ads SDK started',
+      'error tracking ready',
+      'remote ping',
+      'interstitial load',
+      'root drawn',
+      'analytics userId',
     ]);
-    diagnostics.debugPrint('hidden');
-    expect(platform.console.lines).toEqual([]);
+    expectInOrder(app.timeline, [
+      'error tracking ready',
+      'tag builderVersion',
+      'tag appId',
+      'tag appVersion',
+      'tag versionCode',
+    ]);
+    expect(app.timeline.filter((step) => step === 'ads SDK started')).toHaveLength(1);
+    expect(app.gateHandlers()).toEqual(['interstitial', 'banner', 'analytics']);
+    expect(app.platform.analytics.invocations).toEqual([
+      { method: 'userId', args: { userId: app.description.analyticsUserId } },
+    ]);
+    await app.expectPage('Splash');
   });
 
-  it('sets up error tracking with endpoint, release, user and the four tags in order', async () => {
-    const { platform } = await start();
-    const tracking = platform.errorTracking;
-    expect(tracking.options?.dsn).toBe('http://key@127.0.0.1:8787/1');
-    expect(tracking.options?.release).toBe('com.example.fixture+1.0.1+1009@2.0.7');
-    expect(tracking.calls).toEqual([
-      'init',
-      'ready',
-      'user:123456',
+  it('silences debug prints but not the remote service lines', async () => {
+    const app = launch();
+    await app.start();
+    app.composition.components.diagnostics.debugPrint('hidden');
+    expect(app.platform.console.lines).not.toContain('hidden');
+    expect(app.platform.console.lines.some((line) => line.startsWith('Ping url -> '))).toBe(true);
+  });
+
+  it.each([
+    ['web', new FakeDeviceInfo(), ['interstitial', 'banner', 'analytics'], 1, false],
+    ['Android 19', FakeDeviceInfo.android(19), ['analytics'], 0, true],
+    ['Android 20', FakeDeviceInfo.android(20), ['interstitial', 'banner', 'analytics'], 1, true],
+  ])('on %s', async (_, device, handlers, unitsPerList, asksDevice) => {
+    const app = launch({ platform: createFakePlatform({ device }) });
+    expect(await app.start()).toBe(true);
+    expect(app.gateHandlers()).toEqual(handlers);
+    const { ads } = app.composition.components;
+    expect(app.ads.interstitialRequests).toHaveLength(unitsPerList);
+    expect(ads.nativeAdManager.units).toHaveLength(unitsPerList);
+    expect(ads.bannerManager.units).toHaveLength(unitsPerList);
+    // The remote client exists in every case, asked before the device is.
+    expectInOrder(
+      app.timeline,
+      asksDevice ? ['remote ping', 'device information'] : ['remote ping'],
+    );
+    expect(app.timeline.includes('device information')).toBe(asksDevice);
+    if (asksDevice) expectInOrder(app.timeline, ['device information', 'root drawn']);
+  });
+
+  it('leaves the interstitial manager off the gate, without a threshold, when it has no units', async () => {
+    const app = launch({ edit: withAdUnits({ interstitial: [] }) });
+    await app.start();
+    expect(app.gateHandlers()).toEqual(['banner', 'analytics']);
+    const manager = app.composition.components.ads.createInterstitialManager();
+    expect(manager.units).toEqual([]);
+    expect(manager.countThreshold).toBeUndefined();
+    expect(app.ads.interstitialRequests).toEqual([]);
+    // The remote client still holds it: a remote interval reaches it.
+    expect(app.composition.components.remoteClient()).toBeDefined();
+  });
+
+  it('leaves every empty ad list out of the gate', async () => {
+    const app = launch({ edit: withAdUnits({ interstitial: [], banner: [], native: [] }) });
+    await app.start();
+    expect(app.gateHandlers()).toEqual(['analytics']);
+  });
+
+  it('sends no crash report and no ping when the project names no services', async () => {
+    const app = launch({ edit: ({ crashReport: _c, remoteService: _r, ...rest }) => rest });
+    expect(await app.start()).toBe(true);
+    app.platform.uncaughtErrors.raise(new TypeError('boom'));
+    await app.settle();
+    expect(app.errorTracking.options?.dsn).toBe('');
+    expect(app.errorTracking.sent).toEqual([]);
+    expect(app.timeline).not.toContain('remote ping');
+  });
+
+  it('sends no analytics id when the project has none', async () => {
+    const app = launch({ edit: ({ analyticsUserId: _, ...rest }) => rest });
+    await app.start();
+    expect(app.platform.analytics.invocations).toEqual([]);
+  });
+
+  it('reports a failing set-up and draws nothing', async () => {
+    const device = FakeDeviceInfo.android(30);
+    device.androidBuild = () => Promise.reject(new Error('device information unavailable'));
+    const app = launch({ platform: createFakePlatform({ device }) });
+    expect(await app.start()).toBe(false);
+    expect(app.timeline).not.toContain('root drawn');
+    expect(app.reportedErrors()).toEqual(['device information unavailable']);
+    expect(app.platform.analytics.invocations).toEqual([]);
+  });
+
+  it('waits for the error-tracking SDK before setting up services', async () => {
+    const platform = createFakePlatform();
+    const release = platform.errorTracking.holdInit();
+    const app = launch({ platform });
+    const started = app.start();
+    await app.settle();
+    expect(app.timeline).toEqual(['ads SDK started']);
+    release();
+    expect(await started).toBe(true);
+    expectInOrder(app.timeline, ['error tracking ready', 'remote ping', 'root drawn']);
+  });
+
+  it('sets up error tracking with the endpoint, the release, the user and the four tags', async () => {
+    const app = launch();
+    await app.start();
+    const { options, user, calls } = app.errorTracking;
+    const crashReport = app.description.crashReport!;
+    expect(options?.dsn).toBe(crashReport.endpoint);
+    expect(options?.release).toBe(releaseName(app.description));
+    expect(user).toBe(crashReport.projectNumber);
+    expect(calls.slice(-5)).toEqual([
+      `user:${crashReport.projectNumber}`,
       'tag:builderVersion',
       'tag:appId',
       'tag:appVersion',
@@ -97,75 +163,62 @@ describe('start-up', () => {
     ]);
   });
 
-  it.each([
-    [19, ['config', 'S1', 'S2', 'ads:skipped', 'root'], ['analytics']],
-    [20, ['config', 'S1', 'S2', 'ads', 'root'], ['interstitial', 'banner', 'analytics']],
-  ])('on Android SDK %i', async (sdk, expectedLog, expectedHandlers) => {
-    const { log, gate } = await start({
-      platform: createFakePlatform({ device: FakeDeviceInfo.android(sdk) }),
-    });
-    expect(log).toEqual(expectedLog);
-    expect(handlerNames(gate)).toEqual(expectedHandlers);
-  });
-
-  it('leaves empty ad lists out of the gate', async () => {
-    const { gate } = await start({
-      config: fixtureConfig({ interstitialAdUnits: [], bannerAdUnits: [] }),
-    });
-    expect(handlerNames(gate)).toEqual(['analytics']);
-  });
-
-  it('sends no analytics id when the project has none', async () => {
-    const { platform } = await start({ config: fixtureConfig({ analyticsUserId: undefined }) });
-    expect(platform.analytics.invocations).toEqual([]);
-  });
-
-  it('reports a failing set-up and does not start the root app', async () => {
-    const { log, started, platform } = await start({
-      steps: (p, l) => ({
-        ...recordingSteps(p, l),
-        setUpAds: async () => {
-          throw new Error('consent broke');
-        },
-      }),
-    });
-    expect(started).toBe(false);
-    expect(log).not.toContain('root');
-    expect(platform.errorTracking.sent.map((e) => e.exception?.value)).toEqual(['consent broke']);
-  });
-
-  it('waits for the error-tracking SDK before running the app', async () => {
-    const platform = createFakePlatform();
-    const release = platform.errorTracking.holdInit();
-    const log: string[] = [];
-    const handle = runStartup({
-      platform,
-      diagnostics: new Diagnostics(platform.console),
-      gate: new NavigationGate(),
-      buildConfig: () => fixtureConfig(),
-      services: recordingSteps(platform, log),
-      runRootApp: () => void log.push('root'),
-    });
-    await flushMicrotasks();
-    expect(log).toEqual([]);
-    release();
-    await handle.appStarted;
-    expect(log).toEqual(['S1', 'S2', 'ads', 'root']);
-  });
-
-  it('routes uncaught errors and failing analytics calls to error tracking', async () => {
+  it('reports uncaught errors and failing analytics calls with the scope tags', async () => {
     const platform = createFakePlatform();
     platform.analytics.failWith = new Error('channel down');
-    await start({ platform });
+    const app = launch({ platform });
+    await app.start();
     platform.uncaughtErrors.raise(new TypeError('boom'));
-    expect(platform.errorTracking.sent.map((e) => e.exception?.value)).toEqual([
-      'channel down',
-      'boom',
-    ]);
-    expect(platform.errorTracking.sent[1]?.tags).toMatchObject({ appId: 'com.example.fixture' });
+    app.errorTracking.captureException(new Error('on the player'), undefined, 'PlayerPage');
+    expect(app.reportedErrors()).toEqual(['channel down', 'boom', 'on the player']);
+    const d = app.description;
+    const scope = {
+      builderVersion: d.builderVersion,
+      appId: d.applicationId,
+      appVersion: d.versionName,
+      versionCode: String(d.versionCode),
+    };
+    expect(app.errorTracking.sent[1]?.tags).toEqual(scope);
+    expect(app.errorTracking.sent[2]?.tags).toEqual({ ...scope, activity: 'PlayerPage' });
   });
 
-  it('reads the analytics switch, absent meaning on', async () => {
+  it('keeps two compositions in one process apart', async () => {
+    const first = launch();
+    await first.start();
+    const second = new AppDriver();
+    try {
+      await second.start();
+      const firstClient = first.composition.components.remoteClient();
+      expect(firstClient).not.toBe(second.composition.components.remoteClient());
+      // The first app still answers its own remote settings.
+      first.answerRemoteSettings({ isEnabled: false });
+      await firstClient!.ping();
+      expect(firstClient!.adsEnabled).toBe(false);
+      expect(second.composition.components.remoteClient()!.adsEnabled).toBe(true);
+    } finally {
+      second.dispose();
+    }
+  });
+});
+
+describe('composition', () => {
+  it('stops pinging and observing the lifecycle once disposed', async () => {
+    const app = launch();
+    await app.start();
+    await app.advance(5000);
+    await app.expectPage('Dashboard');
+    const pings = () => app.timeline.filter((step) => step === 'remote ping').length;
+    expect(pings()).toBe(1);
+    app.dispose();
+    expect(app.platform.lifecycle.listenerCount).toBe(0);
+    await app.platform.clock.advanceAsync(31 * 60 * 1000);
+    app.platform.lifecycle.change('resumed');
+    expect(pings()).toBe(1);
+  });
+});
+
+describe('analytics switch', () => {
+  it('reads the stored switch, absent meaning on', async () => {
     const handler = new AnalyticsHandler();
     const platform = createFakePlatform();
     await handler.load(platform.preferences);
@@ -173,7 +226,6 @@ describe('start-up', () => {
     await platform.preferences.setBool('FIREBASE_ANALYTICS_ENABLED', false);
     await handler.load(platform.preferences);
     expect(handler.enabled).toBe(false);
-    expect(handler.takeOver({} as ScreenConfig, () => undefined)).toBe(false);
   });
 });
 

@@ -74,7 +74,8 @@ export function runStartup(deps: StartupDependencies): StartupHandle {
 
   const zone = async () => {
     await platform.errorTracking.init((options) => {
-      options.dsn = config.crashReport.endpoint;
+      // No endpoint, no reports: the SDK is not even fetched.
+      options.dsn = config.crashReport?.endpoint ?? '';
       options.release = releaseName(config);
       options.beforeSend = beforeSend;
     }, runApp);

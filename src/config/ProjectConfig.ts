@@ -38,10 +38,12 @@ export interface ProjectConfig {
   readonly interstitialIntervalMs: number;
   readonly splash?: SplashConfig;
   readonly initialRoute: string;
-  readonly remoteService: RemoteServiceConfig;
+  /** Absent: the app sends no pings and no events. */
+  readonly remoteService?: RemoteServiceConfig;
   readonly analyticsUserId?: string;
   readonly ratePrompt: RatePromptConfig;
-  readonly crashReport: CrashReportConfig;
+  /** Absent: no crash reports are sent. */
+  readonly crashReport?: CrashReportConfig;
 }
 
 /** The first entry with exactly this route, else `fallback`. */

@@ -5,12 +5,8 @@ import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from '../ads/adUnits';
 import type { DashboardScreenConfig } from '../dashboard/items';
 import type { AudioPlayerScreenConfig } from '../playback/tracks';
 import type { ColorScheme, ThemeConfig } from '../theme/ThemeConfig';
-import {
-  audioPlayerKeywords,
-  buildEntryPage,
-  buildProjectConfig,
-  type ProjectConfigDeps,
-} from './buildProjectConfig';
+import { audioPlayerKeywords } from '../playback/buildTrackRecords';
+import { buildEntryPage, buildProjectConfig, type ProjectConfigDeps } from './buildProjectConfig';
 import type { ProjectDescription } from '../project/projectSchema';
 import { findScreen, type AnyScreenConfig } from './ProjectConfig';
 import { validateProject } from '../project/validateProject';

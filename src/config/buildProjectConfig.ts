@@ -1,21 +1,19 @@
-import { BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from '../ads/adUnits';
+import { buildAdUnitLists, BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from '../ads/adUnits';
+import { exhaustiveSwitchError } from '../base/exhaustiveSwitchError';
+import { buildDashboardScreen, screenCardStyles } from '../dashboard/buildDashboardRecords';
+import type { ItemStyle } from '../dashboard/items';
+import { audioPlayerKeywords, buildAudioPlayerScreen } from '../playback/buildTrackRecords';
+import type { ProjectDescription, ScreenDescription } from '../project/projectSchema';
+import { asset, optional, parseArgb } from '../project/recordParts';
 import type {
-  DashboardScreenConfig,
-  GridTileSpec,
-  Insets,
-  ItemLink,
-  ItemStyle,
-  ScreenCardStyle,
-} from '../dashboard/items';
-import type { AudioPlayerScreenConfig, AudioTrack } from '../playback/tracks';
-import type {
-  Argb,
-  ColorScheme,
-  FontWeight,
-  RoundedRectShape,
-  TextStyle,
-  ThemeConfig,
-} from '../theme/ThemeConfig';
+  AboutScreenConfig,
+  IconGlyph,
+  ScreenAction,
+  ScreenConfig,
+  SplashConfig,
+} from '../project/records';
+import { searchAction } from '../shell/screenActions';
+import type { ColorScheme, ThemeConfig } from '../theme/ThemeConfig';
 import {
   findScreen,
   type AnyScreenConfig,
@@ -23,23 +21,6 @@ import {
   type ProjectConfig,
   type ScreenEntry,
 } from './ProjectConfig';
-import type {
-  AboutScreenConfig,
-  AssetImage,
-  IconGlyph,
-  ScreenAction,
-  ScreenConfig,
-  SplashConfig,
-} from '../project/records';
-import { searchAction } from '../shell/screenActions';
-import type {
-  DashboardItemDescription,
-  ProjectDescription,
-  ScreenCardDescription,
-  ScreenDescription,
-  TextStyleDescription,
-  TrackDescription,
-} from '../project/projectSchema';
 
 export interface ProjectConfigDeps {
   readonly buildTheme: {
@@ -58,129 +39,6 @@ export const aboutAction: ScreenAction = Object.freeze({
   label: 'About',
   route: '/about',
 });
-
-export function parseArgb(text: string): Argb {
-  return Number.parseInt(text.slice(2), 16);
-}
-
-const asset = (path: string): AssetImage => ({ path });
-
-function optional<K extends string, V>(key: K, value: V | undefined): { [P in K]?: V } {
-  return (value === undefined ? {} : { [key]: value }) as { [P in K]?: V };
-}
-
-function textStyle(style: TextStyleDescription): TextStyle {
-  return {
-    fontFamily: style.fontFamily,
-    fontSize: style.fontSize,
-    fontWeight: style.fontWeight as FontWeight,
-    italic: style.italic,
-    ...optional('color', style.color === undefined ? undefined : parseArgb(style.color)),
-  };
-}
-
-function tile(spec: { columnSpan: number; heightCells?: number | undefined }): GridTileSpec {
-  return { columnSpan: spec.columnSpan, ...optional('heightCells', spec.heightCells) };
-}
-
-function shape(spec: {
-  radius: number;
-  borderWidth: number;
-  borderColor: string;
-}): RoundedRectShape {
-  return {
-    radius: spec.radius,
-    borderWidth: spec.borderWidth,
-    borderColor: parseArgb(spec.borderColor),
-  };
-}
-
-const insets = (values: readonly [number, number, number, number]): Insets => [...values];
-
-const link = (value: ItemLink): ItemLink => ({
-  ownerRoute: value.ownerRoute,
-  itemKey: value.itemKey,
-});
-
-function cardFields(
-  card: ScreenCardDescription | Extract<DashboardItemDescription, { kind: 'linkCard' }>,
-) {
-  return {
-    tile: tile(card.tile),
-    margin: insets(card.margin),
-    shape: shape(card.shape),
-    background: parseArgb(card.background),
-    image: asset(card.image),
-    title: card.title,
-    subtitle: card.subtitle,
-    ...optional('titleStyle', card.titleStyle && textStyle(card.titleStyle)),
-    ...optional('subtitleStyle', card.subtitleStyle && textStyle(card.subtitleStyle)),
-    overlayColour: parseArgb(card.overlayColour),
-  };
-}
-
-function dashboardItem(id: string, item: DashboardItemDescription): ItemStyle {
-  switch (item.kind) {
-    case 'titleGroup':
-      return {
-        kind: 'titleGroup',
-        title: item.title,
-        tile: tile(item.tile),
-        ...optional('titleStyle', item.titleStyle && textStyle(item.titleStyle)),
-        insets: insets(item.insets),
-      };
-    case 'carouselGroup':
-      return {
-        kind: 'carouselGroup',
-        id,
-        tile: tile(item.tile),
-        widthDivisions: item.widthDivisions,
-        rowCells: item.rowCells,
-        cellAspect: item.cellAspect,
-        links: item.links.map(link),
-        crossCount: item.crossCount,
-      };
-    case 'linkCard':
-      return { kind: 'linkCard', ...cardFields(item), url: item.url };
-    case 'nativeAdCard':
-      return {
-        kind: 'nativeAdCard',
-        tile: tile(item.tile),
-        background: parseArgb(item.background),
-        placeholderImage: asset(item.placeholderImage),
-        shape: shape(item.shape),
-        margin: insets(item.margin),
-      };
-    default:
-      return exhaustive(item);
-  }
-}
-
-function exhaustive(value: never): never {
-  throw new Error(`Unexpected value: ${JSON.stringify(value)}`);
-}
-
-/** The track's name in the builder, else the last segment of its source without extension. */
-function trackName(track: TrackDescription): string {
-  if (track.name !== undefined) return track.name;
-  const segment = track.source.split(/[?#]/)[0]?.split('/').pop() ?? '';
-  let decoded = segment;
-  try {
-    decoded = decodeURIComponent(segment);
-  } catch {
-    // A malformed escape is still a usable search word as written.
-  }
-  return decoded.replace(/\.[^.]*$/, '');
-}
-
-/** "audio", "player", then a name, the title and the second line of every track. */
-export function audioPlayerKeywords(tracks: readonly TrackDescription[]): string[] {
-  return [
-    'audio',
-    'player',
-    ...tracks.flatMap((track) => [trackName(track), track.metadata.title, track.metadata.artist]),
-  ];
-}
 
 /**
  * A map that refuses changes, so that `itemStyles` is as immutable as the records around
@@ -270,14 +128,6 @@ function splashConfig(splash: NonNullable<ProjectDescription['splash']>): Splash
   };
 }
 
-function track(description: TrackDescription): AudioTrack {
-  return {
-    sourceType: description.sourceType,
-    source: description.source,
-    metadata: { title: description.metadata.title, artist: description.metadata.artist },
-  };
-}
-
 /**
  * An entry's page: its screen is looked up again by route, so the first entry with that
  * route decides; the entry's own screen serves when the lookup finds none.
@@ -354,36 +204,13 @@ export function buildProjectConfig(
     screen: ScreenDescription,
   ): { screen: AnyScreenConfig; styles: [string, ItemStyle][] } => {
     switch (screen.kind) {
-      case 'audioPlayer': {
-        const config: AudioPlayerScreenConfig = {
-          ...common(screen),
-          kind: 'audioPlayer',
-          tracks: { items: screen.tracks.items.map(track) },
-          allowSetAsNotification: screen.allowSetAsNotification,
-          allowSetAsAlarm: screen.allowSetAsAlarm,
+      case 'audioPlayer':
+        return {
+          screen: buildAudioPlayerScreen(screen, common(screen)),
+          styles: screenCardStyles(screen.itemStyles),
         };
-        const styles = Object.entries(screen.itemStyles).map(
-          ([key, card]): [string, ScreenCardStyle] => [
-            key,
-            { kind: 'screenCard', ...cardFields(card) },
-          ],
-        );
-        return { screen: config, styles };
-      }
-      case 'dashboard': {
-        const config: DashboardScreenConfig = {
-          ...common(screen),
-          kind: 'dashboard',
-          headerHeight: screen.headerHeight,
-          itemLinks: screen.itemLinks.map(link),
-          columnCount: screen.columnCount,
-        };
-        const styles = Object.entries(screen.items).map(([id, item]): [string, ItemStyle] => [
-          id,
-          dashboardItem(id, item),
-        ]);
-        return { screen: config, styles };
-      }
+      case 'dashboard':
+        return buildDashboardScreen(screen, common(screen));
       case 'about': {
         const config: AboutScreenConfig = {
           ...common(screen),
@@ -394,7 +221,7 @@ export function buildProjectConfig(
         return { screen: config, styles: [] };
       }
       default:
-        return exhaustive(screen);
+        return exhaustiveSwitchError(screen);
     }
   };
 
@@ -416,16 +243,7 @@ export function buildProjectConfig(
     return entry.screen;
   };
 
-  // Both lists start the ads SDK; the native list does not.
-  const interstitialAdUnits = (() => {
-    deps.startAdsSdkOnce();
-    return description.adUnits.interstitial.map((id) => new InterstitialAdUnit(id));
-  })();
-  const bannerAdUnits = (() => {
-    deps.startAdsSdkOnce();
-    return description.adUnits.banner.map((id) => new BannerAdUnit(id));
-  })();
-  const nativeAdUnits = description.adUnits.native.map((id) => new NativeAdUnit(id));
+  const adUnits = buildAdUnitLists(description.adUnits, deps.startAdsSdkOnce);
 
   screenByRoute(description.initialRoute, 'initialRoute');
 
@@ -444,17 +262,18 @@ export function buildProjectConfig(
       headerTitle: description.drawer.headerTitle,
       headerSubtitle: description.drawer.headerSubtitle,
     },
-    interstitialAdUnits,
-    bannerAdUnits,
-    nativeAdUnits,
+    ...adUnits,
     interstitialIntervalMs: description.interstitialIntervalMs,
     ...optional('splash', description.splash && splashConfig(description.splash)),
     initialRoute: description.initialRoute,
-    remoteService: {
-      baseUrl: description.remoteService.baseUrl,
-      appKey: description.remoteService.appKey,
-      signingKey: description.remoteService.signingKey,
-    },
+    ...optional(
+      'remoteService',
+      description.remoteService && {
+        baseUrl: description.remoteService.baseUrl,
+        appKey: description.remoteService.appKey,
+        signingKey: description.remoteService.signingKey,
+      },
+    ),
     ...optional('analyticsUserId', description.analyticsUserId),
     ratePrompt: {
       enabled: description.ratePrompt.enabled,
@@ -463,10 +282,13 @@ export function buildProjectConfig(
       storeId: description.ratePrompt.storeId ?? description.applicationId,
       message: description.ratePrompt.message,
     },
-    crashReport: {
-      projectNumber: description.crashReport.projectNumber,
-      endpoint: description.crashReport.endpoint,
-    },
+    ...optional(
+      'crashReport',
+      description.crashReport && {
+        projectNumber: description.crashReport.projectNumber,
+        endpoint: description.crashReport.endpoint,
+      },
+    ),
   });
   return config;
 }

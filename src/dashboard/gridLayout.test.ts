@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { allPlacements, itemsInRange, layoutGrid, placementAt } from './gridLayout';
 import type { GridTileSpec } from './items';
 import { resolvedItems } from './resolveItemLinks';
-import { dashboardFixture } from './testing/dashboardFixture';
+import { dashboardFixture } from '../test/fixtures/dashboard';
 
 const place = (tiles: GridTileSpec[], columnCount: number, contentExtent = () => 10) =>
   allPlacements(layoutGrid(tiles, { columnCount, cellExtent: 100, contentExtent })).map((p) => [

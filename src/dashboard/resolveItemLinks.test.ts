@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { dashboardRoute } from '../test/configFixture';
+import { dashboardRoute } from '../test/fixtures/projectConfig';
 import { applyItemRemoval, itemRemovalRequest } from './itemRemoval';
 import type { CarouselGroupItem, NativeAdCardItem, ScreenCardItem } from './items';
 import { resolveItemLinks, resolvedItems, UnresolvedItemLinkError } from './resolveItemLinks';
-import { carouselId, dashboardFixture, nativeAdId, storeLinkId } from './testing/dashboardFixture';
+import { carouselId, dashboardFixture, nativeAdId, storeLinkId } from '../test/fixtures/dashboard';
 
 describe('resolveItemLinks', () => {
   it('reads both link forms: (dashboard, item id) and (player, container key)', () => {

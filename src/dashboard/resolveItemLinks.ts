@@ -1,4 +1,5 @@
-import type { ProjectConfig } from '../config/ProjectConfig';
+import { exhaustiveSwitchError } from '../base/exhaustiveSwitchError';
+import type { ScreenConfig } from '../project/records';
 import type {
   CarouselGroupItem,
   DashboardItem,
@@ -20,6 +21,18 @@ export class UnresolvedItemLinkError extends Error {
   }
 }
 
+/** A screen that holds item records under keys, as the configuration lists it. */
+export interface ItemOwner {
+  readonly screen:
+    DashboardScreenConfig | (ScreenConfig & { readonly kind: 'audioPlayer' | 'about' });
+  readonly itemStyles: ReadonlyMap<string, ItemStyle>;
+}
+
+/** The screens links are resolved against. */
+export interface ItemOwners {
+  readonly screens: readonly ItemOwner[];
+}
+
 // Keyed by the frozen records themselves, so each is resolved once and keeps its identity:
 // a removal request finds "this item" by identity.
 const itemOfStyle = new WeakMap<ItemStyle, DashboardItem>();
@@ -28,11 +41,7 @@ const resolvedOfRecord = new WeakMap<
   readonly DashboardItem[]
 >();
 
-function itemFor(
-  style: ItemStyle,
-  owner: ProjectConfig['screens'][number],
-  link: ItemLink,
-): DashboardItem {
+function itemFor(style: ItemStyle, owner: ItemOwner, link: ItemLink): DashboardItem {
   const known = itemOfStyle.get(style);
   if (known) return known;
   let item: DashboardItem;
@@ -62,16 +71,12 @@ function itemFor(
   return item;
 }
 
-function exhaustiveSwitchError(value: never): never {
-  throw new Error(`Unexpected item record: ${JSON.stringify(value)}`);
-}
-
 /**
  * The presentation record of every link, in link order. The owner is the first screen with
  * exactly that route; there is no fallback.
  */
 export function resolveItemLinks(
-  config: Pick<ProjectConfig, 'screens'>,
+  config: ItemOwners,
   links: readonly ItemLink[],
 ): readonly DashboardItem[] {
   return Object.freeze(
@@ -88,7 +93,7 @@ export function resolveItemLinks(
 
 /** The dashboard's items, resolved on first use and kept for the life of the record. */
 export function resolvedItems(
-  config: Pick<ProjectConfig, 'screens'>,
+  config: ItemOwners,
   dashboard: DashboardScreenConfig,
 ): readonly DashboardItem[] {
   return resolvedOnce(config, dashboard, dashboard.itemLinks);
@@ -96,14 +101,14 @@ export function resolvedItems(
 
 /** A carousel group's cards, resolved once per record like the dashboard's items. */
 export function resolvedCarouselItems(
-  config: Pick<ProjectConfig, 'screens'>,
+  config: ItemOwners,
   carousel: CarouselGroupItem,
 ): readonly DashboardItem[] {
   return resolvedOnce(config, carousel, carousel.links);
 }
 
 function resolvedOnce(
-  config: Pick<ProjectConfig, 'screens'>,
+  config: ItemOwners,
   record: DashboardScreenConfig | CarouselGroupItem,
   links: readonly ItemLink[],
 ): readonly DashboardItem[] {

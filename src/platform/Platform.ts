@@ -1,5 +1,6 @@
 import type { AdsSdk } from './ads/AdsSdk';
 import type { AnalyticsChannel } from './analytics/AnalyticsChannel';
+import type { AppWindow } from './appWindow/AppWindow';
 import type { AudioEngineFactory } from './audio/AudioEngine';
 import type { AudioSession } from './audio/AudioSession';
 import type { AudioService } from './audioService/AudioService';
@@ -13,6 +14,7 @@ import type { FileExport } from './files/FileExport';
 import type { TemporaryFiles } from './files/TemporaryFiles';
 import type { BrowserHistory } from './history/BrowserHistory';
 import type { HttpClient } from './http/HttpClient';
+import type { Milestones } from './milestones/Milestones';
 import type { AppLifecycle } from './lifecycle/AppLifecycle';
 import type { Preferences } from './preferences/Preferences';
 import type { RandomSource } from './random/RandomSource';
@@ -50,6 +52,9 @@ export interface Platform {
   readonly audioSession: AudioSession;
   readonly ads: AdsSdk;
   readonly systemUi: SystemUi;
+  readonly appWindow: AppWindow;
+  /** Where the benchmarks read how long the app took to reach a moment. */
+  readonly milestones: Milestones;
   readonly fuzzy: FuzzyMatcher;
   /** Runs named jobs outside the user-interface thread. */
   readonly worker: WorkerRunner;

@@ -10,7 +10,7 @@ import {
 } from '../platform/worker/InProcessWorkerRunner';
 import { ArtworkReader, artworkFileName } from './ArtworkReader';
 import { readEmbeddedPicture } from '../platform/worker/embeddedPicture';
-import { mp3File, pictureBytes, untaggedMp3File } from './id3Fixture';
+import { taggedMp3File, pictureBytes, untaggedMp3File } from '../test/fixtures/mp3';
 
 function setUp(current?: Partial<QueueItem>, files = new InMemoryFiles('/app-temp')) {
   const assets = new InMemoryAssets();
@@ -38,11 +38,11 @@ function setUp(current?: Partial<QueueItem>, files = new InMemoryFiles('/app-tem
 describe('ArtworkReader.readCurrentArtwork', () => {
   it.each([
     ['no tag', untaggedMp3File(), undefined],
-    ['a tag without pictures', mp3File(), undefined],
-    ['one picture', mp3File({ pictures: [pictureBytes(1)] }), pictureBytes(1)],
+    ['a tag without pictures', taggedMp3File(), undefined],
+    ['one picture', taggedMp3File({ pictures: [pictureBytes(1)] }), pictureBytes(1)],
     [
       'two pictures: the first',
-      mp3File({ pictures: [pictureBytes(2), pictureBytes(3)] }),
+      taggedMp3File({ pictures: [pictureBytes(2), pictureBytes(3)] }),
       pictureBytes(2),
     ],
     ['bytes that are no mp3 at all', new Uint8Array([1, 2, 3]), undefined],
@@ -55,7 +55,10 @@ describe('ArtworkReader.readCurrentArtwork', () => {
 
   it('removes every "asset:///" from the id before loading the asset', async () => {
     const t = setUp({ id: 'asset:///downloaded_assets/asset:///p/file_1.mp3' });
-    t.assets.files.set('downloaded_assets/p/file_1.mp3', mp3File({ pictures: [pictureBytes(4)] }));
+    t.assets.files.set(
+      'downloaded_assets/p/file_1.mp3',
+      taggedMp3File({ pictures: [pictureBytes(4)] }),
+    );
     expect(await t.reader.readCurrentArtwork()).toEqual(pictureBytes(4));
   });
 
@@ -94,7 +97,7 @@ describe('ArtworkReader.readCurrentArtwork with a worker that loads the file its
   }
 
   it.each([
-    ['one picture', mp3File({ pictures: [pictureBytes(5)] }), pictureBytes(5)],
+    ['one picture', taggedMp3File({ pictures: [pictureBytes(5)] }), pictureBytes(5)],
     ['no tag', untaggedMp3File(), undefined],
   ])('%s: read from the address of the asset', async (_case, file, expected) => {
     const t = setUpLoading('asset:///downloaded_assets/p/file_1.mp3');
@@ -116,7 +119,7 @@ describe('ArtworkReader.readCurrentArtwork with a worker that loads the file its
 describe('readEmbeddedPicture', () => {
   it("fails on absent bytes with the reader's message and on a tag without pictures", async () => {
     await expect(readEmbeddedPicture(null)).rejects.toThrow("Byte data can't be null");
-    await expect(readEmbeddedPicture(mp3File())).rejects.toThrow();
+    await expect(readEmbeddedPicture(taggedMp3File())).rejects.toThrow();
     expect(await readEmbeddedPicture(untaggedMp3File())).toBeUndefined();
   });
 });

@@ -5,9 +5,6 @@ import { FileLoadError, loadsFiles, type WorkerRunner } from '../platform/worker
 import { embeddedPictureJob } from '../platform/worker/embeddedPicture';
 import { assetIdPrefix } from './TrackRepository';
 
-export const loadBackgroundImageAction = 'loadBackgroundImage';
-export const setBackgroundImageToNullAction = 'setBackgroundImageToNull';
-
 export interface ArtworkReaderDependencies {
   readonly audioService: Pick<AudioService, 'currentItem' | 'customAction'>;
   readonly assets: PackagedAssets;
@@ -61,7 +58,7 @@ export class ArtworkReader {
       .write(path, bytes)
       .then(() => {
         this.deps.log(`PTH: ${path}`);
-        return this.deps.audioService.customAction(loadBackgroundImageAction, fileAddress(path));
+        return this.deps.audioService.customAction('loadBackgroundImage', fileAddress(path));
       })
       .catch(this.deps.reportError);
   }

@@ -2,11 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { InMemoryAudioSession } from '../platform/audio/AudioSession';
 import { defaultStallLimitMs } from '../platform/audio/AudioEngineBase';
 import { FakeAudioEngine, type FakeMedium } from '../platform/audio/FakeAudioEngine';
-import type { PublishedPlaybackState } from '../platform/audioService/AudioService';
+import type {
+  AudioTaskContext,
+  PublishedPlaybackState,
+} from '../platform/audioService/AudioService';
+import type { CustomActionName } from '../platform/audioService/customMessages';
 import { InProcessAudioService } from '../platform/audioService/InProcessAudioService';
 import type { QueueItem } from '../platform/audioService/QueueItem';
 import { FakeClock, flushMicrotasks } from '../platform/clock/FakeClock';
 import { RecordingConsole } from '../platform/console/RecordingConsole';
+import { FakeRandomSource } from '../platform/random/FakeRandomSource';
 import type { RandomSource } from '../platform/random/RandomSource';
 import { createPlaybackEntryPoint } from './PlaybackTask';
 import { createFakePlatform } from '../test/fakePlatform';
@@ -41,7 +46,7 @@ async function startTask(
     },
     audioSession: session,
     console,
-    random: options.random,
+    random: options.random ?? new FakeRandomSource(),
   });
   const states: PublishedPlaybackState[] = [];
   service.playbackState$.subscribe((s) => states.push(s));
@@ -111,6 +116,7 @@ describe('PlaybackTask start', () => {
         }),
       audioSession: new InMemoryAudioSession(),
       console,
+      random: new FakeRandomSource(),
     });
     await expect(startPlayback(service, entryPoint, [item('a')])).rejects.toThrow(
       /No audio output/,
@@ -304,20 +310,32 @@ describe('PlaybackTask queue edits', () => {
 });
 
 describe('PlaybackTask custom actions', () => {
-  it('sets the current item artwork, ignores the null image and unknown actions', async () => {
+  it('sets the current item artwork and keeps it on the null image', async () => {
     const t = await startTask(['a', 'b']);
     await t.service.customAction('loadBackgroundImage', 'file:///data/cache/imagea.jpg');
     expect(t.service.currentItem?.artworkUri).toBe('file:///data/cache/imagea.jpg');
     expect(t.service.queue?.[0]?.artworkUri).toBe('file:///data/cache/imagea.jpg');
     await t.service.customAction('setBackgroundImageToNull');
-    await t.service.customAction('somethingElse', 3);
     expect(t.service.currentItem?.artworkUri).toBe('file:///data/cache/imagea.jpg');
+  });
+
+  it('fails an action it has no handler for by name, even past the service', async () => {
+    const t = await startTask(['a']);
+    const config = { fastForwardIntervalMs: 10_000, rewindIntervalMs: 10_000 };
+    const handler = t.entryPoint({ config } as AudioTaskContext);
+    await expect(
+      handler.customAction('somethingElse' as CustomActionName, undefined as never),
+    ).rejects.toThrow('Unknown custom action: "somethingElse"');
+    await expect(
+      handler.customAction('hasOwnProperty' as CustomActionName, 1 as never),
+    ).rejects.toThrow('Unknown custom action: "hasOwnProperty"');
   });
 
   it('fails seekToTrack with a position outside the queue and keeps the queue', async () => {
     const t = await startTask(['a', 'b']);
     await expect(t.service.customAction('seekToTrack', 5)).rejects.toThrow(RangeError);
-    await expect(t.service.customAction('seekToTrack', 'x')).rejects.toThrow(RangeError);
+    // Across a bridge the position can be anything.
+    await expect(t.service.customAction('seekToTrack', 'x' as never)).rejects.toThrow(RangeError);
     expect(t.titles()).toEqual(['a', 'b']);
   });
 
@@ -371,7 +389,7 @@ describe('PlaybackTask track errors', () => {
     await t.settle();
     expect(t.titles()).toEqual(['a', 'c']);
     expect(t.current()).toBe('c');
-    expect(t.events).toEqual(['TrackErrorEvent']);
+    expect(t.events).toEqual([{ type: 'TrackErrorEvent' }]);
     expect(t.service.playbackState.playing).toBe(false);
     expect(t.engine.position).toBe(0);
   });
@@ -387,7 +405,7 @@ describe('PlaybackTask track errors', () => {
     await t.settle();
     expect(t.titles()).toEqual(['a', 'b']);
     expect(t.current()).toBe('a');
-    expect(t.events).toEqual(['TrackErrorEvent']);
+    expect(t.events).toEqual([{ type: 'TrackErrorEvent' }]);
     expect(t.service.playbackState).toMatchObject({ playing: false, position: 0 });
   });
 
@@ -397,14 +415,14 @@ describe('PlaybackTask track errors', () => {
     t.engine.breakCurrentSource();
     await t.settle();
     expect(t.titles()).toEqual(['b']);
-    expect(t.events).toEqual(['TrackErrorEvent']);
+    expect(t.events).toEqual([{ type: 'TrackErrorEvent' }]);
   });
 
   it('ends the task when its only track fails', async () => {
     const t = await startTask(['a']);
     t.engine.breakCurrentSource();
     await t.settle();
-    expect(t.events).toEqual(['TrackErrorEvent']);
+    expect(t.events).toEqual([{ type: 'TrackErrorEvent' }]);
     expect(t.service.running).toBe(false);
   });
 
@@ -485,7 +503,7 @@ describe('PlaybackTask: a failed source is handled once, however it was reached'
     if (reached) await expect(reached.command).resolves.toBeUndefined();
 
     expect(t.titles()).toEqual(['x', 'y']);
-    expect(t.events).toEqual(['TrackErrorEvent']);
+    expect(t.events).toEqual([{ type: 'TrackErrorEvent' }]);
     expect(t.current()).toBe(path === 'load' ? 'x' : 'y');
     expect(t.service.playbackState).toMatchObject({ processingState: 'ready', playing: false });
     expect(t.console.errors.map((e) => e.line)).not.toContain('Track error handling failed');

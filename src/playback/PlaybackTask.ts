@@ -21,6 +21,15 @@ import type {
   TaskPlaybackState,
 } from '../platform/audioService/AudioService';
 import {
+  isCustomActionName,
+  trackErrorEvent,
+  unknownCustomAction,
+  type CustomActionArgument,
+  type CustomActionHandlers,
+  type CustomActionName,
+  type CustomActionResult,
+} from '../platform/audioService/customMessages';
+import {
   indexOfQueueItem,
   queueItemFromMap,
   type QueueItem,
@@ -29,7 +38,14 @@ import type { ConsoleOutput } from '../platform/console/ConsoleOutput';
 import type { RandomSource } from '../platform/random/RandomSource';
 import { plainSource, startSource } from './audioSources';
 import { exhaustiveSwitchError } from '../base/exhaustiveSwitchError';
-import { trackErrorEvent } from './PlaybackErrorWatcher';
+import {
+  recordUnshuffled,
+  restoredOrder,
+  movesInto,
+  shuffledOrder,
+  type Reordering,
+  type ShuffleRecord,
+} from './shuffleOrder';
 
 export interface PlaybackTaskDependencies {
   readonly engine: AudioEngine;
@@ -37,7 +53,7 @@ export interface PlaybackTaskDependencies {
   readonly audioSession: AudioSession;
   readonly console: ConsoleOutput;
   /** The shuffle's random source. */
-  readonly random?: RandomSource;
+  readonly random: RandomSource;
 }
 
 const controls = {
@@ -74,9 +90,8 @@ export class PlaybackTask implements AudioHandler {
   private playlist: AudioSource[] = [];
   private skipState: ServiceProcessingState | undefined;
   private subscriptions: Subscription[] = [];
-  private shuffleNotYetUsed = true;
-  private readonly unshuffledOrder = new Map<number, QueueItem>();
-  private unshuffledIndexByPosition: number[] = [];
+  /** Made by the first shuffle action; none before. */
+  private shuffleRecord: ShuffleRecord | undefined;
   private readonly fastForwardInterval: number;
   private readonly rewindInterval: number;
   private lastPublishedState: TaskPlaybackState | undefined;
@@ -102,7 +117,7 @@ export class PlaybackTask implements AudioHandler {
     this.context = dependencies.context;
     this.audioSession = dependencies.audioSession;
     this.console = dependencies.console;
-    this.random = dependencies.random ?? { next: Math.random };
+    this.random = dependencies.random;
     this.fastForwardInterval = this.context.config.fastForwardIntervalMs;
     this.rewindInterval = this.context.config.rewindIntervalMs;
   }
@@ -239,20 +254,22 @@ export class PlaybackTask implements AudioHandler {
     this.context.requestQueueUpdate([...this.queue]);
   }
 
-  async customAction(name: string, argument?: unknown): Promise<unknown> {
-    switch (name) {
-      case 'seekToTrack':
-        return this.seekToTrack(argument);
-      case 'loadBackgroundImage':
-        return this.loadBackgroundImage(argument);
-      case 'setBackgroundImageToNull':
-        return undefined;
-      case 'shuffle':
-        return argument === false ? this.shuffle() : this.restoreOrder();
-      default:
-        return undefined;
-    }
+  customAction<K extends CustomActionName>(
+    name: K,
+    argument: CustomActionArgument<K>,
+  ): Promise<CustomActionResult<K>> {
+    // Names can reach the task from another context, past the compiler's check.
+    if (!isCustomActionName(name)) return Promise.reject(unknownCustomAction(name));
+    return this.customActions[name](argument);
   }
+
+  private readonly customActions: CustomActionHandlers = {
+    seekToTrack: (position) => this.seekToTrack(position),
+    loadBackgroundImage: (address) => this.loadBackgroundImage(address),
+    setBackgroundImageToNull: async () => undefined,
+    // Only false shuffles: any other value, even one that is not a flag, restores.
+    shuffle: (argument) => (argument === false ? this.shuffle() : this.restoreOrder()),
+  };
 
   async loadChildren(): Promise<readonly QueueItem[]> {
     return [];
@@ -329,93 +346,35 @@ export class PlaybackTask implements AudioHandler {
   }
 
   private async shuffle(): Promise<void> {
-    this.recordUnshuffledOrder();
-    const current = this.engine.currentIndex;
-    const item = current === undefined ? undefined : this.queue[current];
-    if (current === undefined || !item) return;
-    const others = this.withoutPosition(current);
-    for (let i = others.length - 1; i > 0; i--) {
-      const j = Math.min(i, Math.floor(this.random.next() * (i + 1)));
-      [others[i], others[j]] = [others[j]!, others[i]!];
-    }
-    const order = [current, ...others.map((entry) => entry.position)];
-    const shuffled = [item, ...others.map((entry) => entry.item)];
-    // Checked before anything changes, so a failed shuffle leaves queue and sources in step.
-    const keys = shuffled.map((queued) => {
-      const key = this.unshuffledKeyOf(queued);
-      if (key === undefined) throw new Error(`"${queued.id}" was not in the queue when shuffled`);
-      return key;
-    });
-    this.queue = shuffled;
-    this.unshuffledIndexByPosition = keys;
-    await this.reorderSources(order);
-    await this.publishQueue();
+    const record = (this.shuffleRecord ??= recordUnshuffled(this.queue));
+    await this.reorder(shuffledOrder(this.queue, this.currentIndex(), record, this.random));
   }
 
   private async restoreOrder(): Promise<void> {
-    this.recordUnshuffledOrder();
-    const current = this.engine.currentIndex;
-    const item = current === undefined ? undefined : this.queue[current];
-    const unshuffled = current === undefined ? undefined : this.unshuffledIndexByPosition[current];
-    if (current === undefined || !item || unshuffled === undefined) {
-      throw new Error('The queue has not been shuffled');
-    }
-    const keys = [...this.unshuffledOrder.keys()].sort((a, b) => a - b);
-    const restored: QueueItem[] = [];
-    for (const key of keys)
-      restored.push(key === unshuffled ? item : this.unshuffledOrder.get(key)!);
-    // Each restored item takes the source of the first queue position still holding its id.
-    const taken = new Set<number>([current]);
-    const order = restored.map((entry, position) => {
-      if (position === unshuffled) return current;
-      const from = this.queue.findIndex((q, i) => !taken.has(i) && q.id === entry.id);
-      if (from < 0) throw new Error(`"${entry.id}" is no longer in the queue`);
-      taken.add(from);
-      return from;
-    });
-    if (order.length !== this.queue.length) {
-      throw new Error('The queue has changed since it was shuffled');
-    }
-    this.queue = restored;
-    // The queue now stands in its recorded order; a second restore must find it there.
-    this.unshuffledIndexByPosition = keys;
+    const record = (this.shuffleRecord ??= recordUnshuffled(this.queue));
+    await this.reorder(restoredOrder(this.queue, this.currentIndex(), record));
+  }
+
+  private currentIndex(): number {
+    const index = this.engine.currentIndex;
+    if (index === undefined) throw new Error('No track is loaded');
+    return index;
+  }
+
+  private async reorder({ queue, order, record }: Reordering): Promise<void> {
+    this.queue = [...queue];
+    this.shuffleRecord = record;
     await this.reorderSources(order);
     await this.publishQueue();
-  }
-
-  private recordUnshuffledOrder(): void {
-    if (!this.shuffleNotYetUsed) return;
-    this.shuffleNotYetUsed = false;
-    this.queue.forEach((item, position) => this.unshuffledOrder.set(position, item));
-  }
-
-  private unshuffledKeyOf(item: QueueItem): number | undefined {
-    let smallest: number | undefined;
-    for (const [key, recorded] of this.unshuffledOrder) {
-      if (recorded.id === item.id && (smallest === undefined || key < smallest)) smallest = key;
-    }
-    return smallest;
-  }
-
-  private withoutPosition(position: number): Array<{ item: QueueItem; position: number }> {
-    return this.queue
-      .map((item, index) => ({ item, position: index }))
-      .filter((entry) => entry.position !== position);
   }
 
   /** `order[j]` is the current playlist position of the source that goes to j. */
   private async reorderSources(order: readonly number[]): Promise<void> {
-    const working = this.playlist.map((_, position) => position);
     const sources = [...this.playlist];
     this.playlist = order.map((from) => sources[from]!);
     this.reordering = true;
     try {
-      for (let target = 0; target < order.length; target++) {
-        const from = working.indexOf(order[target]!);
-        if (from === target) continue;
-        await this.engine.moveSource(from, target);
-        working.splice(target, 0, ...working.splice(from, 1));
-      }
+      for (const { from, to } of movesInto(order)) await this.engine.moveSource(from, to);
     } finally {
       this.reordering = false;
     }
@@ -538,7 +497,7 @@ export interface PlaybackEntryPointDependencies {
   readonly createAudioEngine: AudioEngineFactory;
   readonly audioSession: AudioSession;
   readonly console: ConsoleOutput;
-  readonly random?: RandomSource;
+  readonly random: RandomSource;
 }
 
 /**

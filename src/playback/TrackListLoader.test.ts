@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { trackErrorEvent, type AudioCustomEvent } from '../platform/audioService/customMessages';
 import { RecordingConsole } from '../platform/console/RecordingConsole';
 import { NetworkError } from '../platform/http/HttpClient';
 import { PlaybackErrorWatcher } from './PlaybackErrorWatcher';
@@ -149,15 +150,13 @@ describe('TrackListLoader', () => {
 
 describe('PlaybackErrorWatcher', () => {
   it('turns the first "TrackErrorEvent" into sourceError and ignores the rest', () => {
-    const events = new Subject<unknown>();
+    const events = new Subject<AudioCustomEvent>();
     const watcher = new PlaybackErrorWatcher(events);
     const seen: unknown[] = [];
     watcher.state$.subscribe((state) => seen.push(state));
-    events.next('');
-    events.next('SomethingElse');
     expect(watcher.state).toEqual({ kind: 'none' });
-    events.next('TrackErrorEvent');
-    events.next('TrackErrorEvent');
+    events.next(trackErrorEvent);
+    events.next({ type: 'TrackErrorEvent' });
     expect(seen).toEqual([
       { kind: 'none' },
       {
@@ -169,7 +168,7 @@ describe('PlaybackErrorWatcher', () => {
   });
 
   it('ends its subscription when closed', () => {
-    const events = new Subject<unknown>();
+    const events = new Subject<AudioCustomEvent>();
     const watcher = new PlaybackErrorWatcher(events);
     watcher.close();
     expect(events.observed).toBe(false);

@@ -3,6 +3,7 @@ import { NetworkError } from '../platform/http/HttpClient';
 import { EventDrivenHolder, type HolderDiagnostics } from '../state/EventDrivenHolder';
 import { TrackListState, trackListStateEquals } from './TrackListState';
 import type { TrackRepository } from './TrackRepository';
+import { messageOf } from '../base/messageOf';
 
 export const trackListTexts = {
   emptyTitle: 'No audio tracks found',
@@ -59,7 +60,7 @@ export class TrackListLoader extends EventDrivenHolder<LoadRequested, TrackListS
       if (isNetworkFailure(error)) {
         return TrackListState.failed(trackListTexts.networkTitle, trackListTexts.networkMessage);
       }
-      this.console.printError(error instanceof Error ? error.message : String(error), error);
+      this.console.printError(messageOf(error), error);
       return TrackListState.failed(trackListTexts.errorTitle, trackListTexts.errorMessage);
     }
   }

@@ -7,7 +7,7 @@ import {
 } from '../platform/audioService/AudioService';
 import type { QueueItem } from '../platform/audioService/QueueItem';
 import { flushMicrotasks } from '../platform/clock/FakeClock';
-import { pictureBytes } from '../playback/id3Fixture';
+import { pictureBytes } from '../test/fixtures/mp3';
 import { ArtworkEvent, ArtworkLoader, ArtworkState, artworkStateEquals } from './ArtworkLoader';
 
 const offline = (name: string): QueueItem => ({

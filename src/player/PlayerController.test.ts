@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AudioCommand } from '../platform/audioService/AudioService';
 import { FakeAudioEngine, type FakeMedium } from '../platform/audio/FakeAudioEngine';
 import { flushMicrotasks } from '../platform/clock/FakeClock';
-import { pictureBytes } from '../playback/id3Fixture';
+import { pictureBytes } from '../test/fixtures/mp3';
 import { createPlaybackEntryPoint } from '../playback/PlaybackTask';
 import { startPlayback } from '../playback/startPlayback';
 import type { AudioTrack } from '../playback/tracks';
@@ -10,7 +10,7 @@ import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
 import { Diagnostics } from '../platform/console/Diagnostics';
 import { ArtworkState } from './ArtworkLoader';
 import { createPlayerController, playerMessages } from './PlayerController';
-import { offlineTrack, onlineTrack, packageTracks, playerScreen } from './playerFixture';
+import { offlineTrack, onlineTrack, packageTracks, playerScreen } from '../test/fixtures/player';
 
 const offline = ['a', 'b', 'c'].map(offlineTrack);
 

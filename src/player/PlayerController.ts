@@ -14,11 +14,12 @@ import {
   type PublishedPlaybackState,
   type RepeatMode,
 } from '../platform/audioService/AudioService';
+import type { AudioCustomEvent } from '../platform/audioService/customMessages';
 import type { QueueItem } from '../platform/audioService/QueueItem';
 import type { Clock } from '../platform/clock/Clock';
 import type { ConsoleOutput } from '../platform/console/ConsoleOutput';
 import type { Platform } from '../platform/Platform';
-import { ArtworkReader, setBackgroundImageToNullAction } from '../playback/ArtworkReader';
+import { ArtworkReader } from '../playback/ArtworkReader';
 import { PlaybackErrorWatcher } from '../playback/PlaybackErrorWatcher';
 import { createPlaybackEntryPoint } from '../playback/PlaybackTask';
 import { startPlayback } from '../playback/startPlayback';
@@ -44,8 +45,6 @@ export const playerMessages = {
 
 /** Time the start request of a reload is given to bring the task up before play is sent. */
 export const reloadPlayDelayMs = 500;
-
-export const seekToTrackAction = 'seekToTrack';
 
 /**
  * What the page follows of the published task state, each with its value before anything
@@ -143,7 +142,7 @@ export class PlayerController {
 
   private readonly subscriptions = new Subscription();
   /** The service's custom events, followed from `open` on. */
-  private readonly customEvents = new Subject<unknown>();
+  private readonly customEvents = new Subject<AudioCustomEvent>();
   private stopped: Promise<void> = Promise.resolve();
   private opened = false;
   private disposed = false;
@@ -192,7 +191,7 @@ export class PlayerController {
     this.subscriptions.add(
       this.artworkLoader.state$.subscribe((state) => {
         if (state.kind !== 'loading') return;
-        service.customAction(setBackgroundImageToNullAction).catch(deps.reportError);
+        service.customAction('setBackgroundImageToNull').catch(deps.reportError);
       }),
     );
     this.subscriptions.add(
@@ -259,7 +258,7 @@ export class PlayerController {
   /** A track list row: plays the item at that queue position. */
   async seekToTrack(index: number): Promise<void> {
     try {
-      await this.deps.audioService.customAction(seekToTrackAction, index);
+      await this.deps.audioService.customAction('seekToTrack', index);
     } catch {
       this.show(playerMessages.seekToTrackFailed);
     }

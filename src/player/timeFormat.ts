@@ -1,5 +1,3 @@
-const pattern = /((^0*[1-9]\d*:)?\d{2}:\d{2})\.\d+$/;
-
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
 /** The standard text of a time span: [-]H:MM:SS.ffffff, in whole microseconds. */
@@ -18,8 +16,14 @@ export function standardDurationText(ms: number): string {
  * (1:03:25). A negative span shows its minutes and seconds without the sign.
  */
 export function formatPlayerTime(ms: number): string {
-  const text = standardDurationText(Number.isFinite(ms) ? ms : 0);
-  return pattern.exec(text)?.[1] ?? text;
+  // Worked out from the parts rather than cut from the standard text by a pattern: one
+  // browser engine's regular expressions left the whole text unmatched.
+  const total = Math.trunc((Number.isFinite(ms) ? ms : 0) * 1000);
+  const micros = Math.abs(total);
+  const hours = Math.floor(micros / 3_600_000_000);
+  const minutes = pad(Math.floor(micros / 60_000_000) % 60, 2);
+  const seconds = pad(Math.floor(micros / 1_000_000) % 60, 2);
+  return total >= 0 && hours > 0 ? `${hours}:${minutes}:${seconds}` : `${minutes}:${seconds}`;
 }
 
 /** The speed control's label: one decimal, ties up (0.75 reads 0.8x); 1.0x when unknown. */

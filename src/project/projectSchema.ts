@@ -67,42 +67,59 @@ function isWebUrl(text: string): boolean {
 
 const secureAddressText = 'an https address (http only to localhost, 127.x.x.x or ::1)';
 
-const text = () => z.string({ error: 'a text' });
-const nonEmptyText = () => z.string({ error: 'a text' }).min(1, { error: 'a non-empty text' });
-const flag = () => z.boolean({ error: 'true or false' });
-const integer = (what = 'an integer') =>
+/** A path on the site that serves the app ("/online/a.mp3"), whatever its host and port. */
+export function isServedPath(text: string): boolean {
+  return /^\/(?!\/)[^\s\\]*$/.test(text);
+}
+
+export const text = () => z.string({ error: 'a text' });
+export const nonEmptyText = () =>
+  z.string({ error: 'a text' }).min(1, { error: 'a non-empty text' });
+export const flag = () => z.boolean({ error: 'true or false' });
+export const integer = (what = 'an integer') =>
   z
     .number({ error: what })
     .int({ error: what })
     .min(0, { error: `${what} (not negative)` });
-const positiveInteger = (what = 'a positive integer') =>
+export const positiveInteger = (what = 'a positive integer') =>
   z.number({ error: what }).int({ error: what }).min(1, { error: what });
-const real = (what = 'a number') => z.number({ error: what }).min(0, { error: `${what} ≥ 0` });
+export const real = (what = 'a number') =>
+  z.number({ error: what }).min(0, { error: `${what} ≥ 0` });
+
+const colourText = 'a colour "#RRGGBB", "#AARRGGBB" or "0xAARRGGBB", e.g. "#1DB954"';
+
+/** Any accepted colour form, in the one form the runtime reads ("0xAARRGGBB"). */
+export function toArgbText(value: string): string {
+  if (value.startsWith('0x')) return value;
+  const digits = value.slice(1);
+  return `0x${((digits.length === 6 ? 'FF' : '') + digits).toUpperCase()}`;
+}
 
 export const argbColour = () =>
-  z.string({ error: 'a colour "0xAARRGGBB"' }).regex(/^0x[0-9A-Fa-f]{8}$/, {
-    error: 'a colour "0xAARRGGBB"',
-  });
+  z
+    .string({ error: colourText })
+    .regex(/^(?:0x[0-9A-Fa-f]{8}|#[0-9A-Fa-f]{6}|#[0-9A-Fa-f]{8})$/, { error: colourText })
+    .overwrite(toArgbText);
 
-const codePoint = z
+export const codePoint = z
   .string({ error: 'a code point "0xF001"' })
   .regex(/^0x[0-9A-Fa-f]{1,6}$/, { error: 'a code point "0xF001"' });
 
-const imagePath = () =>
+export const imagePath = () =>
   z.string({ error: 'an image path' }).regex(assetPathForms.image, {
     error: 'an image path "downloaded_assets/[<screen or item id>/]file_<13 digits>.png" or ".jpg"',
   });
 
-const routeId = () =>
+export const routeId = () =>
   z
     .string({ error: 'a route id' })
     .refine((value) => Object.values(routeForms).some((form) => form.test(value)), {
       error: 'a route id ("/dashboard_…", "/audioplayer_…", "/audioplayeronline_…" or "/about")',
     });
 
-const placements = () => z.array(text(), { error: 'a list of texts' });
+export const placements = () => z.array(text(), { error: 'a list of texts' });
 
-const insets = () =>
+export const insets = () =>
   z.tuple([real(), real(), real(), real()], {
     error: 'four numbers [left, top, right, bottom]',
   });
@@ -123,7 +140,7 @@ export const textStyleSchema = z.strictObject(
   { error: 'a text style' },
 );
 
-const tileSchema = z.strictObject(
+export const tileSchema = z.strictObject(
   {
     columnSpan: integer('a column span'),
     heightCells: real('a height in cells').optional(),
@@ -131,7 +148,7 @@ const tileSchema = z.strictObject(
   { error: 'a tile { columnSpan, heightCells? }' },
 );
 
-const shapeSchema = z.strictObject(
+export const shapeSchema = z.strictObject(
   {
     radius: real('a corner radius'),
     borderWidth: real('a border width'),
@@ -161,7 +178,7 @@ const cardFields = {
   overlayColour: argbColour(),
 };
 
-const titleGroupSchema = z.strictObject({
+export const titleGroupSchema = z.strictObject({
   kind: z.literal('titleGroup'),
   title: text(),
   tile: tileSchema,
@@ -188,7 +205,7 @@ const linkCardSchema = z.strictObject({
 });
 
 /** A playlist card; what it opens is the screen whose `itemStyles` hold it. */
-const screenCardSchema = z.strictObject(cardFields, { error: 'a card' });
+export const screenCardSchema = z.strictObject(cardFields, { error: 'a card' });
 
 const nativeAdCardSchema = z.strictObject({
   kind: z.literal('nativeAdCard'),
@@ -199,7 +216,7 @@ const nativeAdCardSchema = z.strictObject({
   margin: insets(),
 });
 
-const dashboardItemSchema = z.discriminatedUnion(
+export const dashboardItemSchema = z.discriminatedUnion(
   'kind',
   [titleGroupSchema, carouselGroupSchema, linkCardSchema, nativeAdCardSchema],
   { error: 'an item of kind "titleGroup", "carouselGroup", "linkCard" or "nativeAdCard"' },
@@ -212,7 +229,7 @@ export const containerKeyForm = new RegExp(
 
 export const screenThemeChoices = ['app', 'screen', 'screenWithCardShape'] as const;
 
-const commonScreenFields = {
+export const commonScreenFields = {
   icon: z.strictObject(
     {
       codePoint,
@@ -261,12 +278,20 @@ export const trackSchema = z
         message: 'an audio path "downloaded_assets/<screen id>/file_<13 digits>.mp3"',
       });
     }
-    if (track.sourceType === 'network' && !isSecureOrLoopbackUrl(track.source)) {
-      ctx.addIssue({ code: 'custom', path: ['source'], message: secureAddressText });
+    if (
+      track.sourceType === 'network' &&
+      !isSecureOrLoopbackUrl(track.source) &&
+      !isServedPath(track.source)
+    ) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['source'],
+        message: `${secureAddressText}, or a path on the serving site such as "/online/a.mp3"`,
+      });
     }
   });
 
-const audioPlayerScreenSchema = z.strictObject({
+export const audioPlayerScreenSchema = z.strictObject({
   kind: z.literal('audioPlayer'),
   route: z.string({ error: 'a route id' }).regex(routeForms.audioPlayer, {
     error: 'a route id "/audioplayer_" or "/audioplayeronline_" + 10 digits + "_" + 10 hex digits',
@@ -288,7 +313,7 @@ const audioPlayerScreenSchema = z.strictObject({
   ),
 });
 
-const dashboardScreenSchema = z.strictObject({
+export const dashboardScreenSchema = z.strictObject({
   kind: z.literal('dashboard'),
   route: z.string({ error: 'a route id' }).regex(routeForms.dashboard, {
     error: 'a route id "/dashboard_" + 10 digits + "_" + 10 hex digits',
@@ -306,7 +331,7 @@ const dashboardScreenSchema = z.strictObject({
   ),
 });
 
-const aboutScreenSchema = z.strictObject({
+export const aboutScreenSchema = z.strictObject({
   kind: z.literal('about'),
   route: z.string({ error: 'a route id' }).regex(routeForms.about, { error: 'the route "/about"' }),
   ...commonScreenFields,
@@ -322,7 +347,7 @@ export const screenSchema = z.discriminatedUnion(
   { error: 'a screen of kind "audioPlayer", "dashboard" or "about"' },
 );
 
-const colorSchemeSchema = z.strictObject(
+export const colorSchemeSchema = z.strictObject(
   {
     primary: argbColour(),
     primaryVariant: argbColour(),
@@ -341,14 +366,119 @@ const colorSchemeSchema = z.strictObject(
   { error: 'a colour scheme' },
 );
 
-const adUnitId = z.string({ error: 'an ad unit id' }).regex(/^ca-app-pub-\d{16}\/\d{10}$/, {
+export const adUnitId = z.string({ error: 'an ad unit id' }).regex(/^ca-app-pub-\d{16}\/\d{10}$/, {
   error: 'an ad unit id "ca-app-pub-" + 16 digits + "/" + 10 digits',
 });
 
-const dottedVersion = (example: string) =>
+export const dottedVersion = (example: string) =>
   z.string({ error: `a version like "${example}"` }).regex(/^\d+(?:\.\d+)*$/, {
     error: `a version like "${example}"`,
   });
+
+export const drawerSchema = z.strictObject(
+  {
+    headerTitle: text(),
+    headerSubtitle: text(),
+    /** Routes of the screens listed, in order. */
+    entries: z.array(routeId(), { error: 'a list of route ids' }),
+  },
+  { error: 'a drawer { headerTitle, headerSubtitle, entries }' },
+);
+
+export const adUnitsSchema = z.strictObject(
+  {
+    interstitial: z.array(adUnitId, { error: 'a list of ad unit ids' }),
+    banner: z.array(adUnitId, { error: 'a list of ad unit ids' }),
+    native: z.array(adUnitId, { error: 'a list of ad unit ids' }),
+  },
+  { error: 'ad units { interstitial, banner, native }' },
+);
+
+export const splashFields = {
+  minDelayMs: integer('a number of milliseconds'),
+  maxDelayMs: integer('a number of milliseconds'),
+  image: imagePath(),
+  logo: imagePath().optional(),
+  indicatorColor: argbColour(),
+  indicatorSize: real('a size'),
+  indicatorX: integer('a pixel position'),
+  indicatorY: integer('a pixel position'),
+  imageWidth: positiveInteger('a width in pixels'),
+  imageHeight: positiveInteger('a height in pixels'),
+};
+
+export function checkSplashDelays(
+  splash: { minDelayMs: number; maxDelayMs: number },
+  ctx: z.core.$RefinementCtx,
+): void {
+  if (splash.maxDelayMs < splash.minDelayMs) {
+    ctx.addIssue({
+      code: 'custom',
+      path: ['maxDelayMs'],
+      message: `a delay not below minDelayMs (${splash.minDelayMs})`,
+    });
+  }
+}
+
+export const splashSchema = z
+  .strictObject(splashFields, { error: 'a splash record' })
+  .superRefine(checkSplashDelays);
+
+export const remoteServiceSchema = z.strictObject(
+  {
+    baseUrl: z
+      .string({ error: 'an https address' })
+      .refine((value) => value === '/' || isSecureOrLoopbackUrl(value), {
+        error: `${secureAddressText}, or "/" for the site that serves the app`,
+      }),
+    appKey: z
+      .string({ error: 'a lowercase GUID, e.g. "7c9e6679-7425-40de-944b-e07fc1f90ae7"' })
+      .regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/, {
+        error: 'a lowercase GUID (8-4-4-4-12 hex digits)',
+      }),
+    signingKey: z
+      .string({ error: 'a signing key of 8 lowercase hex digits, e.g. "3fa9c2d1"' })
+      .regex(/^[0-9a-f]{8}$/, { error: 'a signing key of 8 lowercase hex digits' }),
+  },
+  { error: 'a remote service { baseUrl, appKey, signingKey }' },
+);
+
+export const ratePromptSchema = z.strictObject(
+  {
+    enabled: flag(),
+    minDays: integer('a number of days'),
+    remindDays: integer('a number of days'),
+    /** Absent: the application id. */
+    storeId: nonEmptyText().optional(),
+    message: text(),
+  },
+  { error: 'a rate prompt { enabled, minDays, remindDays, message }' },
+);
+
+export const crashReportSchema = z.strictObject(
+  {
+    projectNumber: z
+      .string({ error: 'a project number' })
+      .regex(/^\d+$/, { error: 'a project number (decimal digits)' }),
+    endpoint: z.string({ error: 'a crash-report endpoint' }).refine(
+      (value) => {
+        const url = parseUrl(value);
+        return (
+          isSecureOrLoopbackUrl(value) &&
+          !!url &&
+          url.username !== '' &&
+          url.password === '' &&
+          /^\/\d+$/.test(url.pathname)
+        );
+      },
+      {
+        error:
+          'an endpoint "https://<public key>@<host>/<project id>" (http only to a loopback host)',
+      },
+    ),
+  },
+  { error: 'a crash report { projectNumber, endpoint }' },
+);
 
 export const projectSchema = z.strictObject(
   {
@@ -356,112 +486,26 @@ export const projectSchema = z.strictObject(
     versionName: dottedVersion('1.0.1'),
     versionCode: positiveInteger('a version code (positive integer)'),
     applicationId: z
-      .string({ error: 'an application id' })
+      .string({ error: 'an application id like "com.example.app" (letters, digits and dots)' })
       .regex(/^[A-Za-z][A-Za-z0-9]*(?:\.[A-Za-z][A-Za-z0-9]*)+$/, {
         error: 'an application id like "com.example.app" (letters, digits and dots)',
       }),
     builderVersion: dottedVersion('2.0.7'),
+    /** The installed app's icon (square); build time only, the runtime never reads it. */
+    icon: imagePath().optional(),
     analyticsUserId: text().optional(),
     colorScheme: colorSchemeSchema,
     screens: z
       .array(screenSchema, { error: 'a list of screens' })
       .min(1, { error: 'at least one screen' }),
     initialRoute: routeId(),
-    drawer: z.strictObject(
-      {
-        headerTitle: text(),
-        headerSubtitle: text(),
-        /** Routes of the screens listed, in order. */
-        entries: z.array(routeId(), { error: 'a list of route ids' }),
-      },
-      { error: 'a drawer { headerTitle, headerSubtitle, entries }' },
-    ),
-    adUnits: z.strictObject(
-      {
-        interstitial: z.array(adUnitId, { error: 'a list of ad unit ids' }),
-        banner: z.array(adUnitId, { error: 'a list of ad unit ids' }),
-        native: z.array(adUnitId, { error: 'a list of ad unit ids' }),
-      },
-      { error: 'ad units { interstitial, banner, native }' },
-    ),
+    drawer: drawerSchema,
+    adUnits: adUnitsSchema,
     interstitialIntervalMs: integer('a number of milliseconds'),
-    splash: z
-      .strictObject(
-        {
-          minDelayMs: integer('a number of milliseconds'),
-          maxDelayMs: integer('a number of milliseconds'),
-          image: imagePath(),
-          logo: imagePath().optional(),
-          indicatorColor: argbColour(),
-          indicatorSize: real('a size'),
-          indicatorX: integer('a pixel position'),
-          indicatorY: integer('a pixel position'),
-          imageWidth: positiveInteger('a width in pixels'),
-          imageHeight: positiveInteger('a height in pixels'),
-        },
-        { error: 'a splash record' },
-      )
-      .superRefine((splash, ctx) => {
-        if (splash.maxDelayMs < splash.minDelayMs) {
-          ctx.addIssue({
-            code: 'custom',
-            path: ['maxDelayMs'],
-            message: `a delay not below minDelayMs (${splash.minDelayMs})`,
-          });
-        }
-      })
-      .optional(),
-    remoteService: z.strictObject(
-      {
-        baseUrl: z.string({ error: 'an https address' }).refine(isSecureOrLoopbackUrl, {
-          error: secureAddressText,
-        }),
-        appKey: z
-          .string({ error: 'a GUID' })
-          .regex(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/, {
-            error: 'a lowercase GUID (8-4-4-4-12 hex digits)',
-          }),
-        signingKey: z
-          .string({ error: 'a signing key' })
-          .regex(/^[0-9a-f]{8}$/, { error: 'a signing key of 8 lowercase hex digits' }),
-      },
-      { error: 'a remote service { baseUrl, appKey, signingKey }' },
-    ),
-    ratePrompt: z.strictObject(
-      {
-        enabled: flag(),
-        minDays: integer('a number of days'),
-        remindDays: integer('a number of days'),
-        /** Absent: the application id. */
-        storeId: nonEmptyText().optional(),
-        message: text(),
-      },
-      { error: 'a rate prompt { enabled, minDays, remindDays, message }' },
-    ),
-    crashReport: z.strictObject(
-      {
-        projectNumber: z
-          .string({ error: 'a project number' })
-          .regex(/^\d+$/, { error: 'a project number (decimal digits)' }),
-        endpoint: z.string({ error: 'a crash-report endpoint' }).refine(
-          (value) => {
-            const url = parseUrl(value);
-            return (
-              isSecureOrLoopbackUrl(value) &&
-              !!url &&
-              url.username !== '' &&
-              url.password === '' &&
-              /^\/\d+$/.test(url.pathname)
-            );
-          },
-          {
-            error:
-              'an endpoint "https://<public key>@<host>/<project id>" (http only to a loopback host)',
-          },
-        ),
-      },
-      { error: 'a crash report { projectNumber, endpoint }' },
-    ),
+    splash: splashSchema.optional(),
+    remoteService: remoteServiceSchema.optional(),
+    ratePrompt: ratePromptSchema,
+    crashReport: crashReportSchema.optional(),
   },
   { error: 'a project description object' },
 );

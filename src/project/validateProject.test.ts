@@ -169,9 +169,9 @@ describe('validateProject', () => {
       'screens[8].kind: "settings" — expected a screen of kind "audioPlayer", "dashboard" or "about"',
     ],
     [
-      'a colour that is not ARGB',
+      'a colour in no accepted form',
       (d) => set(d, 'colorScheme.primary', '#fff'),
-      'colorScheme.primary: "#fff" — expected a colour "0xAARRGGBB"',
+      'colorScheme.primary: "#fff" — expected a colour "#RRGGBB", "#AARRGGBB" or "0xAARRGGBB", e.g. "#1DB954"',
     ],
     [
       'a splash whose bounds are crossed',
@@ -187,6 +187,32 @@ describe('validateProject', () => {
       'an app key that is not a GUID',
       (d) => set(d, 'remoteService.appKey', 'KEY'),
       'remoteService.appKey: "KEY" — expected a lowercase GUID',
+    ],
+    [
+      'a tile narrower than one column',
+      (d) => set(d, 'screens[7].items.carouselgroup_1718900802_3c4d5e6f7a.tile.columnSpan', 0),
+      'screens[7].items.carouselgroup_1718900802_3c4d5e6f7a.tile.columnSpan: 0 — expected a column span of at least 1',
+    ],
+    [
+      'card styles for a carousel that does not exist',
+      (d) =>
+        set(d, 'screens[4].itemStyles./carouselgroup_1111111111_aaaaaaaaaa', {
+          ...(get(d, 'screens[4].itemStyles') as Record<string, object>)[
+            '/carouselgroup_1718900802_3c4d5e6f7a'
+          ],
+        }),
+      'screens[4].itemStyles["/carouselgroup_1111111111_aaaaaaaaaa"]: an object — expected a key naming a dashboard or a carousel group of the project',
+    ],
+    [
+      'an item key "__proto__", which the schema would drop',
+      (d) => {
+        const items = get(d, 'screens[7].items') as Record<string, unknown>;
+        Object.defineProperty(items, '__proto__', {
+          value: items['linkcard_1718900803_4d5e6f7a8b'],
+          enumerable: true,
+        });
+      },
+      'screens[7].items.__proto__: an object — expected a key other than "__proto__"',
     ],
   ])('reports %s', (_name, breakIt, expected) => {
     const description = sample();
@@ -209,6 +235,14 @@ describe('validateProject', () => {
   it('reports a description that is not an object as one line', () => {
     expect(problemsOf([])).toEqual([
       '(project): a list of 0 — expected a project description object',
+    ]);
+  });
+
+  it('reports a value nested too deeply instead of overflowing the stack', () => {
+    const description = sample() as Record<string, unknown>;
+    description.extra = JSON.parse('['.repeat(100_000) + ']'.repeat(100_000));
+    expect(problemsOf(description)).toEqual([
+      'extra[0][0][0]…: a list of 1 — expected at most 64 levels of nesting',
     ]);
   });
 

@@ -1,8 +1,11 @@
 import type { z } from 'zod';
+import { authoringSchema } from './authoring/authoringSchema';
+import { knownFieldNames } from './authoring/fieldNames';
+import { didYouMean } from './authoring/suggestions';
 import {
   anyAssetPath,
+  containerKeyForm,
   itemIdForm,
-  projectSchema,
   routeForms,
   type ProjectDescription,
 } from './projectSchema';
@@ -12,6 +15,9 @@ export interface ValidationDeps {
   fileExists(path: string): boolean;
   /** Whether the font catalogue knows a family by this display name. */
   isKnownFamily(name: string): boolean;
+  /** Every family the catalogue knows and every file of the project, for near misses. */
+  readonly knownFamilies?: readonly string[];
+  readonly assetFiles?: readonly string[];
 }
 
 export type ValidationResult =
@@ -67,7 +73,9 @@ function schemaProblems(raw: unknown, issues: readonly z.core.$ZodIssue[]): stri
     if (issue.code === 'unrecognized_keys') {
       for (const key of issue.keys) {
         const path = [...issue.path, key];
-        lines.push(`${formatPath(path)}: ${formatValue(valueAt(raw, path))} — unknown field`);
+        lines.push(
+          `${formatPath(path)}: ${formatValue(valueAt(raw, path))} — unknown field${didYouMean(key, knownFieldNames())}`,
+        );
       }
       continue;
     }
@@ -88,6 +96,11 @@ function schemaProblems(raw: unknown, issues: readonly z.core.$ZodIssue[]): stri
         expected = issue.values.map((v) => JSON.stringify(v)).join(' or ');
       else expected = 'a valid value';
     }
+    if (issue.code === 'invalid_value')
+      expected += didYouMean(
+        value,
+        issue.values.filter((v) => typeof v === 'string'),
+      );
     lines.push(problem(issue.path, value, expected));
   }
   return lines;
@@ -101,12 +114,25 @@ function asArray(value: unknown): readonly unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-/** Visits every value of a JSON tree with its path. */
-function walk(value: unknown, path: PropertyKey[], visit: (value: unknown, path: Path) => void) {
-  visit(value, path);
-  if (Array.isArray(value)) value.forEach((item, index) => walk(item, [...path, index], visit));
-  else if (isRecord(value))
-    for (const [key, item] of Object.entries(value)) walk(item, [...path, key], visit);
+/**
+ * Visits every value of a JSON tree with its path, parents before children, in document
+ * order. Iterative, so that no nesting can exhaust the call stack.
+ */
+function walk(root: unknown, visit: (value: unknown, path: Path) => void) {
+  const pending: Array<{ value: unknown; path: Path }> = [{ value: root, path: [] }];
+  while (pending.length > 0) {
+    const { value, path } = pending.pop()!;
+    visit(value, path);
+    const children: Array<[PropertyKey, unknown]> = Array.isArray(value)
+      ? value.map((item, index) => [index, item])
+      : isRecord(value)
+        ? Object.entries(value)
+        : [];
+    for (let i = children.length - 1; i >= 0; i--) {
+      const [key, item] = children[i]!;
+      pending.push({ value: item, path: [...path, key] });
+    }
+  }
 }
 
 /** The maps of presentation records of each screen, keyed by route (first screen wins). */
@@ -173,7 +199,11 @@ function crossProblems(raw: unknown, deps: ValidationDeps): string[] {
       Object.values(routeForms).some((f) => f.test(value))
     )
       lines.push(
-        problem(path, value, `the route of a screen of the project (${routeList.join(', ')})`),
+        problem(
+          path,
+          value,
+          `the route of a screen of the project (${routeList.join(', ')})${didYouMean(value, routes.keys())}`,
+        ),
       );
   };
   existingRoute(['initialRoute'], raw.initialRoute);
@@ -187,15 +217,25 @@ function crossProblems(raw: unknown, deps: ValidationDeps): string[] {
     );
   }
 
-  walk(raw, [], (value, path) => {
+  walk(raw, (value, path) => {
     if (typeof value === 'string' && anyAssetPath.test(value) && !deps.fileExists(value)) {
-      lines.push(problem(path, value, 'a file that exists in downloaded_assets/'));
+      lines.push(
+        problem(
+          path,
+          value,
+          `a file that exists in downloaded_assets/${didYouMean(value, deps.assetFiles ?? [])}`,
+        ),
+      );
     }
     // Text styles name a family of the catalogue; icon glyphs name an icon font instead.
     const family = isRecord(value) && 'fontSize' in value ? value.fontFamily : undefined;
     if (typeof family === 'string' && family !== '' && !deps.isKnownFamily(family)) {
       lines.push(
-        problem([...path, 'fontFamily'], family, 'a font family known to the font catalogue'),
+        problem(
+          [...path, 'fontFamily'],
+          family,
+          `a font family known to the font catalogue, such as "Roboto", "Lato" or "Open Sans"${didYouMean(family, deps.knownFamilies ?? [])}`,
+        ),
       );
     }
     if (
@@ -211,7 +251,7 @@ function crossProblems(raw: unknown, deps: ValidationDeps): string[] {
             problem(
               [...path, 'ownerRoute'],
               value.ownerRoute,
-              'the route of a screen of the project',
+              `the route of a screen of the project${didYouMean(value.ownerRoute, routes.keys())}`,
             ),
           );
         return;
@@ -280,12 +320,95 @@ function crossProblems(raw: unknown, deps: ValidationDeps): string[] {
   return lines;
 }
 
+/** The deepest nesting a description needs is about a dozen levels; this leaves room. */
+export const MAX_NESTING = 64;
+
+/**
+ * A value nested deeper than any description needs, which would otherwise be walked by
+ * every check below (and by the schema); found without recursion.
+ */
+export function nestingProblem(raw: unknown): string | undefined {
+  const pending: Array<{ value: unknown; path: Path }> = [{ value: raw, path: [] }];
+  while (pending.length > 0) {
+    const { value, path } = pending.pop()!;
+    if (value === null || typeof value !== 'object') continue;
+    if (path.length >= MAX_NESTING) {
+      const shown = formatPath(path.slice(0, 4));
+      return `${shown}…: ${formatValue(value)} — expected at most ${MAX_NESTING} levels of nesting`;
+    }
+    const children = Array.isArray(value) ? value.entries() : Object.entries(value);
+    for (const [key, item] of children) pending.push({ value: item, path: [...path, key] });
+  }
+  return undefined;
+}
+
+/**
+ * Keys the schema would drop without a word: JSON may name `__proto__`, but an object
+ * built from it cannot hold such a key.
+ */
+export function reservedKeyProblems(raw: unknown): string[] {
+  const lines: string[] = [];
+  walk(raw, (value, path) => {
+    if (isRecord(value) && Object.hasOwn(value, '__proto__'))
+      lines.push(problem([...path, '__proto__'], value.__proto__, 'a key other than "__proto__"'));
+  });
+  return lines;
+}
+
+/** Tiles narrower than one column draw as a sliver that cannot be opened. */
+export function tileProblems(raw: unknown): string[] {
+  const lines: string[] = [];
+  walk(raw, (value, path) => {
+    if (path[path.length - 1] !== 'tile' || !isRecord(value)) return;
+    const span = value.columnSpan;
+    if (typeof span === 'number' && Number.isInteger(span) && span < 1)
+      lines.push(problem([...path, 'columnSpan'], span, 'a column span of at least 1'));
+  });
+  return lines;
+}
+
+/**
+ * Card styles kept for a container that is not in the project: a dashboard route or the
+ * id of a carousel group of some dashboard. Such a card is never shown.
+ */
+export function containerProblems(raw: unknown): string[] {
+  if (!isRecord(raw)) return [];
+  const screens = asArray(raw.screens);
+  const containers = new Set<string>();
+  for (const screen of screens) {
+    if (!isRecord(screen) || screen.kind !== 'dashboard') continue;
+    if (typeof screen.route === 'string') containers.add(screen.route);
+    for (const [id, item] of Object.entries(isRecord(screen.items) ? screen.items : {}))
+      if (isRecord(item) && item.kind === 'carouselGroup') containers.add(`/${id}`);
+  }
+  const lines: string[] = [];
+  screens.forEach((screen, index) => {
+    if (!isRecord(screen) || screen.kind !== 'audioPlayer' || !isRecord(screen.itemStyles)) return;
+    for (const [key, card] of Object.entries(screen.itemStyles)) {
+      if (containerKeyForm.test(key) && !containers.has(key))
+        lines.push(
+          problem(
+            ['screens', index, 'itemStyles', key],
+            card,
+            `a key naming a dashboard or a carousel group of the project (no "${key}")`,
+          ),
+        );
+    }
+  });
+  return lines;
+}
+
 /** Every problem of a project description, one line each; or the typed description. */
 export function validateProject(raw: unknown, deps: ValidationDeps): ValidationResult {
-  const parsed = projectSchema.safeParse(raw);
+  const tooDeep = nestingProblem(raw);
+  if (tooDeep) return { ok: false, problems: [tooDeep] };
+  const parsed = authoringSchema.safeParse(raw);
   const problems = [
     ...(parsed.success ? [] : schemaProblems(raw, parsed.error.issues)),
     ...crossProblems(raw, deps),
+    ...reservedKeyProblems(raw),
+    ...tileProblems(raw),
+    ...containerProblems(raw),
   ];
   if (problems.length > 0 || !parsed.success) return { ok: false, problems };
   return { ok: true, description: parsed.data };

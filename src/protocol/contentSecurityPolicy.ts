@@ -2,12 +2,12 @@ import { isLoopbackHost } from './loopback';
 
 /** The parts of a project description that name the services the app talks to. */
 export interface ServiceAddresses {
-  readonly remoteService: { readonly baseUrl: string };
-  readonly crashReport: { readonly endpoint: string };
+  readonly remoteService?: { readonly baseUrl: string };
+  readonly crashReport?: { readonly endpoint: string };
   readonly screens: ReadonlyArray<{
     readonly kind: string;
     readonly tracks?: {
-      readonly items: ReadonlyArray<{ readonly sourceType: string; readonly source: string }>;
+      readonly items: ReadonlyArray<{ readonly sourceType?: string; readonly source: string }>;
     };
   }>;
 }
@@ -36,17 +36,28 @@ export function serviceOrigins(description: ServiceAddresses) {
   for (const screen of description.screens) {
     if (screen.kind !== 'audioPlayer' || !screen.tracks) continue;
     for (const track of screen.tracks.items) {
-      if (track.sourceType !== 'network') continue;
+      // A maker may leave the type out; a packaged path has no origin either way.
+      if (track.sourceType === 'assets') continue;
       const origin = originOf(track.source);
       if (origin) tracks.add(origin);
     }
   }
-  const crash = originOf(description.crashReport.endpoint.replace(/\/\/[^@/]*@/, '//'));
+  const crash =
+    description.crashReport &&
+    originOf(description.crashReport.endpoint.replace(/\/\/[^@/]*@/, '//'));
   return {
-    remote: remoteOrigins(description.remoteService.baseUrl),
+    remote: description.remoteService ? remoteOrigins(description.remoteService.baseUrl) : [],
     crash: crash ? [crash] : [],
     tracks: [...tracks],
   };
+}
+
+/**
+ * The policy as a response header: what the meta tag says, and that no other site may
+ * frame the app (browsers ignore `frame-ancestors` in a meta tag and warn about it).
+ */
+export function contentSecurityPolicyHeader(description: ServiceAddresses): string {
+  return `${contentSecurityPolicy(description)}; frame-ancestors 'none'`;
 }
 
 /**

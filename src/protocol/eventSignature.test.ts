@@ -52,6 +52,15 @@ describe('eventSignature', () => {
     expect(await eventSignature(hmac, 'a1b2c3d5', fields)).not.toBe(base);
   });
 
+  it.each([
+    ['network', { network: 'net', event: 'x:y' }, { network: 'net:x', event: 'y' }],
+    ['app key', { appKey: 'a:b' }, { appKey: 'a', network: 'b:admob' }],
+  ])('refuses fields holding the separator, which would collide (%s)', async (_, one, two) => {
+    const hmac = new NodeHmac();
+    await expect(eventSignature(hmac, 'k', { ...fields, ...one })).rejects.toThrow(RangeError);
+    await expect(eventSignature(hmac, 'k', { ...fields, ...two })).rejects.toThrow(RangeError);
+  });
+
   it('rejects a time that would not print as plain decimal', async () => {
     await expect(eventSignature(new NodeHmac(), 'k', { ...fields, timeMs: 1.5 })).rejects.toThrow(
       RangeError,

@@ -9,8 +9,27 @@ export interface SignedEventFields {
   readonly event: string;
 }
 
+/** What joins the signed fields; the peer's format, so it cannot change. */
+export const SIGNATURE_SEPARATOR = ':';
+
+/**
+ * The name of the first field that holds the separator, if any. Such a field would let
+ * ("net", "x:y") and ("net:x", "y") share a signature, so neither side accepts it.
+ */
+export function fieldWithSeparator(
+  fields: Pick<SignedEventFields, 'appKey' | 'network' | 'event'>,
+): 'appKey' | 'network' | 'event' | undefined {
+  return (['appKey', 'network', 'event'] as const).find((name) =>
+    fields[name].includes(SIGNATURE_SEPARATOR),
+  );
+}
+
 export function eventSignatureInput(fields: SignedEventFields): string {
-  return [fields.appKey, timeText(fields.timeMs), fields.network, fields.event].join(':');
+  const unsafe = fieldWithSeparator(fields);
+  if (unsafe) throw new RangeError(`Event ${unsafe} may not contain "${SIGNATURE_SEPARATOR}"`);
+  return [fields.appKey, timeText(fields.timeMs), fields.network, fields.event].join(
+    SIGNATURE_SEPARATOR,
+  );
 }
 
 /**

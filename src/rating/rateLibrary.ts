@@ -1,3 +1,4 @@
+import { exhaustiveSwitchError } from '../base/exhaustiveSwitchError';
 import type { Clock } from '../platform/clock/Clock';
 import type { Preferences } from '../platform/preferences/Preferences';
 import type { StoreLauncher, StoreLaunchResult } from '../platform/store/StoreLauncher';
@@ -242,8 +243,4 @@ export class RateLibrary {
   launchStore(): Promise<StoreLaunchResult> {
     return this.options.store.launchStore(this.options.androidStoreId);
   }
-}
-
-function exhaustiveSwitchError(value: never): never {
-  throw new Error(`Unexpected value: ${String(value)}`);
 }

@@ -1,8 +1,11 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { InterstitialAdUnit } from '../ads/adUnits';
+import { InterstitialManager } from '../ads/InterstitialManager';
 import { flushMicrotasks } from '../platform/clock/FakeClock';
 import { NetworkError } from '../platform/http/HttpClient';
 import { textResponse } from '../platform/http/FakeHttpClient';
+import { fixtureScreen } from '../test/fixtures/projectConfig';
 import { createFakePlatform, type FakePlatform } from '../test/fakePlatform';
 import {
   PING_INTERVAL_MS,
@@ -123,6 +126,12 @@ describe('ping', () => {
     const { pings, settle } = start({ baseUrl });
     await settle();
     expect(pings()[0]?.origin).toBe(origin);
+  });
+
+  it('for base "/" asks the site that serves the app, in its own scheme and port', async () => {
+    const { platform, settle } = start({ baseUrl: '/' });
+    await settle();
+    expect(platform.http.requests[0]).toMatch(/^\/v3\/ping\/\?_v=3&a=/);
   });
 
   it('sends "l"=1 once, and "f"=1 once after a pause', async () => {
@@ -414,6 +423,34 @@ describe('reportEvent', () => {
     expect(platform.console.lines.at(-1)).toBe(`Report url -> ${reported}`);
   });
 
+  it('is what an interstitial impression sends, with network and event of its own', async () => {
+    const { platform, client, settle } = start();
+    await settle();
+    const manager = new InterstitialManager({
+      sdk: platform.ads,
+      clock: platform.clock,
+      remote: () => client,
+      random: { next: () => 0 },
+      reportError: (error) => {
+        throw error;
+      },
+    });
+    const unit = new InterstitialAdUnit('unit-a');
+    manager.append(unit);
+    manager.switchCountConditionOff();
+    manager.loadUnit(unit);
+    await settle();
+    const player = fixtureScreen('/audioplayer_1700000001_aaaaaaaaaa', {
+      interstitialPlacements: ['adMobInterstitial'],
+    });
+    expect(manager.takeOver(player, () => undefined)).toBe(true);
+    await settle();
+    const reports = platform.http.requests.filter((u) => u.includes('/v3/event/'));
+    expect(reports).toHaveLength(1);
+    const query = new URL(reports[0]!).searchParams;
+    expect([query.get('n'), query.get('e')]).toEqual(['admob', 'i']);
+  });
+
   it('prints a failed report and does not retry it', async () => {
     const { platform, client, settle } = start();
     await settle();
@@ -422,5 +459,21 @@ describe('reportEvent', () => {
     expect(platform.console.errors.map((e) => e.line)).toEqual(['Event report failed: offline']);
     await platform.clock.advanceAsync(60_000);
     expect(platform.http.requests.filter((u) => u.includes('/v3/event/'))).toHaveLength(1);
+  });
+});
+
+describe('without a remote service', () => {
+  it('sends no ping or event, keeps ads on and draws no splash delay', async () => {
+    const platform = createFakePlatform();
+    const client = RemoteServiceClient.create(undefined, new RecordingIntervalReceiver(), platform);
+    const delays: number[] = [];
+    client.splashDelays.subscribe((delay) => delays.push(delay));
+    platform.lifecycle.change('paused');
+    platform.lifecycle.change('resumed');
+    await client.reportEvent();
+    await platform.clock.advanceAsync(PING_INTERVAL_MS * 2);
+    expect(platform.http.requests).toEqual([]);
+    expect(client.adsEnabled).toBe(true);
+    expect(delays).toEqual([]);
   });
 });

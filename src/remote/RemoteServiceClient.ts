@@ -1,3 +1,4 @@
+import { exhaustiveSwitchError } from '../base/exhaustiveSwitchError';
 import type { Disposable } from '../platform/Disposable';
 import type { Platform } from '../platform/Platform';
 import type { LifecycleState } from '../platform/lifecycle/AppLifecycle';
@@ -13,6 +14,7 @@ import {
   readSplashDelayBounds,
 } from '../protocol/remoteAdSettings';
 import { remoteRequestUrl } from './remoteUrl';
+import { messageOf } from '../base/messageOf';
 
 /** What the client hands a remote "interstitialDelay" to. */
 export interface RemoteIntervalReceiver {
@@ -47,7 +49,8 @@ export class RemoteServiceClient implements Disposable {
   private disposed = false;
 
   private constructor(
-    private readonly config: RemoteServiceConfig,
+    /** Absent: a project without a service; the client keeps its defaults and sends nothing. */
+    private readonly config: RemoteServiceConfig | undefined,
     private readonly interstitialManager: RemoteIntervalReceiver | undefined,
     private readonly platform: RemotePlatform,
   ) {
@@ -62,7 +65,7 @@ export class RemoteServiceClient implements Disposable {
    * A client created earlier is disposed, so its timer and observer stop.
    */
   static create(
-    config: RemoteServiceConfig,
+    config: RemoteServiceConfig | undefined,
     interstitialManager: RemoteIntervalReceiver | undefined,
     platform: RemotePlatform,
   ): RemoteServiceClient {
@@ -73,18 +76,33 @@ export class RemoteServiceClient implements Disposable {
     return client;
   }
 
+  /**
+   * Creates a client its caller owns and starts its first ping without waiting for it.
+   * Nothing process-wide changes, so two compositions in one process stay apart.
+   */
+  static start(
+    config: RemoteServiceConfig | undefined,
+    interstitialManager: RemoteIntervalReceiver | undefined,
+    platform: RemotePlatform,
+  ): RemoteServiceClient {
+    const client = new RemoteServiceClient(config, interstitialManager, platform);
+    void client.ping();
+    return client;
+  }
+
   /** The ad switch of the last answer that carried "isEnabled"; set until then. */
   get adsEnabled(): boolean {
     return this.enabled;
   }
 
   async ping(): Promise<void> {
-    if (this.disposed) return;
+    const config = this.config;
+    if (this.disposed || !config) return;
     const { console } = this.platform;
     try {
-      const url = remoteRequestUrl(this.config.baseUrl, '/v3/ping/', [
+      const url = remoteRequestUrl(config.baseUrl, '/v3/ping/', [
         ['_v', '3'],
-        ['a', this.config.appKey],
+        ['a', config.appKey],
         ['l', this.takeLaunchFlag()],
         ['f', this.takeResumeFlag()],
         ['_cb', timeText(this.platform.clock.now())],
@@ -109,7 +127,7 @@ export class RemoteServiceClient implements Disposable {
 
   /** Reports an interstitial impression; failures are printed and dropped. */
   async reportEvent(): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || !this.config) return;
     const { network, event } = INTERSTITIAL_IMPRESSION;
     const { appKey, signingKey, baseUrl } = this.config;
     try {
@@ -243,15 +261,7 @@ export function resetRemoteServiceClientForTests(): void {
   current = undefined;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function abbreviate(text: string): string {
   const trimmed = text.trim();
   return trimmed.length > 80 ? `${JSON.stringify(trimmed.slice(0, 80))}…` : JSON.stringify(trimmed);
-}
-
-function exhaustiveSwitchError(value: never): never {
-  throw new Error(`Unexpected lifecycle state: ${String(value)}`);
 }

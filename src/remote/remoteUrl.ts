@@ -7,13 +7,18 @@ export type QueryParameters = ReadonlyArray<readonly [key: string, value: string
  * only a loopback host keeps the configured scheme, so local runs need no certificate.
  */
 export function remoteRequestUrl(baseUrl: string, path: string, query: QueryParameters): string {
-  const base = parseBaseUrl(baseUrl);
-  const scheme = isLoopbackHost(base.hostname) ? base.protocol : 'https:';
   const queryText = query
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
     .join('&');
-  return `${scheme}//${base.host}${path}${queryText ? `?${queryText}` : ''}`;
+  const pathAndQuery = `${path}${queryText ? `?${queryText}` : ''}`;
+  // "/" names the site that serves the app, in whatever scheme and port it is served.
+  if (baseUrl.trim() === servingSite) return pathAndQuery;
+  const base = parseBaseUrl(baseUrl);
+  const scheme = isLoopbackHost(base.hostname) ? base.protocol : 'https:';
+  return `${scheme}//${base.host}${pathAndQuery}`;
 }
+
+export const servingSite = '/';
 
 function parseBaseUrl(baseUrl: string): URL {
   const text = baseUrl.trim();

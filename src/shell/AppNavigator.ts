@@ -30,6 +30,12 @@ export type NavigationChange =
 export class StackNavigator implements AppNavigator {
   private nextKey = 1;
   private readonly subject: BehaviorSubject<readonly RouteEntry[]>;
+  private current: readonly RouteEntry[] = Object.freeze([]);
+  // Changes made while one is being delivered wait their turn, so every listener sees
+  // every stack in order and the last one last.
+  private readonly undelivered: Array<{ stack: readonly RouteEntry[]; change: NavigationChange }> =
+    [];
+  private delivering = false;
   readonly stack$: Observable<readonly RouteEntry[]>;
 
   constructor(
@@ -44,7 +50,7 @@ export class StackNavigator implements AppNavigator {
   }
 
   get stack(): readonly RouteEntry[] {
-    return this.subject.getValue();
+    return this.current;
   }
 
   push(route: string): void {
@@ -86,7 +92,17 @@ export class StackNavigator implements AppNavigator {
   }
 
   private commit(stack: readonly RouteEntry[], change: NavigationChange): void {
-    this.subject.next(Object.freeze(stack));
-    this.observe(change);
+    this.current = Object.freeze(stack);
+    this.undelivered.push({ stack: this.current, change });
+    if (this.delivering) return;
+    this.delivering = true;
+    try {
+      for (let next = this.undelivered.shift(); next; next = this.undelivered.shift()) {
+        this.subject.next(next.stack);
+        this.observe(next.change);
+      }
+    } finally {
+      this.delivering = false;
+    }
   }
 }

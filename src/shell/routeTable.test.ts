@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { ProjectConfig } from '../config/ProjectConfig';
-import { dashboardRoute, fixtureConfig, fixtureEntry, fixtureScreen } from '../test/configFixture';
+import {
+  dashboardRoute,
+  fixtureConfig,
+  fixtureEntry,
+  fixtureScreen,
+} from '../test/fixtures/projectConfig';
 import { StackNavigator, type NavigationChange } from './AppNavigator';
 import { buildRouteTable, initialRouteOf } from './routeTable';
 
@@ -85,5 +90,18 @@ describe('StackNavigator', () => {
     expect(new Set(keys).size).toBe(3);
     expect(changes.at(-1)).toEqual({ kind: 'unknownRoute', route: '/missing' });
     expect(nav.stack).toHaveLength(3);
+  });
+
+  it('a page pushed by a listener while a change is delivered reaches every listener last', () => {
+    const { nav } = navigator();
+    nav.push('/a');
+    nav.stack$.subscribe((stack) => {
+      if (stack.at(-1)?.route === '/dash') nav.push('/b');
+    });
+    const seen: string[][] = [];
+    nav.stack$.subscribe((stack) => seen.push(stack.map((e) => e.route)));
+    nav.pushAndRemoveAll('/dash');
+    expect(seen.at(-1)).toEqual(['/dash', '/b']);
+    expect(seen.slice(1)).toEqual([['/dash'], ['/dash', '/b']]);
   });
 });

@@ -1,3 +1,4 @@
+import { exhaustiveSwitchError } from '../base/exhaustiveSwitchError';
 import type { ScreenAction } from '../project/records';
 import type { AppNavigator } from './AppNavigator';
 
@@ -19,10 +20,6 @@ export function runScreenAction(action: ScreenAction, context: ActionContext): v
     default:
       exhaustiveSwitchError(action);
   }
-}
-
-export function exhaustiveSwitchError(value: never): never {
-  throw new Error(`Unhandled case: ${JSON.stringify(value)}`);
 }
 
 /** The search action a project may give a screen, drawn with the material search glyph. */

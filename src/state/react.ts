@@ -2,6 +2,7 @@ import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { Observable } from 'rxjs';
 import type { Disposable } from '../platform/Disposable';
 import type { StateHolder } from './StateHolder';
+import { weakMemo } from '../base/weakMemo';
 
 /** The current state of a holder; the component redraws on every new state. */
 export function useHolderState<S>(holder: StateHolder<S>): S {
@@ -58,16 +59,7 @@ class FrameBatch {
   }
 }
 
-const batches = new WeakMap<FrameSource, FrameBatch>();
-
-function batchOf(frames: FrameSource): FrameBatch {
-  let batch = batches.get(frames);
-  if (!batch) {
-    batch = new FrameBatch(frames);
-    batches.set(frames, batch);
-  }
-  return batch;
-}
+const batchOf = weakMemo((frames: FrameSource) => new FrameBatch(frames));
 
 /**
  * The latest value of a stream, `initial` until it emits. A value the stream replays is

@@ -19,6 +19,8 @@ import { InMemoryPreferences } from '../platform/preferences/InMemoryPreferences
 import { FakeRandomSource } from '../platform/random/FakeRandomSource';
 import { FuseFuzzyMatcher } from '../platform/fuzzy/FuseFuzzyMatcher';
 import { FakeSystemUi } from '../platform/systemUi/FakeSystemUi';
+import { FakeAppWindow } from '../platform/appWindow/FakeAppWindow';
+import { RecordingMilestones } from '../platform/milestones/RecordingMilestones';
 import { InProcessWorkerRunner } from '../platform/worker/InProcessWorkerRunner';
 import { FakeSoundSettingChannel } from '../platform/soundSetting/FakeSoundSettingChannel';
 import { RecordingStoreLauncher } from '../platform/store/RecordingStoreLauncher';
@@ -58,6 +60,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     audioSession: new InMemoryAudioSession(),
     ads: new FakeAdsSdk(),
     systemUi: new FakeSystemUi(),
+    appWindow: new FakeAppWindow(),
+    milestones: new RecordingMilestones(),
     fuzzy: new FuseFuzzyMatcher(),
     worker: new InProcessWorkerRunner(),
     ...overrides,
@@ -88,5 +92,7 @@ export interface FakePlatform extends Platform {
   readonly audioSession: InMemoryAudioSession;
   readonly ads: FakeAdsSdk;
   readonly systemUi: FakeSystemUi;
+  readonly appWindow: FakeAppWindow;
+  readonly milestones: RecordingMilestones;
   readonly worker: InProcessWorkerRunner;
 }

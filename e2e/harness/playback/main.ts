@@ -8,6 +8,7 @@ import { createWebAudioService } from '../../../src/platform/audioService/web/cr
 import type { QueueItem } from '../../../src/platform/audioService/QueueItem';
 import { BrowserClock } from '../../../src/platform/clock/web/BrowserClock';
 import { BrowserConsole } from '../../../src/platform/console/web/BrowserConsole';
+import { MathRandomSource } from '../../../src/platform/random/web/MathRandomSource';
 import { createPlaybackEntryPoint } from '../../../src/playback/PlaybackTask';
 import { startPlayback } from '../../../src/playback/startPlayback';
 
@@ -37,6 +38,7 @@ const entryPoint = createPlaybackEntryPoint({
     }),
   audioSession: new WebAudioSession(),
   console: new BrowserConsole(),
+  random: new MathRandomSource(),
 });
 
 const positions: number[] = [];
@@ -49,8 +51,9 @@ const harness = {
   send: async (command: AudioCommand) => {
     await service.send(command);
   },
+  // The test speaks across the page boundary, so names and arguments arrive unchecked.
   customAction: async (name: string, argument?: unknown) => {
-    await service.customAction(name, argument);
+    await service.send({ type: 'customAction', name, argument } as AudioCommand);
   },
   pressMediaAction: (action: MediaSessionAction) => {
     const handler = mediaActions.get(action);

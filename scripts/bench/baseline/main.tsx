@@ -5,12 +5,13 @@ import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { Milestone } from '../../../src/platform/milestones/Milestones';
 
 const theme = createTheme({ palette: { mode: 'dark' } });
 
 function Hello() {
   useEffect(() => {
-    performance.mark('first-page-drawn');
+    performance.mark(Milestone.firstPageDrawn);
   }, []);
   return (
     <ThemeProvider theme={theme}>

@@ -1,16 +1,9 @@
 // The benchmark page: the real playback stack (service, task, web engine) beside bare
 // audio elements playing the same files, each timed the same way. Built only by the bench.
 import { filter, firstValueFrom, map, skip, switchMap, timeout, type Observable } from 'rxjs';
-import { DeferredAudioEngine } from '../../../src/platform/audio/DeferredAudioEngine';
-import { HtmlAudioEngine } from '../../../src/platform/audio/web/HtmlAudioEngine';
-import { CacheStorageTrackCache } from '../../../src/platform/audio/web/trackCache';
-import { WebAudioSession } from '../../../src/platform/audio/web/WebAudioSession';
-import { createWebAudioService } from '../../../src/platform/audioService/web/createWebAudioService';
 import type { QueueItem } from '../../../src/platform/audioService/QueueItem';
-import { BrowserClock } from '../../../src/platform/clock/web/BrowserClock';
-import { BrowserConsole } from '../../../src/platform/console/web/BrowserConsole';
-import { createPlaybackEntryPoint } from '../../../src/playback/PlaybackTask';
 import { startPlayback } from '../../../src/playback/startPlayback';
+import { createAppPlayback } from '../appPlayback';
 
 const waitLimitMs = 15_000;
 const assetFolder = 'downloaded_assets/bench';
@@ -34,28 +27,7 @@ function watchedElement(): HTMLAudioElement {
   return element;
 }
 
-const clock = new BrowserClock();
-const service = createWebAudioService(clock);
-const trackCache = new CacheStorageTrackCache({
-  caches,
-  fetch: (input, init) => fetch(input, init),
-  now: () => Date.now(),
-});
-const entryPoint = createPlaybackEntryPoint({
-  // Wrapped as the app wraps it, where the engine's code arrives after start-up.
-  createAudioEngine: () =>
-    new DeferredAudioEngine(
-      async () =>
-        new HtmlAudioEngine(clock, {
-          assetUrl: (path) => `/media/${path}`,
-          trackCache,
-          createElement: watchedElement,
-        }),
-      true,
-    ),
-  audioSession: new WebAudioSession(),
-  console: new BrowserConsole(),
-});
+const { service, entryPoint } = createAppPlayback(watchedElement);
 
 const asset = (name: string): QueueItem => ({
   id: `asset:///${assetFolder}/${name}.mp3`,

@@ -2,9 +2,10 @@
 import { act, cleanup, render, screen as view } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../../platform/clock/FakeClock';
-import { fixtureScreen } from '../../test/configFixture';
+import { fixtureScreen } from '../../test/fixtures/projectConfig';
 import { BannerSlot } from './BannerSlot';
-import { testAdViews } from './testAdViews';
+import { PageOnTopContext } from '../../shell/ui/pageOnTop';
+import { testAdViews } from '../../test/testAdViews';
 
 const player = (overrides: { bannerEnabled?: boolean; bannerPlacements?: string[] } = {}) =>
   fixtureScreen('/audioplayer_1700000001_aaaaaaaaaa', {
@@ -35,6 +36,28 @@ describe('BannerSlot', () => {
       request: { nonPersonalizedAds: true, keywords: [] },
     });
     expect(debugLines).toEqual(['AdmobBanner _personalizedAds is false']);
+  });
+
+  it('a page covered by another asks for its banner only once it is in front', async () => {
+    const { wrap, sdk, clock } = testAdViews();
+    const screen = player();
+    const drawn = (onTop: boolean) =>
+      wrap(
+        <PageOnTopContext.Provider value={onTop}>
+          <BannerSlot screen={screen} />
+        </PageOnTopContext.Provider>,
+      );
+    const { rerender } = render(drawn(false));
+    await act(() => clock.advanceAsync(1000));
+    expect(sdk.banners.map((b) => b.state)).toEqual(['created']);
+    rerender(drawn(true));
+    await act(() => clock.advanceAsync(0));
+    expect(sdk.banners.map((b) => b.state)).toEqual(['loaded']);
+    // Covered and uncovered again, it keeps its banner and asks nothing more.
+    rerender(drawn(false));
+    rerender(drawn(true));
+    await act(() => clock.advanceAsync(1000));
+    expect(sdk.banners.map((b) => b.state)).toEqual(['loaded']);
   });
 
   it('keeps the 320 x 50 box, empty, when the banner fails', async () => {

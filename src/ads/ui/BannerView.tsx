@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { bannerSize } from '../../platform/ads/AdsSdk';
+import { bannerSize, type BannerAd } from '../../platform/ads/AdsSdk';
+import { usePageOnTop } from '../../shell/ui/pageOnTop';
 import { afterNextFrame } from '../../platform/clock/Clock';
 import { requestFor } from '../adRequest';
 import type { BannerAdUnit } from '../adUnits';
@@ -8,7 +9,9 @@ import { useAdViews } from './AdViewsContext';
 /** A 320 x 50 box with one banner of the unit in its centre; empty if no ad comes. */
 export function BannerView({ unit }: { unit: BannerAdUnit }) {
   const { sdk, debugPrint, clock } = useAdViews();
+  const onTop = usePageOnTop();
   const host = useRef<HTMLDivElement>(null);
+  const shown = useRef<{ banner: BannerAd; requested: boolean } | undefined>(undefined);
 
   useEffect(() => {
     const element = host.current;
@@ -18,15 +21,26 @@ export function BannerView({ unit }: { unit: BannerAdUnit }) {
       onImpression: () => undefined,
     });
     const mounted = sdk.mountBanner(banner, element);
-    // Requesting the ad costs the page's first frame a few milliseconds it need not wait
-    // for. A banner that gets no ad stays an empty box: nothing is retried or reported.
-    const load = afterNextFrame(clock, () => void sdk.loadBanner(banner).catch(() => undefined));
+    shown.current = { banner, requested: false };
     return () => {
-      load.dispose();
+      shown.current = undefined;
       mounted.dispose();
       sdk.disposeAd(banner);
     };
   }, [sdk, unit, debugPrint, clock]);
+
+  // Requesting the ad costs the page's first frame a few milliseconds it need not wait
+  // for, and a page covered by another asks for nothing until it is in front again. A
+  // banner that gets no ad stays an empty box: nothing is retried or reported.
+  useEffect(() => {
+    const current = shown.current;
+    if (!onTop || !current || current.requested) return undefined;
+    const load = afterNextFrame(clock, () => {
+      current.requested = true;
+      void sdk.loadBanner(current.banner).catch(() => undefined);
+    });
+    return () => load.dispose();
+  }, [onTop, sdk, unit, debugPrint, clock]);
 
   return (
     <div

@@ -2,10 +2,10 @@
 import { act, cleanup, render, screen as view } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from '../../platform/clock/FakeClock';
-import { fixtureTheme } from '../../test/configFixture';
+import { fixtureTheme } from '../../test/fixtures/projectConfig';
 import { DashboardNativeAd } from './DashboardNativeAd';
 import { KeepAliveContext } from './keepAlive';
-import { testAdViews } from './testAdViews';
+import { testAdViews } from '../../test/testAdViews';
 
 const dashboard = { nativePlacements: { placements: ['adMobNative'] } };
 const colors = fixtureTheme.colorScheme;

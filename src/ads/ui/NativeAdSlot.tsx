@@ -1,9 +1,9 @@
-import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { argbToCss } from '../../theme/cssColor';
 import '../../theme/ui/iconFonts.css';
 import type { Argb } from '../../theme/ThemeConfig';
 import { useKeepAlive } from './keepAlive';
+import { PlainRing } from '../../shell/ui/PlainControls';
 
 export interface NativeAdActions {
   readonly onError: () => void;
@@ -64,7 +64,13 @@ export function NativeAdSlot({ viewFactory, onFailed, onSurface }: NativeAdSlotP
             justifyContent: 'center',
           }}
         >
-          <CircularProgress size={indicatorSize} thickness={indicatorThickness} />
+          <PlainRing
+            size={indicatorSize}
+            thickness={indicatorThickness}
+            spinning
+            primary
+            label="Loading ad"
+          />
         </div>
       )}
     </div>

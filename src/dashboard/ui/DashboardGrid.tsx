@@ -7,6 +7,7 @@ import { ItemRemovalContext, useDashboardTheme } from './DashboardContexts';
 import { DashboardItemView } from './DashboardItemView';
 import { observedLength, type ScrollSource } from './scrollSource';
 import { VirtualGrid, type CellSize } from './VirtualGrid';
+import { exhaustiveSwitchError } from '../../base/exhaustiveSwitchError';
 
 export interface DashboardGridProps {
   /** Copied when the grid is created; later changes of this list are not taken. */
@@ -64,8 +65,12 @@ export const DashboardGrid = memo(function DashboardGrid(props: DashboardGridPro
           );
         case 'carouselGroup':
           return stripHeight(item, spanLength);
-        default:
+        case 'linkCard':
+        case 'nativeAdCard':
+        case 'screenCard':
           return spanLength;
+        default:
+          return exhaustiveSwitchError(item);
       }
     },
     [theme],

@@ -1,3 +1,4 @@
+import { exhaustiveSwitchError } from '../../base/exhaustiveSwitchError';
 import { memo } from 'react';
 import type { DashboardItem } from '../items';
 import { CarouselStrip } from './CarouselStrip';
@@ -29,7 +30,3 @@ export const DashboardItemView = memo(function DashboardItemView(props: {
       return exhaustiveSwitchError(item);
   }
 });
-
-function exhaustiveSwitchError(value: never): never {
-  throw new Error(`Unexpected dashboard item: ${JSON.stringify(value)}`);
-}

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenConfig } from '../../project/records';
-import { dashboardRoute, fixtureTheme } from '../../test/configFixture';
+import { dashboardRoute, fixtureTheme } from '../../test/fixtures/projectConfig';
 import type { NavigationHandler } from '../../shell/NavigationGate';
 import type { ItemLink } from '../items';
 import { resolvedItems } from '../resolveItemLinks';
@@ -12,12 +12,12 @@ import {
   dashboardFixture,
   nativeAdId,
   storeLinkId,
-} from '../testing/dashboardFixture';
-import { reportAllSizes } from '../testing/fakeResizeObserver';
-import { renderDashboard, settle, type DashboardHarness } from '../testing/renderDashboard';
+} from '../../test/fixtures/dashboard';
+import { reportAllSizes } from '../../test/fakeResizeObserver';
+import { renderDashboard, settle, type DashboardHarness } from '../../test/renderDashboard';
 import type { DashboardNativeAdProps } from '../../ads/ui/DashboardNativeAd';
 import { DashboardNativeAd } from '../../ads/ui/DashboardNativeAd';
-import { testAdViews } from '../../ads/ui/testAdViews';
+import { testAdViews } from '../../test/testAdViews';
 import { searchAction } from '../../shell/screenActions';
 
 let harness: DashboardHarness | undefined;
@@ -348,37 +348,6 @@ describe('DashboardHeader', () => {
     await act(async () => fireEvent.change(field, { target: { value: '' } }));
     expect(screen.getByTestId('dashboard-grid-layer').getAttribute('aria-hidden')).toBe('false');
     expect(scroller.scrollTop).toBe(3000);
-  });
-
-  it.each([
-    [3, 3, []],
-    [4, 2, ['About 3', 'About 4']],
-    [5, 2, ['About 3', 'About 4', 'About 5']],
-  ])('with %i actions shows %i buttons and a menu of %j', async (count, buttons, entries) => {
-    const actions = Array.from({ length: count }, (_, i) => ({
-      ...aboutAction,
-      label: `About ${i + 1}`,
-    }));
-    const { config, dashboard } = dashboardFixture({ actions });
-    harness = await renderDashboard(config, dashboard);
-    const toolbar = screen.getByTestId('dashboard-toolbar');
-    const labels = [...toolbar.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'));
-    expect(labels.filter((l) => l?.startsWith('About'))).toHaveLength(buttons);
-    expect(labels.includes('More options')).toBe(entries.length > 0);
-    if (entries.length === 0) return;
-    fireEvent.click(screen.getByLabelText('More options'));
-    const items = await screen.findAllByRole('menuitem');
-    expect(items.map((i) => i.textContent)).toEqual(entries);
-    fireEvent.click(items[0]!);
-    expect(harness.services.navigator.stack.at(-1)?.route).toBe('/about');
-  });
-
-  it('has no title on the dashboard and no leading button with navigation mode "none"', async () => {
-    const { config, dashboard } = dashboardFixture();
-    harness = await renderDashboard(config, dashboard);
-    const toolbar = screen.getByTestId('dashboard-toolbar');
-    expect(toolbar.textContent).not.toContain('Home');
-    expect(within(toolbar).queryByLabelText('Back')).toBeNull();
   });
 
   it('gets a shadow once content scrolls under it, never on a see-through bar colour', async () => {

@@ -76,7 +76,7 @@ function DashboardBody(props: { screen: DashboardScreenConfig; parts: PageFrameP
   const fade = (shown: boolean) =>
     ({
       opacity: shown ? 1 : 0,
-      visibility: shown ? 'visible' : 'hidden',
+      visibility: shown ? 'inherit' : 'hidden',
       pointerEvents: shown ? 'auto' : 'none',
       transition: shown
         ? `opacity ${contentFadeMs}ms ease, visibility 0s`

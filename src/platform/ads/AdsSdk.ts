@@ -97,6 +97,11 @@ export interface AdsSdk {
   setFullScreenCallbacks(ad: InterstitialAd, callbacks: FullScreenCallbacks): void;
   /** Puts the ad full screen; the full-screen callbacks report the outcome. */
   showInterstitial(ad: InterstitialAd): void;
+  /**
+   * Takes the ad on screen away as the device's back does; the dismissal is reported as if
+   * the person had closed it. Does nothing for an ad that is not on screen.
+   */
+  dismissInterstitial(ad: InterstitialAd): void;
   disposeAd(ad: InterstitialAd | BannerAd): void;
   createBanner(
     adUnitId: string,

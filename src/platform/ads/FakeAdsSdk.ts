@@ -120,8 +120,14 @@ export class FakeAdsSdk implements AdsSdk {
   dismissOnScreen(): void {
     const ad = this.onScreen;
     if (!ad) throw new Error('No interstitial on screen');
-    ad.shown = false;
-    ad.callbacks?.onDismissed(ad);
+    this.dismissInterstitial(ad);
+  }
+
+  dismissInterstitial(ad: InterstitialAd): void {
+    const fake = this.own(ad);
+    if (!fake.shown || fake.disposed) return;
+    fake.shown = false;
+    fake.callbacks?.onDismissed(fake);
   }
 
   initialize(): void {

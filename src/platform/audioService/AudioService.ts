@@ -1,4 +1,12 @@
 import type { Observable } from 'rxjs';
+import type {
+  AudioCustomEvent,
+  CustomAction,
+  CustomActionArgument,
+  CustomActionArguments,
+  CustomActionName,
+  CustomActionResult,
+} from './customMessages';
 import type { QueueItem, QueueItemMap } from './QueueItem';
 
 /** The service's processing states, with their ordinal values. */
@@ -109,8 +117,8 @@ export interface AudioTaskContext {
   publishPlaybackState(state: TaskPlaybackState): Promise<void>;
   publishCurrentItem(item: QueueItem | undefined): Promise<void>;
   publishQueue(queue: readonly QueueItem[]): Promise<void>;
-  /** Delivered to the user-interface side's custom event stream. */
-  sendCustomEvent(event: unknown): void;
+  /** Delivered to the user-interface side's custom event stream; an unknown one fails. */
+  sendCustomEvent(event: AudioCustomEvent): void;
   /** Comes back to the task as the pause command. */
   requestPause(): void;
   /** Comes back to the task as the update queue command. */
@@ -139,7 +147,11 @@ export interface AudioHandler {
   addQueueItem(item: QueueItem): Promise<void>;
   addQueueItemAt(item: QueueItem, index: number): Promise<void>;
   removeQueueItem(item: QueueItem): Promise<void>;
-  customAction(name: string, argument?: unknown): Promise<unknown>;
+  /** Fails naming the action when it is none of `CustomActions`. */
+  customAction<K extends CustomActionName>(
+    name: K,
+    argument: CustomActionArgument<K>,
+  ): Promise<CustomActionResult<K>>;
   loadChildren(parentId: string): Promise<readonly QueueItem[]>;
   prepare(): Promise<void>;
   prepareFromMediaId(mediaId: string): Promise<void>;
@@ -177,7 +189,7 @@ export type AudioCommand =
   | { readonly type: 'addQueueItem'; readonly item: QueueItem }
   | { readonly type: 'addQueueItemAt'; readonly item: QueueItem; readonly index: number }
   | { readonly type: 'removeQueueItem'; readonly item: QueueItem }
-  | { readonly type: 'customAction'; readonly name: string; readonly argument?: unknown }
+  | ({ readonly type: 'customAction' } & CustomAction)
   | { readonly type: 'loadChildren'; readonly parentId: string }
   | { readonly type: 'prepare' }
   | { readonly type: 'prepareFromMediaId'; readonly mediaId: string }
@@ -206,7 +218,7 @@ export interface AudioService {
   /** Milliseconds, derived from the last published state; ticks while playing. */
   readonly position$: Observable<number>;
   /** Custom events sent by the task; not replayed. */
-  readonly customEvent$: Observable<unknown>;
+  readonly customEvent$: Observable<AudioCustomEvent>;
 
   readonly running: boolean | undefined;
   readonly playbackState: PublishedPlaybackState;
@@ -240,5 +252,9 @@ export interface AudioService {
   updateQueue(queue: readonly QueueItem[]): Promise<void>;
   addQueueItem(item: QueueItem): Promise<void>;
   removeQueueItem(item: QueueItem): Promise<void>;
-  customAction(name: string, argument?: unknown): Promise<unknown>;
+  /** Fails naming the action when it is none of `CustomActions`, task or no task. */
+  customAction<K extends CustomActionName>(
+    name: K,
+    ...argument: CustomActionArguments<K>
+  ): Promise<CustomActionResult<K>>;
 }

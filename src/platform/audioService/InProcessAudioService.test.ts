@@ -5,7 +5,8 @@ import { InMemoryAudioSession } from '../audio/AudioSession';
 import { FakeAudioEngine } from '../audio/FakeAudioEngine';
 import { FakeClock, flushMicrotasks } from '../clock/FakeClock';
 import { RecordingConsole } from '../console/RecordingConsole';
-import type { AudioTaskContext, BackgroundEntryPoint } from './AudioService';
+import { FakeRandomSource } from '../random/FakeRandomSource';
+import type { AudioCommand, AudioTaskContext, BackgroundEntryPoint } from './AudioService';
 import { InProcessAudioService } from './InProcessAudioService';
 import type { QueueItem } from './QueueItem';
 
@@ -16,6 +17,7 @@ function setup() {
     createAudioEngine: () => new FakeAudioEngine(clock),
     audioSession: new InMemoryAudioSession(),
     console: new RecordingConsole(),
+    random: new FakeRandomSource(),
   });
   return { clock, service, entryPoint };
 }
@@ -80,12 +82,49 @@ describe('InProcessAudioService boundary', () => {
     await service.start(entryPoint, {} as never, { data: [] });
     await service.stop();
     await context!.publishQueue([mutable('late')]);
-    context!.sendCustomEvent('TrackErrorEvent');
+    context!.sendCustomEvent({ type: 'TrackErrorEvent' });
     expect(service.queue).toBeUndefined();
     service.dispose();
     await expect(service.start(entryPoint, {} as never, { data: [] })).rejects.toThrow(
       'The audio service is not connected',
     );
     await flushMicrotasks();
+  });
+
+  it.each([['somethingElse'], [''], ['toString'], ['__proto__'], [42]])(
+    'fails the unknown custom action %j by name, with a task or without',
+    async (name) => {
+      const { service, entryPoint } = setup();
+      const send = () => service.send({ type: 'customAction', name, argument: 1 } as AudioCommand);
+      await expect(send()).rejects.toThrow(`Unknown custom action: ${JSON.stringify(name)}`);
+      await startPlayback(service, entryPoint, [mutable('asset:///a.mp3')]);
+      await expect(send()).rejects.toThrow(`Unknown custom action: ${JSON.stringify(name)}`);
+      expect(service.running).toBe(true);
+    },
+  );
+
+  it('delivers a known custom event as a copy and fails an unknown one by name', async () => {
+    const { service } = setup();
+    let context: AudioTaskContext | undefined;
+    await service.start(
+      (c) => {
+        context = c;
+        return new Proxy({} as ReturnType<BackgroundEntryPoint>, { get: () => async () => {} });
+      },
+      {} as never,
+      { data: [] },
+    );
+    const events: unknown[] = [];
+    service.customEvent$.subscribe((event) => events.push(event));
+    const sent = { type: 'TrackErrorEvent' } as const;
+    context!.sendCustomEvent(sent);
+    expect(events).toEqual([sent]);
+    expect(events[0]).not.toBe(sent);
+    for (const unknown of ['TrackErrorEvent', { type: 'Other' }, null]) {
+      expect(() => context!.sendCustomEvent(unknown as never)).toThrow(
+        `Unknown custom event: ${JSON.stringify(unknown)}`,
+      );
+    }
+    expect(events).toHaveLength(1);
   });
 });

@@ -23,8 +23,17 @@ import {
   type StartParameters,
   type TaskPlaybackState,
 } from './AudioService';
+import {
+  checkCustomActionName,
+  checkCustomEvent,
+  type AudioCustomEvent,
+  type CustomActionArguments,
+  type CustomActionName,
+  type CustomActionResult,
+} from './customMessages';
 import { dispatchCommand } from './dispatchCommand';
 import type { QueueItem } from './QueueItem';
+import { messageOf } from '../../base/messageOf';
 
 /** How often the position stream ticks while playing. */
 export const servicePositionTickMs = 200;
@@ -45,7 +54,7 @@ export class InProcessAudioService implements AudioService, Disposable {
   private readonly stateSubject = new BehaviorSubject<PublishedPlaybackState>(defaultPlaybackState);
   private readonly itemSubject = new BehaviorSubject<QueueItem | undefined>(undefined);
   private readonly queueSubject = new BehaviorSubject<readonly QueueItem[] | undefined>(undefined);
-  private readonly eventSubject = new Subject<unknown>();
+  private readonly eventSubject = new Subject<AudioCustomEvent>();
   private readonly commandSubject = new Subject<{ command: AudioCommand; origin: CommandOrigin }>();
   private handler: AudioHandler | undefined;
   private generation = 0;
@@ -124,6 +133,8 @@ export class InProcessAudioService implements AudioService, Disposable {
   }
 
   async send(command: AudioCommand, origin: CommandOrigin = 'app'): Promise<unknown> {
+    // Commands may come from a bridge, so the compiler's check of the name is not enough.
+    if (command.type === 'customAction') checkCustomActionName(command.name);
     const handler = this.handler;
     if (!handler) return undefined;
     const crossed = cross(command);
@@ -150,8 +161,14 @@ export class InProcessAudioService implements AudioService, Disposable {
   addQueueItem = (item: QueueItem) => this.sendVoid({ type: 'addQueueItem', item });
   removeQueueItem = (item: QueueItem) => this.sendVoid({ type: 'removeQueueItem', item });
   click = (button: MediaButton) => this.sendVoid({ type: 'click', button });
-  customAction = (name: string, argument?: unknown) =>
-    this.send({ type: 'customAction', name, argument });
+  customAction = <K extends CustomActionName>(
+    name: K,
+    ...[argument]: CustomActionArguments<K>
+  ): Promise<CustomActionResult<K>> =>
+    // The maps tie the result to the name; the crossing itself carries no types.
+    this.send({ type: 'customAction', name, argument } as AudioCommand) as Promise<
+      CustomActionResult<K>
+    >;
 
   /** Ends any task without asking it, and refuses later starts. */
   dispose(): void {
@@ -181,7 +198,8 @@ export class InProcessAudioService implements AudioService, Disposable {
         if (live()) this.queueSubject.next(cross(queue));
       },
       sendCustomEvent: (event) => {
-        if (live()) this.eventSubject.next(cross(event));
+        const checked = checkCustomEvent(event);
+        if (live()) this.eventSubject.next(cross(checked));
       },
       requestPause: () => {
         if (live()) this.send({ type: 'pause' }, 'service').catch(this.reportError);
@@ -228,7 +246,7 @@ function crossError(error: unknown): unknown {
   try {
     return structuredClone(error);
   } catch {
-    return new Error(error instanceof Error ? error.message : String(error));
+    return new Error(messageOf(error));
   }
 }
 

@@ -9,7 +9,7 @@ export interface TrackedEvent {
 export type BeforeSend = (event: TrackedEvent, hint?: unknown) => TrackedEvent | null;
 
 export interface ErrorTrackingOptions {
-  /** Endpoint in the key-in-address form (scheme://key@host/projectId). */
+  /** Endpoint in the key-in-address form (scheme://key@host/projectId); empty: send nothing. */
   dsn: string;
   release: string;
   beforeSend: BeforeSend;

@@ -49,7 +49,8 @@ export class InMemoryErrorTracking implements ErrorTracking {
       ...(this.tags.size ? { tags: Object.fromEntries(this.tags) } : {}),
     };
     const event = this.options ? this.options.beforeSend(scoped, hint) : scoped;
-    if (event) this.sent.push(event);
+    // An empty endpoint turns reporting off, as it does in the SDK.
+    if (event && this.options?.dsn !== '') this.sent.push(event);
   }
 
   addBreadcrumb(breadcrumb: Breadcrumb) {

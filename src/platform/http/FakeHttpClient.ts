@@ -20,7 +20,8 @@ export class FakeHttpClient implements HttpClient {
 
   async get(url: string): Promise<HttpResponse> {
     this.requests.push(url);
-    const parsed = new URL(url);
+    // A browser resolves a path against the page; the fake's page is served from here.
+    const parsed = new URL(url, 'http://127.0.0.1:8787/');
     const route = this.routes.find((r) => r.matches(parsed));
     if (!route) return textResponse('not found', 404);
     const answer = await route.answer(parsed);

@@ -10,13 +10,14 @@ import { WebCryptoHmac } from '../crypto/web/WebCryptoHmac';
 import { BrowserDeviceInfo } from '../device/web/BrowserDeviceInfo';
 import { SentryErrorTracking } from '../errorTracking/web/SentryErrorTracking';
 import { BrowserFileExport } from '../files/web/BrowserFileExport';
+import { InMemoryFiles } from '../files/InMemoryFiles';
 import { OriginPrivateFiles } from '../files/web/OriginPrivateFiles';
 import { WindowHistory } from '../history/web/WindowHistory';
 import { FetchHttpClient } from '../http/web/FetchHttpClient';
 import { DocumentLifecycle } from '../lifecycle/web/DocumentLifecycle';
 import { NoAnalyticsChannel } from '../analytics/web/NoAnalyticsChannel';
 import { LocalStoragePreferences } from '../preferences/web/LocalStoragePreferences';
-import { MathRandomSource } from '../random/MathRandomSource';
+import { MathRandomSource } from '../random/web/MathRandomSource';
 import { UnavailableSoundSettingChannel } from '../soundSetting/web/UnavailableSoundSettingChannel';
 import { StorePageLauncher } from '../store/web/StorePageLauncher';
 import { WindowUncaughtErrors } from '../uncaught/web/WindowUncaughtErrors';
@@ -24,6 +25,9 @@ import { WindowUrlLauncher } from '../urlLauncher/web/WindowUrlLauncher';
 import { DeferredFuzzyMatcher } from '../fuzzy/web/DeferredFuzzyMatcher';
 import { FullscreenSystemUi } from '../systemUi/web/FullscreenSystemUi';
 import { WebWorkerRunner } from '../worker/web/WebWorkerRunner';
+import { loadOnce } from '../../base/loadOnce';
+import { BrowserAppWindow } from '../appWindow/web/BrowserAppWindow';
+import { PerformanceMilestones } from '../milestones/web/PerformanceMilestones';
 
 export interface WebPlatformOptions {
   /** Base address of the ad endpoint; the local service serves it under "/ads/v1". */
@@ -33,6 +37,9 @@ export interface WebPlatformOptions {
 /** The only place that constructs browser adapters. */
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const urlLauncher = new WindowUrlLauncher();
+  // One instance for the page and the audio service, which resolves the addresses of what the
+  // page wrote. Where the browser cannot write private files, they live for the session.
+  const files = OriginPrivateFiles.isAvailable() ? new OriginPrivateFiles() : new InMemoryFiles();
   return {
     clock: new BrowserClock(),
     preferences: new LocalStoragePreferences(),
@@ -48,15 +55,17 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     assets: new FetchedAssets(),
     random: new MathRandomSource(),
     store: new StorePageLauncher(urlLauncher),
-    files: new OriginPrivateFiles(),
+    files,
     fileExport: new BrowserFileExport(),
     soundSetting: new UnavailableSoundSettingChannel(),
     history: new WindowHistory(),
-    audioService: createWebAudioService(new BrowserClock(), new OriginPrivateFiles()),
+    audioService: createWebAudioService(new BrowserClock(), files),
     createAudioEngine: createWebAudioEngineFactory(),
     audioSession: new WebAudioSession(),
     ads: new WebAdsSdk({ endpoint: options.adsEndpoint ?? '/ads/v1' }),
     systemUi: new FullscreenSystemUi(),
+    appWindow: new BrowserAppWindow(),
+    milestones: new PerformanceMilestones(),
     fuzzy: new DeferredFuzzyMatcher(() =>
       import('../fuzzy/FuseFuzzyMatcher').then((m) => new m.FuseFuzzyMatcher()),
     ),
@@ -68,26 +77,15 @@ function createWebAudioEngineFactory() {
   const assets = new FetchedAssets();
   const cachingAvailable = typeof caches !== 'undefined';
   // Fetched once the browser is idle after start-up, not with the first page.
-  let modules:
-    | Promise<
-        [typeof import('../audio/web/HtmlAudioEngine'), typeof import('../audio/web/trackCache')]
-      >
-    | undefined;
-  const fetchModules = () =>
-    (modules ??= Promise.all([
-      import('../audio/web/HtmlAudioEngine'),
-      import('../audio/web/trackCache'),
-    ]));
+  const fetchModules = loadOnce(() =>
+    Promise.all([import('../audio/web/HtmlAudioEngine'), import('../audio/web/trackCache')]),
+  );
   if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(() => void fetchModules().catch(() => (modules = undefined)));
+    // A failure here is retried when a track first needs the engine, and reported there.
+    requestIdleCallback(() => void fetchModules().catch(() => undefined));
   }
   const load = async () => {
-    const [{ HtmlAudioEngine }, { CacheStorageTrackCache }] = await fetchModules().catch(
-      (error: unknown) => {
-        modules = undefined;
-        throw error;
-      },
-    );
+    const [{ HtmlAudioEngine }, { CacheStorageTrackCache }] = await fetchModules();
     const trackCache = cachingAvailable
       ? new CacheStorageTrackCache({
           caches,

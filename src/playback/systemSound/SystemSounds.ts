@@ -1,3 +1,4 @@
+import { exhaustiveSwitchError } from '../../base/exhaustiveSwitchError';
 import type { AndroidBuild, DeviceInfo, OperatingSystem } from '../../platform/device/DeviceInfo';
 import type { FileExport } from '../../platform/files/FileExport';
 import type { Platform } from '../../platform/Platform';
@@ -223,8 +224,4 @@ function mimeTypeOf(name: string): string {
     wav: 'audio/wav',
   };
   return types[extension] ?? 'application/octet-stream';
-}
-
-function exhaustiveSwitchError(value: never): never {
-  throw new Error(`Unexpected value: ${String(value)}`);
 }

@@ -1,6 +1,5 @@
 import {
   Box,
-  Button,
   Card,
   CardActions,
   CardContent,
@@ -20,7 +19,7 @@ import type { AnimationStatus } from '../TrackListAnimation';
 import { highlightedIndex, trackRowText } from '../controlsRules';
 import { playerGlyphs } from './playerGlyphs';
 import { useOpenedOnce } from '../../shell/ui/useOpenedOnce';
-import { PlainRing } from '../../shell/ui/PlainControls';
+import { PlainRing, PlainTextButton } from '../../shell/ui/PlainControls';
 
 export interface ArtworkAreaProps {
   readonly theme: ThemeConfig;
@@ -61,7 +60,9 @@ export function ArtworkArea(props: ArtworkAreaProps) {
               </Typography>
             </CardContent>
             <CardActions>
-              <Button onClick={props.onRetry}>Try again</Button>
+              <PlainTextButton primary onClick={props.onRetry}>
+                Try again
+              </PlainTextButton>
             </CardActions>
           </Card>
         </Box>
@@ -194,7 +195,7 @@ const TrackList = memo(function TrackList(props: {
         overflow: 'hidden',
         transition: `height ${props.trackListMs}ms cubic-bezier(0.4, 0, 0.2, 1)`,
         backgroundColor: argbToCss(props.theme.colorScheme.background),
-        visibility: open || props.trackListStatus === 'reverse' ? 'visible' : 'hidden',
+        visibility: open || props.trackListStatus === 'reverse' ? 'inherit' : 'hidden',
       }}
     >
       <ul aria-label="Track list" style={listStyle}>

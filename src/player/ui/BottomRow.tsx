@@ -10,6 +10,7 @@ import { sleepTimerLabel, speedEntries, speedLabel } from '../timeFormat';
 import { playerGlyphs } from './playerGlyphs';
 import { useOpenedOnce } from '../../shell/ui/useOpenedOnce';
 import { PlainTextButton } from '../../shell/ui/PlainControls';
+import { useBackLayer } from '../../shell/ui/useBackLayer';
 
 /** A text button with the published speed; its menu sends one of the fixed speeds. */
 export function SpeedControl(props: {
@@ -18,6 +19,7 @@ export function SpeedControl(props: {
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuMounted = useOpenedOnce(anchor !== null);
+  useBackLayer('speedMenu', anchor !== null, () => setAnchor(null));
   return (
     <>
       <PlainTextButton
@@ -67,6 +69,7 @@ export function SleepTimerControl(props: { timer: SleepTimer; theme: ThemeConfig
   const [sheetOpen, setSheetOpen] = useState(false);
   const [picked, setPicked] = useState<Picked>(zero);
   const sheetMounted = useOpenedOnce(sheetOpen);
+  useBackLayer('sleepTimerSheet', sheetOpen, () => setSheetOpen(false));
   const outline = withOpacity(theme.colorScheme.onBackground, 0.5);
 
   const pick = (next: Picked) => {

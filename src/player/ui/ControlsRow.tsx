@@ -10,7 +10,6 @@ import type { AnimationStatus } from '../TrackListAnimation';
 import { controlsEnabling, isBusy } from '../controlsRules';
 import { playerGlyphs } from './playerGlyphs';
 import { PlainIconButton, PlainRing } from '../../shell/ui/PlainControls';
-import './controlsRow.css';
 
 export interface ControlsRowProps {
   readonly theme: ThemeConfig;
@@ -123,8 +122,9 @@ const TrackListControl = memo(function TrackListControl(props: {
       aria-expanded={listMoving}
       disabled={props.disabled}
       onClick={props.onPress}
-      className={listMoving ? 'track-list-toggle moving' : 'track-list-toggle'}
+      className="squared"
     >
+      {listMoving ? <span className="plain-highlight" data-testid="track-list-highlight" /> : null}
       <Glyph glyph={playerGlyphs.trackList} size={22} mirrored={rightToLeft} />
     </PlainIconButton>
   );
@@ -152,6 +152,7 @@ const PlayPauseControl = memo(function PlayPauseControl(props: {
       />
       <PlainIconButton
         aria-label={props.playing ? 'Pause' : 'Play'}
+        className="in-ring"
         onClick={props.onPress}
         style={playButtonStyle}
       >

@@ -4,9 +4,10 @@ import { Subject, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AudioCommand } from '../../platform/audioService/AudioService';
 import type { AudioTrack } from '../../playback/tracks';
-import { renderWithServices, testServices } from '../../shell/ui/renderWithServices';
+import { renderWithServices, testServices } from '../../test/renderWithServices';
 import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import { offlineTrack, onlineTrack, packageTracks, playerScreen } from '../playerFixture';
+import { Milestone } from '../../platform/milestones/Milestones';
+import { offlineTrack, onlineTrack, packageTracks, playerScreen } from '../../test/fixtures/player';
 import { PlayerPage } from './PlayerPage';
 import { SeekBar } from './SeekBar';
 
@@ -50,6 +51,7 @@ describe('PlayerPage', () => {
     await openPlayer([offlineTrack('a')], { platform });
     expect(screen.getByLabelText('Loading player')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
+    expect(platform.milestones.noted).toEqual([]);
     act(() => running$.next(false));
     // Reports are drawn with the next frame.
     expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
@@ -57,6 +59,7 @@ describe('PlayerPage', () => {
       await platform.clock.advanceAsync(0);
     });
     expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(platform.milestones.noted).toEqual([Milestone.playerQueueShown]);
   });
 
   it('enables previous and next by the current item’s place in the queue', async () => {

@@ -1,10 +1,9 @@
-import { Box, CircularProgress, Snackbar, SnackbarContent } from '@mui/material';
+import { Snackbar, SnackbarContent } from '@mui/material';
 import {
   memo,
   useCallback,
   useDeferredValue,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -34,8 +33,10 @@ import { SeekBar as SeekBarView } from './SeekBar';
 import { useSetAsAction } from './SetAsAction';
 import { useSystemSoundPage } from './systemSound/useSystemSoundPage';
 import { useOpenedOnce } from '../../shell/ui/useOpenedOnce';
+import { useMilestone } from '../../shell/ui/useMilestone';
+import { Milestone } from '../../platform/milestones/Milestones';
 import { afterNextFrame } from '../../platform/clock/Clock';
-import { PlainText, usePlainControlsStyle } from '../../shell/ui/PlainControls';
+import { PlainRing, PlainText } from '../../shell/ui/PlainControls';
 
 /** How far the arrow keys seek. */
 const keySeekMs = 5000;
@@ -130,11 +131,13 @@ function usePlayerController(screen: AudioPlayerScreenConfig): PlayerController 
   return controller;
 }
 
+const centredStyle: CSSProperties = { height: '100%', display: 'grid', placeItems: 'center' };
+
 function CentredSpinner() {
   return (
-    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress thickness={(4 / 40) * 44} aria-label="Loading player" />
-    </Box>
+    <div style={centredStyle}>
+      <PlainRing size={40} thickness={(4 / 40) * 44} spinning primary label="Loading player" />
+    </div>
   );
 }
 
@@ -167,8 +170,6 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
   const taskStarting = useObservable(controller.taskStarting$, false, frames);
   const message = usePlayerMessage(controller);
   const bodyRef = useRef<HTMLDivElement>(null);
-  const controlsStyle = usePlainControlsStyle();
-  const style = useMemo(() => ({ ...bodyStyle, ...controlsStyle }), [controlsStyle]);
   const actions = useMemo(() => {
     const run = (work: Promise<void>) => void work.catch(reportError);
     return {
@@ -192,10 +193,7 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
     const focus = afterNextFrame(frames, () => bodyRef.current?.focus({ preventScroll: true }));
     return () => focus.dispose();
   }, [shown, frames]);
-  // For the benchmark of opening a player: the page is drawn with its queue.
-  useLayoutEffect(() => {
-    if (running !== undefined && queue?.length) performance.mark('player-queue-shown');
-  }, [running, queue]);
+  useMilestone(Milestone.playerQueueShown, running !== undefined && !!queue?.length);
 
   if (running === undefined) return <CentredSpinner />;
 
@@ -226,7 +224,7 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
       data-testid="player-body"
       aria-label="Player"
       role="region"
-      style={style}
+      style={bodyStyle}
     >
       <ArtworkArea
         theme={theme}

@@ -3,9 +3,9 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ScreenAction } from '../../project/records';
 import type { RingtoneKind } from '../../playback/systemSound/RingtoneKind';
-import { renderWithServices, testServices } from '../../shell/ui/renderWithServices';
+import { renderWithServices, testServices } from '../../test/renderWithServices';
 import { AppBarActions } from '../../shell/ui/StandardAppBar';
-import { playerScreen } from '../playerFixture';
+import { playerScreen } from '../../test/fixtures/player';
 import { useSetAsAction } from './SetAsAction';
 
 afterEach(cleanup);

@@ -1,6 +1,7 @@
 import { ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { PlainIconButton } from '../../shell/ui/PlainControls';
 import { useOpenedOnce } from '../../shell/ui/useOpenedOnce';
+import { useBackLayer } from '../../shell/ui/useBackLayer';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import type { IconGlyph } from '../../project/records';
 import type { IconStyle } from '../../theme/ThemeConfig';
@@ -49,6 +50,7 @@ export function useSetAsAction(
   const single = entries.length === 1;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuMounted = useOpenedOnce(anchor !== null);
+  useBackLayer('setAsMenu', anchor !== null, () => setAnchor(null));
   const setAsRef = useRef(setAs);
   setAsRef.current = setAs;
 

@@ -7,6 +7,10 @@ import { RecordingStoreLauncher } from '../../platform/store/RecordingStoreLaunc
 import { DAY_MS } from '../rateLibrary';
 import { RatePrompt } from '../RatePrompt';
 import { RatePromptProvider, useRatePromptCheck } from './RatePromptHost';
+import { BackLayers } from '../../shell/BackLayers';
+import { AppServicesProvider } from '../../shell/ui/AppServices';
+import { PageOnTopContext } from '../../shell/ui/pageOnTop';
+import { testServices } from '../../test/renderWithServices';
 
 afterEach(cleanup);
 
@@ -20,7 +24,7 @@ function Frame() {
   );
 }
 
-async function setUp({ due }: { due: boolean }) {
+async function setUp({ due, onTop = true }: { due: boolean; onTop?: boolean }) {
   const clock = new FakeClock();
   const preferences = new InMemoryPreferences();
   const store = new RecordingStoreLauncher();
@@ -33,15 +37,30 @@ async function setUp({ due }: { due: boolean }) {
     reportError: (error) => errors.push(error),
   });
   const message = 'If you enjoy this app, would you mind rating it?';
-  render(
-    <RatePromptProvider ratePrompt={prompt}>
-      <Frame />
-    </RatePromptProvider>,
+  const backLayers = new BackLayers();
+  const services = testServices({ extra: { backLayers } });
+  const drawn = (top: boolean) => (
+    <AppServicesProvider services={services}>
+      <RatePromptProvider ratePrompt={prompt}>
+        <PageOnTopContext.Provider value={top}>
+          <Frame />
+        </PageOnTopContext.Provider>
+      </RatePromptProvider>
+    </AppServicesProvider>
   );
+  const { rerender } = render(drawn(onTop));
   await act(() =>
     prompt.start({ enabled: true, minDays: 1, remindDays: 1, storeId: 'a.b', message }),
   );
-  return { clock, preferences, store, errors, message };
+  return {
+    clock,
+    preferences,
+    store,
+    errors,
+    message,
+    backLayers,
+    bringToFront: () => rerender(drawn(true)),
+  };
 }
 
 describe('useRatePromptCheck', () => {
@@ -68,12 +87,24 @@ describe('useRatePromptCheck', () => {
       (dialog: HTMLElement) => fireEvent.click(within(dialog).getByText('MAYBE LATER')),
     ],
     ['the back key', (dialog: HTMLElement) => fireEvent.keyDown(dialog, { key: 'Escape' })],
+    ["the app's back", (_dialog: HTMLElement, layers: BackLayers) => act(() => layers.closeTop())],
   ])('%s closes the dialog and postpones it by a day', async (_, leave) => {
-    const { clock, preferences, store } = await setUp({ due: true });
-    leave(await screen.findByRole('dialog'));
+    const { clock, preferences, store, backLayers } = await setUp({ due: true });
+    const dialog = await screen.findByRole('dialog');
+    expect(backLayers.names).toEqual(['rateDialog']);
+    leave(dialog, backLayers);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await preferences.getInt('rateApp_minimumDate')).toBe(clock.now() + DAY_MS);
     expect(store.launched).toEqual([]);
+    expect(backLayers.names).toEqual([]);
+  });
+
+  it('a page covered by another asks nothing; in front again, it shows the due dialog', async () => {
+    const { bringToFront } = await setUp({ due: true, onTop: false });
+    await act(() => Promise.resolve());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    bringToFront();
+    expect(await screen.findByRole('dialog')).toBeTruthy();
   });
 
   it('RATE marks the prompt done and opens the store', async () => {

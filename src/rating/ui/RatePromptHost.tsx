@@ -18,6 +18,8 @@ import type {
   RateDialogSession,
 } from '../rateLibrary';
 import type { RatePrompt } from '../RatePrompt';
+import { usePageOnTop } from '../../shell/ui/pageOnTop';
+import { useBackLayer } from '../../shell/ui/useBackLayer';
 // The dialog is rare: it loads when it is first due, not with the first page.
 const RateDialog = lazy(() => import('./RateDialog').then((m) => ({ default: m.RateDialog })));
 
@@ -73,10 +75,15 @@ export function useRatePromptCheck(): ReactNode {
     [],
   );
 
-  // No dependency list: the check belongs after every frame, not only the first one.
+  // No dependency list: the check belongs after every frame, not only the first one. A
+  // page covered by another draws no frame of its own, so it asks nothing.
+  const onTop = usePageOnTop();
   useEffect(() => {
-    ratePrompt?.checkRatePrompt(presenter);
+    if (onTop) ratePrompt?.checkRatePrompt(presenter);
   });
+
+  // Back closes the dialog as a tap outside does: the answer is "dismissed".
+  useBackLayer('rateDialog', dialog?.open === true, () => dialog?.answer('dismissed'));
 
   // A page that goes away under its dialog has had the dialog dismissed.
   useEffect(() => () => current.current?.answer('dismissed'), []);

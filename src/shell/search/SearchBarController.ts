@@ -1,5 +1,5 @@
 import { EventDrivenHolder, type HolderDiagnostics } from '../../state/EventDrivenHolder';
-import { exhaustiveSwitchError } from '../screenActions';
+import { exhaustiveSwitchError } from '../../base/exhaustiveSwitchError';
 
 /** What a focus handle moves: the search field once it is drawn. */
 export interface Focusable {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenConfig } from '../../project/records';
 import { FuseFuzzyMatcher } from '../../platform/fuzzy/FuseFuzzyMatcher';
-import { fixtureScreen } from '../../test/configFixture';
+import { fixtureScreen } from '../../test/fixtures/projectConfig';
 import { FocusHandle, SearchBarController, searchBarStatesEqual } from './SearchBarController';
 import { SearchResultsController } from './SearchResultsController';
 import { buildSearchIndex, searchScreens } from './searchScreens';

@@ -4,11 +4,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AboutScreenConfig } from '../../project/records';
 import { flushMicrotasks } from '../../platform/clock/FakeClock';
 import { RecordingUrlLauncher } from '../../platform/urlLauncher/RecordingUrlLauncher';
-import { fixtureConfig, fixtureScreen } from '../../test/configFixture';
+import { fixtureConfig, fixtureScreen } from '../../test/fixtures/projectConfig';
 import { createFakePlatform } from '../../test/fakePlatform';
 import { searchAction } from '../screenActions';
 import { AboutPage } from './AboutPage';
-import { renderWithServices, testServices } from './renderWithServices';
+import { renderWithServices, testServices } from '../../test/renderWithServices';
 
 afterEach(cleanup);
 

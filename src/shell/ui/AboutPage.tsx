@@ -1,4 +1,4 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useMemo } from 'react';
 import { useAppServices } from './AppServices';
 import type { AboutScreenConfig } from '../../project/records';
@@ -7,6 +7,7 @@ import type { TextStyleRole } from '../../theme/ThemeConfig';
 import { pageTheme } from '../appBarRules';
 import { openDeveloperPage } from '../openDeveloperPage';
 import { PageFrame } from './PageFrame';
+import { PlainTextButton } from './PlainControls';
 
 export const developerPageLabel = "DEVELOPER'S PAGE (AD)";
 
@@ -60,21 +61,20 @@ export function AboutPage(props: { screen: AboutScreenConfig }) {
             <Typography sx={text('headline5')}>{screen.platformLabel}</Typography>
             {flexible(1)}
             {space(8)}
-            <Button
-              variant="outlined"
+            <PlainTextButton
+              outlined
               onClick={() =>
                 openDeveloperPage(screen.developerPageUrl, platform.urlLauncher).catch(reportError)
               }
-              sx={{
+              style={{
                 ...text('button'),
                 border: `1px solid ${argbToCss(onSurface)}`,
                 padding: '20px 40px',
                 borderRadius: 0,
-                '&:hover': { border: `1px solid ${argbToCss(onSurface)}` },
               }}
             >
               {developerPageLabel}
-            </Button>
+            </PlainTextButton>
             {space(16)}
             <Typography sx={{ ...text('body2'), minHeight: '1.43em' }}>{''}</Typography>
             {space(32)}

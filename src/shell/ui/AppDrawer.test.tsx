@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, screen as view, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DrawerConfig, ScreenConfig } from '../../project/records';
-import { dashboardRoute, fixtureConfig, fixtureScreen } from '../../test/configFixture';
+import { dashboardRoute, fixtureConfig, fixtureScreen } from '../../test/fixtures/projectConfig';
 import type { NavigationHandler } from '../NavigationGate';
 import { PageFrame } from './PageFrame';
-import { renderWithServices, testServices } from './renderWithServices';
+import { renderWithServices, testServices } from '../../test/renderWithServices';
 
 afterEach(cleanup);
 

@@ -15,6 +15,7 @@ import type { ThemeConfig } from '../../theme/ThemeConfig';
 import { Glyph } from '../../theme/ui/Glyph';
 import { argbToCss, textStyleToCss } from '../../theme/ui/muiTheme';
 import { muiThemeOf } from './pageMuiTheme';
+import { useBackLayer } from './useBackLayer';
 
 export const aboutRoute = '/about';
 export const drawerElevation = 16;
@@ -39,6 +40,7 @@ export function AppDrawer(props: AppDrawerProps) {
   const { gate, navigator } = useAppServices();
   const scheme = theme.colorScheme;
   const iconStyle = theme.iconStyle;
+  useBackLayer('drawer', props.open, props.onClose);
 
   const openEntry = (screen: ScreenConfig) =>
     gate.openScreen(screen, () => {

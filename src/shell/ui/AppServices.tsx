@@ -2,7 +2,7 @@ import { createContext, useContext, type ComponentType, type ReactNode } from 'r
 import type { Platform } from '../../platform/Platform';
 import type { AppNavigator } from '../AppNavigator';
 import type { NavigationGate } from '../NavigationGate';
-import type { BackHandlers } from '../BackHandlers';
+import type { BackLayers } from '../BackLayers';
 import type { ProjectConfig } from '../../config/ProjectConfig';
 import type { ScreenConfig } from '../../project/records';
 import type { Diagnostics } from '../../platform/console/Diagnostics';
@@ -31,8 +31,8 @@ export interface AppServices {
   readonly postFrameCheck?: ComponentType;
   /** Splash delays from the remote service; a value sent before subscribing arrives at once. */
   readonly splashDelays?: SplashDelaySource;
-  /** Asked first when the user goes back; a page's open search bar closes instead. */
-  readonly backHandlers?: BackHandlers;
+  /** What is open above the pages; back closes the newest first. */
+  readonly backLayers?: BackLayers;
 }
 
 export interface SplashDelaySource {
@@ -57,4 +57,9 @@ export function useAppServices(): AppServices {
 
 export function useProjectConfig(): ProjectConfig {
   return useAppServices().config;
+}
+
+/** The app's back layers, when the view is drawn inside the app (not alone in a test). */
+export function useBackLayers(): BackLayers | undefined {
+  return useContext(AppServicesContext)?.backLayers;
 }

@@ -5,6 +5,7 @@ import type { PageBuilder } from '../routeTable';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import type { ReactNode } from 'react';
 import { memo } from 'react';
+import { PageOnTopContext } from './pageOnTop';
 
 export interface PageContext {
   readonly entry: RouteEntry;
@@ -15,8 +16,10 @@ const Page = memo(function Page(props: { entry: RouteEntry; build: PageBuilder }
 });
 
 /**
- * Draws the page stack. Pages below the top stay mounted (and keep their state), hidden
- * from view and from assistive technology.
+ * Draws the page stack. Pages below the top stay mounted and laid out, so their scroll
+ * positions and kept-alive cells survive; they are only hidden from view, from input and
+ * from assistive technology. A part of a page that shows itself says `visibility: inherit`,
+ * never `visible`, or it would show through the page above.
  */
 export function NavigatorView(props: { routes: ReadonlyMap<string, PageBuilder> }) {
   const { navigator, reportError } = useAppServices();
@@ -34,15 +37,19 @@ export function NavigatorView(props: { routes: ReadonlyMap<string, PageBuilder> 
             aria-hidden={!top}
             inert={!top}
             style={{
-              display: top ? 'block' : 'none',
+              visibility: top ? 'visible' : 'hidden',
+              // The covered page keeps its layout but costs no rendering work meanwhile.
+              contentVisibility: top ? 'visible' : 'hidden',
               position: 'fixed',
               inset: 0,
               overflow: 'hidden',
             }}
           >
-            <PageErrorBoundary onError={(error) => reportError(error)}>
-              {build ? <Page entry={entry} build={build} /> : null}
-            </PageErrorBoundary>
+            <PageOnTopContext.Provider value={top}>
+              <PageErrorBoundary onError={(error) => reportError(error)}>
+                {build ? <Page entry={entry} build={build} /> : null}
+              </PageErrorBoundary>
+            </PageOnTopContext.Provider>
           </div>
         );
       })}

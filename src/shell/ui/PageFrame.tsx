@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { useAppServices } from './AppServices';
-import { useObservable } from '../../state/react';
+import { usePageOnTop } from './pageOnTop';
 import type { ScreenConfig } from '../../project/records';
 import type { ThemeConfig } from '../../theme/ThemeConfig';
 import { appBarElevation, pageHasDrawer, pageTheme } from '../appBarRules';
@@ -15,6 +15,7 @@ import { SearchBar } from './SearchBar';
 import { SearchCrossFade, SearchResults } from './SearchResults';
 import { StandardAppBar, type PageAppBarAction } from './StandardAppBar';
 import { usePageSearch, type PageSearch } from './usePageSearch';
+import { usePlainControlsStyle } from './PlainControls';
 
 /** What a page body is handed by its frame, so a custom header can draw the same parts. */
 export interface PageFrameParts {
@@ -40,16 +41,8 @@ export interface PageFrameProps {
   readonly pageActions?: readonly PageAppBarAction[];
 }
 
-/**
- * Whether this page is the one in front. A page is drawn first when it is pushed on top,
- * so the top entry at that moment is the page's own.
- */
-export function useIsTopPage(): boolean {
-  const { navigator } = useAppServices();
-  const [ownKey] = useState(() => navigator.stack.at(-1)?.key);
-  const stack = useObservable(navigator.stack$, navigator.stack);
-  return ownKey === undefined || stack.at(-1)?.key === ownKey;
-}
+/** Whether this page is the one in front, as the page stack draws it. */
+export const useIsTopPage = usePageOnTop;
 
 /**
  * The post-frame check (the rate prompt's). Not memoised: it is redrawn, and so runs its
@@ -87,7 +80,7 @@ export function PageFrame(props: PageFrameProps) {
 
   return (
     <ThemeProvider theme={muiThemeOf(theme)}>
-      <Box
+      <FrameBox
         data-testid="page-frame"
         sx={{
           position: 'absolute',
@@ -112,7 +105,7 @@ export function PageFrame(props: PageFrameProps) {
           )}
         </Box>
         <BannerSlot screen={screen} />
-      </Box>
+      </FrameBox>
       {hasDrawer ? (
         <AppDrawer
           drawer={config.drawer}
@@ -125,6 +118,11 @@ export function PageFrame(props: PageFrameProps) {
       <PostFrameCheck />
     </ThemeProvider>
   );
+}
+
+/** The page's box, carrying the page theme's colours for the controls inside it. */
+function FrameBox(props: ComponentProps<typeof Box>) {
+  return <Box {...props} style={usePlainControlsStyle()} />;
 }
 
 function StandardBody(

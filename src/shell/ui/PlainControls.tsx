@@ -9,16 +9,22 @@ import {
 } from 'react';
 import type { TypographyVariant } from '@mui/material/styles';
 import './plainControls.css';
+import { weakMemo } from '../../base/weakMemo';
 
-// Buttons and rings drawn like the toolkit's, as plain elements styled by one stylesheet.
-// A page that opens often (the player) draws a dozen of them at once, and each styled
-// toolkit control costs a style computation and a ripple layer of its own.
+// The app's controls: buttons, icon buttons and rings, drawn like the toolkit's as plain
+// elements styled by one stylesheet (plainControls.css), with one focus ring and touch areas
+// of at least 48 x 48. A page that opens often (the player) draws a dozen of them at once,
+// and each styled toolkit control costs a style computation and a ripple layer of its own.
+// Popups (menus, sheets, dialogs, snack bars), lists and text fields stay the toolkit's.
 
 type ButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type'>;
 
 const classes = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
 
-/** A round 40 px icon button with the toolkit's hover, press and focus shades. */
+/**
+ * A round icon button, at least 48 x 48 around its glyph, with the toolkit's hover and press
+ * shades. Add the class `squared` for a rounded square.
+ */
 export function PlainIconButton({ className, ...props }: ButtonProps) {
   return (
     <button
@@ -29,18 +35,28 @@ export function PlainIconButton({ className, ...props }: ButtonProps) {
   );
 }
 
-/** A text button, optionally outlined, with an optional icon before its text. */
+/**
+ * A text button, optionally outlined, in the primary colour or the surrounding text's, with
+ * an optional icon before its text. Its touch area reaches 48 high however thin it is drawn.
+ */
 export function PlainTextButton({
   className,
   outlined = false,
+  primary = false,
   startIcon,
   children,
   ...props
-}: ButtonProps & { outlined?: boolean; startIcon?: ReactNode }) {
+}: ButtonProps & { outlined?: boolean; primary?: boolean; startIcon?: ReactNode }) {
   return (
     <button
       type="button"
-      className={classes('plain-button', 'plain-text-button', outlined && 'outlined', className)}
+      className={classes(
+        'plain-button',
+        'plain-text-button',
+        outlined && 'outlined',
+        primary && 'primary',
+        className,
+      )}
       {...props}
     >
       {startIcon ? <span className="plain-button-icon">{startIcon}</span> : null}
@@ -150,16 +166,10 @@ const ringBox = 44;
  * custom properties for the element that holds them.
  */
 export function usePlainControlsStyle(): CSSProperties {
-  const theme = useTheme();
-  let style = styles.get(theme);
-  if (!style) {
-    style = plainControlsStyle(theme);
-    styles.set(theme, style);
-  }
-  return style;
+  return stylesOf(useTheme());
 }
 
-const styles = new WeakMap<Theme, CSSProperties>();
+const stylesOf = weakMemo(plainControlsStyle);
 
 function plainControlsStyle(theme: Theme): CSSProperties {
   const { action, primary } = theme.palette;
@@ -199,11 +209,10 @@ export function PlainText({
   return <Element style={{ ...textStyleOf(theme, variant), ...style }} {...props} />;
 }
 
-const textStyles = new WeakMap<Theme, Map<TypographyVariant, CSSProperties>>();
+const textStylesOf = weakMemo((_: Theme) => new Map<TypographyVariant, CSSProperties>());
 
 function textStyleOf(theme: Theme, variant: TypographyVariant): CSSProperties {
-  let byVariant = textStyles.get(theme);
-  if (!byVariant) textStyles.set(theme, (byVariant = new Map()));
+  const byVariant = textStylesOf(theme);
   let style = byVariant.get(variant);
   if (!style) {
     const type = theme.typography[variant];

@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { AppServicesProvider, type AppServices } from './AppServices';
 import type { PageBuilder } from '../routeTable';
 import { NavigatorView } from './NavigatorView';
+import { Milestone } from '../../platform/milestones/Milestones';
 
 export interface RootAppProps {
   readonly services: AppServices;
@@ -19,9 +20,10 @@ export function RootApp(props: RootAppProps) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    document.title = services.config.title;
-    document.documentElement.lang = 'en-US';
-    performance.mark('first-page-drawn');
+    const { appWindow, milestones } = services.platform;
+    appWindow.setTitle(services.config.title);
+    appWindow.setLanguage('en-US');
+    milestones.reached(Milestone.firstPageDrawn);
     onStart.current?.();
   }, [services]);
   return (

@@ -9,11 +9,12 @@ import {
   fixtureConfig,
   fixtureEntry,
   fixtureScreen,
-} from '../../test/configFixture';
-import { BackHandlers } from '../BackHandlers';
+} from '../../test/fixtures/projectConfig';
+import { BackLayers } from '../BackLayers';
 import { searchAction } from '../screenActions';
 import { PageFrame } from './PageFrame';
-import { renderWithServices, testServices } from './renderWithServices';
+import { NavigatorView } from './NavigatorView';
+import { renderWithServices, testServices } from '../../test/renderWithServices';
 
 afterEach(cleanup);
 
@@ -33,16 +34,23 @@ function setUp() {
     ...config,
     screens: [...players.map((s) => fixtureEntry(s, () => withPlayers)), ...config.screens],
   };
-  const backHandlers = new BackHandlers();
-  const services = testServices({ config: withPlayers, extra: { backHandlers } });
+  const backLayers = new BackLayers();
+  const services = testServices({ config: withPlayers, extra: { backLayers } });
   const page = fixtureScreen(dashboardRoute, { actions: [searchAction], title: 'Home' });
-  renderWithServices(
-    services,
-    <PageFrame screen={page as ScreenConfig}>
-      <p>page content</p>
-    </PageFrame>,
-  );
-  return { services, backHandlers };
+  // Drawn by the page stack, so the bar knows when a pushed page covers it.
+  const routes = new Map([
+    [
+      dashboardRoute,
+      () => (
+        <PageFrame screen={page as ScreenConfig}>
+          <p>page content</p>
+        </PageFrame>
+      ),
+    ],
+    ...players.map((p) => [p.route, () => <p>{p.title} page</p>] as const),
+  ]);
+  renderWithServices(services, <NavigatorView routes={routes} />);
+  return { services, backLayers };
 }
 
 const bar = () => view.getByTestId('search-bar');
@@ -117,25 +125,28 @@ describe('screen search in the page frame', () => {
     expect(services.navigator.stack.at(-1)?.route).toBe('/audioplayeronline_1700000002_bbbbbbbbbb');
   });
 
-  it('the back action closes an open bar and keeps the page; closed, it is not consumed', async () => {
-    const { backHandlers } = setUp();
-    expect(backHandlers.handleBack()).toBe(false);
+  it('the open bar is a back layer: back closes it and clears the query', async () => {
+    const { backLayers } = setUp();
+    expect(backLayers.names).toEqual([]);
     await openBar();
+    await type('ocean');
+    expect(backLayers.names).toEqual(['searchBar']);
     await act(async () => {
-      expect(backHandlers.handleBack()).toBe(true);
+      expect(backLayers.closeTop()).toBe(true);
       await flushMicrotasks();
     });
     expect(bar().dataset.state).toBe('closed');
-    expect(backHandlers.handleBack()).toBe(false);
+    expect(field().value).toBe('');
+    expect(backLayers.names).toEqual([]);
   });
 
   it('leaves the back action to the page in front when a result was opened', async () => {
-    const { services, backHandlers } = setUp();
+    const { services, backLayers } = setUp();
     await openBar();
     await type('ocean');
     act(() => fireEvent.click(within(results()).getByRole('button', { name: 'Ocean' })));
-    expect(backHandlers.handleBack()).toBe(false);
+    expect(backLayers.names).toEqual([]);
     act(() => services.navigator.pop());
-    expect(backHandlers.handleBack()).toBe(true);
+    expect(backLayers.names).toEqual(['searchBar']);
   });
 });

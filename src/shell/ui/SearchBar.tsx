@@ -1,6 +1,5 @@
-import { Box, IconButton, InputBase } from '@mui/material';
+import { Box, InputBase } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useAppServices } from './AppServices';
 import type { IconGlyph } from '../../project/records';
 import type { ThemeConfig } from '../../theme/ThemeConfig';
 import { useHolderState } from '../../state/react';
@@ -8,6 +7,8 @@ import { closeSearchBar } from '../search/SearchBarController';
 import { Glyph } from '../../theme/ui/Glyph';
 import { argbToCss, textStyleToCss } from '../../theme/ui/muiTheme';
 import type { PageSearch } from './usePageSearch';
+import { PlainIconButton } from './PlainControls';
+import { useBackLayer } from './useBackLayer';
 
 const backArrowGlyph: IconGlyph = { codePoint: 0xe093, fontFamily: 'MaterialIcons' };
 const searchGlyph: IconGlyph = { codePoint: 0xe567, fontFamily: 'MaterialIcons' };
@@ -23,7 +24,6 @@ const searchBarInkColor = 0xde000000;
  */
 export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTopPage?: boolean }) {
   const { search, theme } = props;
-  const { backHandlers } = useAppServices();
   const state = useHolderState(search.bar);
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement | null>(null);
@@ -55,20 +55,13 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
     if (open && state.focus.hasFocusRequest) input.current?.focus();
   }, [open, state.focus]);
 
-  // The back action closes an open bar on the page in front and keeps the page.
-  useEffect(() => {
-    if (!open || props.isTopPage === false || !backHandlers) return undefined;
-    const registration = backHandlers.register(() => {
-      search.bar.add(closeSearchBar);
-      return true;
-    });
-    return () => registration.dispose();
-  }, [open, props.isTopPage, backHandlers, search]);
-
   const closeWithBack = () => {
     change('');
     search.bar.add(closeSearchBar);
   };
+
+  // The back action (Escape included) closes an open bar and keeps the page.
+  useBackLayer('searchBar', open && props.isTopPage !== false, closeWithBack);
 
   return (
     <Box
@@ -93,20 +86,15 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
         boxSizing: 'border-box',
       }}
     >
-      <IconButton
-        aria-label="Back"
-        onClick={closeWithBack}
-        sx={{ '&:dir(rtl) > span': { transform: 'scaleX(-1)' } }}
-      >
-        <Glyph glyph={backArrowGlyph} color={searchBarInkColor} />
-      </IconButton>
+      <PlainIconButton aria-label="Back" onClick={closeWithBack}>
+        <Glyph glyph={backArrowGlyph} color={searchBarInkColor} className="directional" />
+      </PlainIconButton>
       <InputBase
         inputRef={input}
         value={text}
         placeholder="Search"
         onChange={(event) => change(event.target.value)}
         onKeyDown={(event) => {
-          if (event.key === 'Escape') closeWithBack();
           if (event.key === 'Enter') {
             search.results.search(text);
             search.bar.add(closeSearchBar);
@@ -125,7 +113,7 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
           '& input::placeholder': { color: argbToCss(scheme.onBackground), opacity: 0.7 },
         }}
       />
-      <IconButton
+      <PlainIconButton
         aria-label="Search"
         onClick={() => {
           search.results.search(text);
@@ -133,7 +121,7 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
         }}
       >
         <Glyph glyph={searchGlyph} color={searchBarInkColor} />
-      </IconButton>
+      </PlainIconButton>
     </Box>
   );
 }

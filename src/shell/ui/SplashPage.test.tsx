@@ -2,12 +2,12 @@
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SingleListenerStream } from '../../remote/SingleListenerStream';
-import { dashboardRoute, fixtureConfig } from '../../test/configFixture';
+import { dashboardRoute, fixtureConfig } from '../../test/fixtures/projectConfig';
 import { createFakePlatform } from '../../test/fakePlatform';
 import { FakeRandomSource } from '../../platform/random/FakeRandomSource';
 import type { NavigationHandler } from '../NavigationGate';
 import { SplashPage } from './SplashPage';
-import { renderWithServices, testServices } from './renderWithServices';
+import { renderWithServices, testServices } from '../../test/renderWithServices';
 
 afterEach(cleanup);
 
@@ -60,11 +60,18 @@ describe('SplashPage', () => {
     expect(services.navigator.stack.map((e) => e.route)).toEqual([dashboardRoute]);
   });
 
-  it('centres the sample indicator on the screen', () => {
-    setUp();
+  it('centres the sample indicator on the screen, again after the screen turns', () => {
+    const { platform, view } = setUp();
     const indicator = document.querySelector<HTMLElement>('[data-testid="splash-indicator"]')!;
-    const { innerWidth: w, innerHeight: h } = window;
-    expect(parseFloat(getComputedStyle(indicator).left)).toBeCloseTo((w - 80) / 2, 3);
-    expect(parseFloat(getComputedStyle(indicator).top)).toBeCloseTo((h - 80) / 2, 3);
+    const expectCentred = () => {
+      const { width, height } = platform.appWindow.size();
+      expect(parseFloat(getComputedStyle(indicator).left)).toBeCloseTo((width - 80) / 2, 3);
+      expect(parseFloat(getComputedStyle(indicator).top)).toBeCloseTo((height - 80) / 2, 3);
+    };
+    expectCentred();
+    act(() => platform.appWindow.resize({ width: 915, height: 412 }));
+    expectCentred();
+    view.unmount();
+    expect(platform.appWindow.listenerCount).toBe(0);
   });
 });

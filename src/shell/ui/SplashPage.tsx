@@ -4,6 +4,8 @@ import type { ScreenConfig, SplashConfig } from '../../project/records';
 import { argbToCss } from '../../theme/ui/muiTheme';
 import { alignedBoxOrigin, splashIndicatorAlignment, SplashSchedule } from '../splashSchedule';
 import { PlainRing } from './PlainControls';
+import type { AppWindow, ViewportSize } from '../../platform/appWindow/AppWindow';
+import { Milestone } from '../../platform/milestones/Milestones';
 
 export interface SplashPageProps {
   readonly splash: SplashConfig;
@@ -15,14 +17,12 @@ const indicatorStrokeWidth = 4;
 // The toolkit draws the ring in a 44-unit view box, so its thickness is in those units.
 const progressViewBox = 44;
 
-function useScreenSize(): { width: number; height: number } {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
-  const [size, setSize] = useState(read);
+function useScreenSize(appWindow: AppWindow): ViewportSize {
+  const [size, setSize] = useState(() => appWindow.size());
   useEffect(() => {
-    const update = () => setSize(read());
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
-  }, []);
+    const resizing = appWindow.onResize(() => setSize(appWindow.size()));
+    return () => resizing.dispose();
+  }, [appWindow]);
   return size;
 }
 
@@ -30,7 +30,7 @@ function useScreenSize(): { width: number; height: number } {
 export function SplashPage(props: SplashPageProps) {
   const { splash, next } = props;
   const { platform, gate, navigator, splashDelays, reportError } = useAppServices();
-  const { width, height } = useScreenSize();
+  const { width, height } = useScreenSize(platform.appWindow);
 
   useEffect(() => {
     platform.systemUi.hideSystemBars().catch(reportError);
@@ -54,17 +54,17 @@ export function SplashPage(props: SplashPageProps) {
   }, [splash, next, platform, gate, navigator, splashDelays, reportError]);
 
   const imageUrl = platform.assets.url(splash.image.path);
+  const { milestones } = platform;
   useEffect(() => {
-    // Marks the frame that shows the picture, for the start-up benchmark, unless the page
-    // drew it before the app ran.
-    if (performance.getEntriesByName('splash-drawn').length > 0) return;
+    // The frame that shows the picture, unless the page drew it before the app ran.
+    if (milestones.wasReached(Milestone.splashDrawn)) return;
     const picture = new Image();
-    picture.onload = () => requestAnimationFrame(() => performance.mark('splash-drawn'));
+    picture.onload = () => requestAnimationFrame(() => milestones.reached(Milestone.splashDrawn));
     picture.src = imageUrl;
     return () => {
       picture.onload = null;
     };
-  }, [imageUrl]);
+  }, [imageUrl, milestones]);
 
   const size = splash.indicatorSize;
   const alignment = splashIndicatorAlignment(splash, width, height);

@@ -1,5 +1,5 @@
-import { AppBar, Box, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
-import { Fragment, useState, type ReactNode } from 'react';
+import { Menu, MenuItem } from '@mui/material';
+import { Fragment, memo, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppServices } from './AppServices';
 import type { AssetImage, IconGlyph, ScreenAction } from '../../project/records';
 import type { IconStyle, ThemeConfig } from '../../theme/ThemeConfig';
@@ -8,6 +8,7 @@ import { useObservable } from '../../state/react';
 import { layoutActions, leadingButton, type LeadingButton } from '../appBarRules';
 import { runScreenAction, type ActionContext } from '../screenActions';
 import { PlainIconButton } from './PlainControls';
+import { useBackLayer } from './useBackLayer';
 import { Glyph } from '../../theme/ui/Glyph';
 import { argbToCss, textStyleToCss } from '../../theme/ui/muiTheme';
 
@@ -15,11 +16,25 @@ export const appBarHeight = 56;
 /** The overflow popup opens this far below the top of its button. */
 export const overflowMenuOffset = 50;
 export const overflowEntryHeight = 48;
+/** The leading button sits centred in a square slot as tall as the bar. */
+const leadingSlotWidth = appBarHeight;
+/** Between the leading slot (or the bar's start, without one) and the title. */
+const titleSpacing = 16;
 
 // Menu and overflow have no configuration number: these are the bundled font's own.
 const menuGlyph: IconGlyph = { codePoint: 0xe5d2, fontFamily: 'MaterialIcons' };
-const backGlyph: IconGlyph = { codePoint: 0xe092, fontFamily: 'MaterialIcons' };
+const backGlyph: IconGlyph = { codePoint: 0xe5c4, fontFamily: 'MaterialIcons' };
 const overflowGlyph: IconGlyph = { codePoint: 0xe5d4, fontFamily: 'MaterialIcons' };
+
+/** The toolkit's shadows for the depths a bar takes. */
+const shadows: Readonly<Record<number, string>> = {
+  0: 'none',
+  4: '0px 2px 4px -1px rgba(0,0,0,0.2), 0px 4px 5px 0px rgba(0,0,0,0.14), 0px 1px 10px 0px rgba(0,0,0,0.12)',
+};
+
+export function appBarShadow(elevation: number): string {
+  return shadows[elevation] ?? shadows[4]!;
+}
 
 /**
  * An action a page puts before its screen's configured ones (the player's "Set as..."). It
@@ -36,7 +51,8 @@ export interface PageAppBarAction {
 
 export type AppBarAction = ScreenAction | PageAppBarAction;
 
-export interface StandardAppBarProps {
+/** What a bar shows, whoever draws the surface behind it. */
+export interface AppBarContentProps {
   /** Absent: no title. */
   readonly title?: string;
   readonly impliesLeading: boolean;
@@ -44,25 +60,38 @@ export interface StandardAppBarProps {
   readonly onOpenDrawer?: () => void;
   readonly actions: readonly AppBarAction[];
   readonly actionContext: ActionContext;
-  readonly elevation: number;
   readonly theme: ThemeConfig;
-  /** Painted behind the bar and the status-bar inset. */
-  readonly backgroundImage?: AssetImage;
   /** Drawn over the bar, as tall as it: the page's search bar. */
   readonly overlay?: ReactNode;
 }
 
-/** Which leading button the bar shows, following the page stack. */
-export function useLeadingButton(impliesLeading: boolean, hasDrawer: boolean): LeadingButton {
-  const { navigator } = useAppServices();
-  // Redraw when the stack changes: a page below may come or go.
-  useObservable(navigator.stack$, navigator.stack);
-  const navigationMode = !impliesLeading ? 'none' : hasDrawer ? 'drawer' : 'backButton';
-  return leadingButton({ navigationMode }, navigator.canPop());
+export interface StandardAppBarProps extends AppBarContentProps {
+  readonly elevation: number;
+  /** Painted behind the bar and the status-bar inset. */
+  readonly backgroundImage?: AssetImage;
 }
 
-/** The implied leading button: opens the drawer or goes back; nothing for 'none'. */
-export function AppBarLeading(props: {
+/**
+ * Whether a route lies below the page that draws this. A page is drawn first when it is
+ * pushed on top, so the top entry at that moment is the page's own; pages pushed over it
+ * later do not give it a back button.
+ */
+function useRouteBelow(): boolean {
+  const { navigator } = useAppServices();
+  const [ownKey] = useState(() => navigator.stack.at(-1)?.key);
+  const stack = useObservable(navigator.stack$, navigator.stack);
+  if (ownKey === undefined) return stack.length > 1;
+  return stack.findIndex((entry) => entry.key === ownKey) > 0;
+}
+
+/** Which leading button the bar shows, following the page stack. */
+export function useLeadingButton(impliesLeading: boolean, hasDrawer: boolean): LeadingButton {
+  const routeBelow = useRouteBelow();
+  const navigationMode = !impliesLeading ? 'none' : hasDrawer ? 'drawer' : 'backButton';
+  return leadingButton({ navigationMode }, routeBelow);
+}
+
+function AppBarLeading(props: {
   leading: LeadingButton;
   iconStyle: IconStyle;
   onOpenDrawer?: () => void;
@@ -71,23 +100,55 @@ export function AppBarLeading(props: {
   const { leading, iconStyle } = props;
   if (leading === 'none') return null;
   return (
-    <PlainIconButton
-      aria-label={leading === 'drawer' ? 'Open navigation menu' : 'Back'}
-      onClick={() => (leading === 'drawer' ? props.onOpenDrawer?.() : navigator.pop())}
-    >
-      <Glyph
-        glyph={leading === 'drawer' ? menuGlyph : backGlyph}
-        size={iconStyle.size}
-        color={iconStyle.color}
-        opacity={iconStyle.opacity}
-      />
-    </PlainIconButton>
+    <div style={leadingSlotStyle}>
+      <PlainIconButton
+        aria-label={leading === 'drawer' ? 'Open navigation menu' : 'Back'}
+        onClick={() => (leading === 'drawer' ? props.onOpenDrawer?.() : navigator.pop())}
+      >
+        <Glyph
+          glyph={leading === 'drawer' ? menuGlyph : backGlyph}
+          size={iconStyle.size}
+          color={iconStyle.color}
+          opacity={iconStyle.opacity}
+          className={leading === 'back' ? 'directional' : undefined}
+        />
+      </PlainIconButton>
+    </div>
   );
 }
 
-export function StandardAppBar(props: StandardAppBarProps) {
-  const { theme, actions, actionContext } = props;
-  const { platform } = useAppServices();
+const leadingSlotStyle: CSSProperties = {
+  flex: `0 0 ${leadingSlotWidth}px`,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+/**
+ * The bar's row: leading button, title and actions, with the overlay over it. Every bar of
+ * the app draws this; `contentOpacity` fades the row but not the overlay.
+ */
+export function AppBarContent(
+  props: AppBarContentProps & { readonly contentOpacity?: number; readonly testId?: string },
+) {
+  const { overlay, contentOpacity = 1, testId, ...row } = props;
+  const color = (props.theme.appBarStyle?.actionsIconStyle ?? props.theme.primaryIconStyle).color;
+  return (
+    <div style={barStyle}>
+      <div
+        data-testid={testId}
+        style={{ ...rowStyle, color: argbToCss(color), opacity: contentOpacity }}
+      >
+        <AppBarRow {...row} />
+      </div>
+      {overlay}
+    </div>
+  );
+}
+
+// Kept apart from the fade, which the dashboard changes on every scroll step.
+const AppBarRow = memo(function AppBarRow(props: Omit<AppBarContentProps, 'overlay'>) {
+  const { theme } = props;
   const leading = useLeadingButton(props.impliesLeading, props.hasDrawer);
   const style = theme.appBarStyle;
   const leadingStyle = style?.iconStyle ?? theme.primaryIconStyle;
@@ -96,49 +157,64 @@ export function StandardAppBar(props: StandardAppBarProps) {
     style?.titleStyle ?? theme.primaryTextStyles.headline6,
     theme.typography.englishLike.headline6,
   );
-  const image = props.backgroundImage;
-
   return (
-    <AppBar
-      position="relative"
-      elevation={props.elevation}
+    <>
+      <AppBarLeading leading={leading} iconStyle={leadingStyle} onOpenDrawer={props.onOpenDrawer} />
+      <div style={titleSlotStyle}>
+        {props.title === undefined ? null : (
+          <h1 style={{ ...titleBoxStyle, ...textStyleToCss(titleStyle) }}>{props.title}</h1>
+        )}
+      </div>
+      <AppBarActions
+        actions={props.actions}
+        context={props.actionContext}
+        iconStyle={actionStyle}
+      />
+    </>
+  );
+});
+
+const barStyle: CSSProperties = { position: 'relative', height: appBarHeight, flexShrink: 0 };
+const rowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  height: '100%',
+  paddingRight: 4,
+  boxSizing: 'border-box',
+};
+const titleSlotStyle: CSSProperties = { flex: 1, minWidth: 0, marginLeft: titleSpacing };
+const titleBoxStyle: CSSProperties = {
+  margin: 0,
+  lineHeight: 'normal',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
+/** The bar of a standard page: its colour or picture and shadow behind the shared row. */
+export function StandardAppBar(props: StandardAppBarProps) {
+  const { platform } = useAppServices();
+  const image = props.backgroundImage;
+  return (
+    <header
       data-testid="app-bar"
       data-elevation={props.elevation}
-      sx={{
-        backgroundColor: argbToCss(appBarColor(theme)),
+      style={{
+        position: 'relative',
+        zIndex: 1,
+        flexShrink: 0,
+        boxSizing: 'content-box',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        backgroundColor: argbToCss(appBarColor(props.theme)),
         backgroundImage: image ? `url("${platform.assets.url(image.path)}")` : 'none',
         backgroundSize: 'cover',
         backgroundPosition: 'center',
         backgroundRepeat: 'no-repeat',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        color: argbToCss(actionStyle.color),
-        flexShrink: 0,
+        boxShadow: appBarShadow(props.elevation),
       }}
     >
-      <Toolbar
-        disableGutters
-        sx={{ minHeight: `${appBarHeight}px !important`, position: 'relative', px: 0.5 }}
-      >
-        <AppBarLeading
-          leading={leading}
-          iconStyle={leadingStyle}
-          onOpenDrawer={props.onOpenDrawer}
-        />
-        {props.title === undefined ? (
-          <Box sx={{ flex: 1 }} />
-        ) : (
-          <Typography
-            component="h1"
-            noWrap
-            sx={{ flex: 1, ml: leading === 'none' ? 2 : '16px', ...textStyleToCss(titleStyle) }}
-          >
-            {props.title}
-          </Typography>
-        )}
-        <AppBarActions actions={actions} context={actionContext} iconStyle={actionStyle} />
-        {props.overlay}
-      </Toolbar>
-    </AppBar>
+      <AppBarContent {...props} />
+    </header>
   );
 }
 
@@ -153,6 +229,7 @@ export function AppBarActions(props: {
 }) {
   const { buttons, menu } = layoutActions(props.actions);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useBackLayer('overflowMenu', anchor !== null, () => setAnchor(null));
   const { color, opacity, size } = props.iconStyle;
   return (
     <>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixtureScheme } from '../../test/configFixture';
+import { fixtureScheme } from '../../test/fixtures/projectConfig';
 import { buildAppTheme, buildScreenTheme } from '../buildTheme';
 import { argbToCss, cssFontFamily, toMuiTheme } from './muiTheme';
 

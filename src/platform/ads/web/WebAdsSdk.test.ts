@@ -91,6 +91,25 @@ describe('WebAdsSdk interstitial', () => {
     expect(events).toEqual(['impression', 'dismissed', 'failed:alreadyUsed']);
   });
 
+  it('dismisses the overlay on request as its close button does, once', async () => {
+    const { sdk } = sdkAnswering(() => json(creative));
+    const ad = (await loadInterstitial(sdk)) as InterstitialAd;
+    const events: string[] = [];
+    sdk.setFullScreenCallbacks(ad, {
+      onImpression: () => events.push('impression'),
+      onDismissed: () => events.push('dismissed'),
+      onFailedToShow: () => events.push('failed'),
+    });
+    sdk.dismissInterstitial(ad);
+    expect(events).toEqual([]);
+    sdk.showInterstitial(ad);
+    await flushMicrotasks();
+    sdk.dismissInterstitial(ad);
+    sdk.dismissInterstitial(ad);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(events).toEqual(['impression', 'dismissed']);
+  });
+
   it.each([
     { label: 'no fill', answer: () => new Response(null, { status: 204 }), code: 'noFill' },
     { label: 'server error', answer: () => json({ error: 'x' }, 500), code: 'network' },

@@ -39,6 +39,8 @@ class WebInterstitial implements InterstitialAd {
   state: 'ready' | 'showing' | 'used' = 'ready';
   disposed = false;
   closeOverlay: (() => void) | undefined;
+  /** Takes the overlay away and reports the dismissal, as its close button does. */
+  dismissOverlay: (() => void) | undefined;
   constructor(
     readonly adUnitId: string,
     readonly creative: InterstitialCreative & { imageUrl: string },
@@ -159,6 +161,10 @@ export class WebAdsSdk implements AdsSdk {
       return;
     }
     queueMicrotask(() => interstitial.callbacks?.onImpression(interstitial));
+  }
+
+  dismissInterstitial(ad: InterstitialAd): void {
+    this.ownInterstitial(ad).dismissOverlay?.();
   }
 
   disposeAd(ad: InterstitialAd | BannerAd): void {
@@ -425,12 +431,14 @@ export class WebAdsSdk implements AdsSdk {
       previousFocus?.focus();
       ad.state = 'used';
       ad.closeOverlay = undefined;
+      ad.dismissOverlay = undefined;
     };
     const dismiss = () => {
       if (!open) return;
       remove();
       ad.callbacks?.onDismissed(ad);
     };
+    ad.dismissOverlay = dismiss;
     close.addEventListener('click', dismiss);
     doc.addEventListener('keydown', onKeyDown, true);
     doc.addEventListener('focusin', onFocusIn, true);

@@ -1,4 +1,5 @@
 import type { Clock } from '../../clock/Clock';
+import { keepsPlayingAfterError } from './outputFailure';
 import {
   AudioPlatformError,
   type AudioEngine,
@@ -8,6 +9,7 @@ import {
 } from '../AudioEngine';
 import { AudioEngineBase } from '../AudioEngineBase';
 import type { TrackCache } from './trackCache';
+import { messageOf } from '../../../base/messageOf';
 
 const assetPrefix = 'asset:///';
 
@@ -317,7 +319,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
       this.changed();
       throw new AudioPlatformError(
         error instanceof DOMException && error.name === 'NotAllowedError' ? 'aborted' : 'decode',
-        `Playback did not start: ${error instanceof Error ? error.message : String(error)}`,
+        `Playback did not start: ${messageOf(error)}`,
         index,
         error,
       );
@@ -545,15 +547,15 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
       'error',
       onActive(() => {
         if (this.state === 'loading' || !element.error) return;
-        this.sourceFailed(mediaError(element.error, this.index));
+        const failure = mediaError(element.error, this.index);
+        void keepsPlayingAfterError(element).then((keeps) => {
+          if (keeps) console.warn(`Audio output failed, playback goes on: ${failure.message}`);
+          else if (slot === this.active) this.sourceFailed(failure);
+        });
       }),
       { signal },
     );
     return slot;
-  }
-
-  private failedWhilePlaying(error: AudioPlatformError): void {
-    this.sourceFailed(error);
   }
 
   private clearSlot(slot: Slot): void {

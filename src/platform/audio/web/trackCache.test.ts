@@ -31,10 +31,15 @@ function setup(maxBytes = 25) {
   const fetched: string[] = [];
   const cache = new CacheStorageTrackCache({
     caches: storage as unknown as CacheStorage,
-    fetch: (async (input: RequestInfo | URL) => {
+    fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
       const url = String(input);
       fetched.push(url);
       if (url.endsWith('partial.mp3')) return new Response('x', { status: 206 });
+      // As Gecko's HTTP cache does for a file the audio element fetched in ranges.
+      const bypassesCache = init?.cache === 'no-store' || init?.cache === 'reload';
+      if (url.includes('range-played') && !bypassesCache) {
+        return new Response('x', { status: 206 });
+      }
       return new Response(new Uint8Array(10), { headers: { 'Content-Type': 'audio/mpeg' } });
     }) as typeof fetch,
     now: () => now++,
@@ -52,6 +57,12 @@ describe('CacheStorageTrackCache', () => {
     const blob = await cache.lookup('https://h.test/a.mp3');
     expect(blob?.size).toBe(10);
     expect(await cache.lookup('https://h.test/b.mp3')).toBeUndefined();
+  });
+
+  it('downloads a track the element already fetched in ranges past the browser cache', async () => {
+    const { cache, storage } = setup();
+    await cache.store('https://h.test/range-played.mp3');
+    expect(storage.urls()).toEqual(['https://h.test/range-played.mp3']);
   });
 
   it('keeps no partial answers', async () => {

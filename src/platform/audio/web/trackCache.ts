@@ -63,7 +63,12 @@ export class CacheStorageTrackCache implements TrackCache {
     const cache = await this.open();
     if (await cache.match(url)) return;
     this.askForPersistence();
-    const response = await this.options.fetch(url, { referrerPolicy: 'no-referrer' });
+    // Past the browser's own cache: after the element's range requests, Gecko answered a
+    // plain request from its partial entry with a 206, and only a whole file is kept.
+    const response = await this.options.fetch(url, {
+      referrerPolicy: 'no-referrer',
+      cache: 'no-store',
+    });
     // Only a whole file can answer later range requests.
     if (response.status !== 200) return;
     const blob = await response.blob();

@@ -5,6 +5,7 @@ import { InMemoryAudioSession } from '../../audio/AudioSession';
 import { FakeAudioEngine } from '../../audio/FakeAudioEngine';
 import { FakeClock, flushMicrotasks } from '../../clock/FakeClock';
 import { RecordingConsole } from '../../console/RecordingConsole';
+import { FakeRandomSource } from '../../random/FakeRandomSource';
 import { InProcessAudioService } from '../InProcessAudioService';
 import { InMemoryFiles } from '../../files/InMemoryFiles';
 import { fileAddress } from '../../files/TemporaryFiles';
@@ -43,13 +44,14 @@ async function setup() {
     },
     audioSession: new InMemoryAudioSession(),
     console: new RecordingConsole(),
+    random: new FakeRandomSource(),
   });
   await startPlayback(service, entryPoint, [
     { id: 'asset:///a.mp3', album: '', title: 'A', artist: 'Offline' },
     { id: 'asset:///b.mp3', album: '', title: 'B', artist: 'Offline' },
   ]);
   await flushMicrotasks();
-  return { service, session, notification };
+  return { service, session, notification, clock };
 }
 
 describe('MediaSessionNotification', () => {
@@ -83,6 +85,16 @@ describe('MediaSessionNotification', () => {
     expect(service.running).toBe(false);
     expect(session.metadata).toBeNull();
     expect(session.playbackState).toBe('none');
+  });
+
+  it('puts its state back when the browser moves it during playback', async () => {
+    const { session, clock } = await setup();
+    session.act('play');
+    await flushMicrotasks();
+    // WebKit writes "paused" when an element pauses, as the old one does in a hand-over.
+    session.playbackState = 'paused';
+    await clock.advance(1_000);
+    expect(session.playbackState).toBe('playing');
   });
 
   it('lets go of the session when disposed', async () => {

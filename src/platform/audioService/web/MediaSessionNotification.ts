@@ -23,6 +23,7 @@ export class MediaSessionNotification implements Disposable {
   private metadataGeneration = 0;
   private artworkObjectUrl: string | undefined;
   private shownItem: QueueItem | undefined;
+  private shownState: MediaSessionPlaybackState = 'none';
 
   constructor(
     private readonly service: AudioService,
@@ -56,6 +57,15 @@ export class MediaSessionNotification implements Disposable {
     this.subscription = combineLatest([service.playbackState$, service.currentItem$]).subscribe(
       ([state, item]) => this.update(state, item),
     );
+    // WebKit moves the session's state by itself when an element pauses, and a hand-over
+    // pauses the old element after the new one plays: each position tick puts ours back.
+    this.subscription.add(
+      service.position$.subscribe(() => {
+        if (this.session.playbackState !== this.shownState) {
+          this.session.playbackState = this.shownState;
+        }
+      }),
+    );
   }
 
   dispose(): void {
@@ -82,8 +92,9 @@ export class MediaSessionNotification implements Disposable {
       this.shownItem = item;
       void this.showItem(item);
     }
-    this.session.playbackState =
+    this.shownState =
       state.processingState === 'none' ? 'none' : state.playing ? 'playing' : 'paused';
+    this.session.playbackState = this.shownState;
     const duration = item?.duration;
     if (duration !== undefined && duration > 0 && state.processingState !== 'none') {
       try {

@@ -1,22 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { scrubAddresses } from './SentryErrorTracking';
-
-describe('scrubAddresses', () => {
-  it('removes query strings and fragments from addresses anywhere in an event', () => {
-    const event = {
-      message: 'Report url -> https://svc.example/v3/event/?a=k&s=secret failed',
-      request: { url: 'http://127.0.0.1:8787/#/dashboard' },
-      breadcrumbs: [{ data: { url: 'https://svc.example/v3/ping/?a=k', status: 200 } }],
-      extra: { count: 3, plain: 'no address here?' },
-    };
-    expect(scrubAddresses(event)).toEqual({
-      message: 'Report url -> https://svc.example/v3/event/ failed',
-      request: { url: 'http://127.0.0.1:8787/' },
-      breadcrumbs: [{ data: { url: 'https://svc.example/v3/ping/', status: 200 } }],
-      extra: { count: 3, plain: 'no address here?' },
-    });
-  });
-});
 
 const sdk = { calls: [] as string[] };
 
@@ -48,7 +30,7 @@ describe('SentryErrorTracking', () => {
   it('starts the app before the SDK arrives and replays the calls made meanwhile', async () => {
     const tracking = await freshTracking(fakeSdk);
     const ready = tracking.init(
-      () => undefined,
+      (options) => (options.dsn = 'https://key@errors.example.test/1'),
       () => {
         sdk.calls.push('app');
         tracking.setTag('appId', 'com.x');
@@ -79,7 +61,7 @@ describe('SentryErrorTracking', () => {
     let started = false;
     await expect(
       tracking.init(
-        () => undefined,
+        (options) => (options.dsn = 'https://key@errors.example.test/1'),
         () => (started = true),
       ),
     ).resolves.toBeUndefined();
@@ -88,5 +70,20 @@ describe('SentryErrorTracking', () => {
     tracking.captureException(new Error('dropped'));
     expect(sdk.calls).toEqual([]);
     warn.mockRestore();
+  });
+
+  it('with no endpoint, runs the app, never fetches the SDK and sends nothing', async () => {
+    const load = vi.fn(fakeSdk);
+    const tracking = await freshTracking(load);
+    let started = false;
+    await tracking.init(
+      () => undefined,
+      () => (started = true),
+    );
+    tracking.setTag('appId', 'com.x');
+    tracking.captureException(new Error('dropped'));
+    expect(started).toBe(true);
+    expect(load).not.toHaveBeenCalled();
+    expect(sdk.calls).toEqual([]);
   });
 });

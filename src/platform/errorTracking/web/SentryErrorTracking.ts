@@ -5,21 +5,7 @@ import type {
   ErrorTrackingOptions,
   TrackedEvent,
 } from '../ErrorTracking';
-
-// Query strings carry event signatures: they never leave the device.
-const urlWithQuery = /(https?:\/\/[^\s?#"'<>]+)[?#][^\s"'<>]*/g;
-
-/** Every address inside any text of `value` loses its query string and fragment. */
-export function scrubAddresses<T>(value: T): T {
-  if (typeof value === 'string') return value.replace(urlWithQuery, '$1') as T;
-  if (Array.isArray(value)) return value.map(scrubAddresses) as T;
-  if (value && typeof value === 'object') {
-    return Object.fromEntries(
-      Object.entries(value).map(([key, inner]) => [key, scrubAddresses(inner)]),
-    ) as T;
-  }
-  return value;
-}
+import { scrubAddresses } from '../scrubAddresses';
 
 type Sentry = typeof SentryModule;
 
@@ -36,6 +22,12 @@ export class SentryErrorTracking implements ErrorTracking {
   async init(configure: (options: ErrorTrackingOptions) => void, appRunner: () => void) {
     const options: ErrorTrackingOptions = { dsn: '', release: '', beforeSend: (e) => e };
     configure(options);
+    if (options.dsn === '') {
+      // Nothing would be sent, so the SDK is never fetched and calls are dropped.
+      this.unavailable = true;
+      appRunner();
+      return;
+    }
     void import('@sentry/browser').then(
       (sdk) => this.start(sdk, options),
       // Without the SDK nothing can be reported; the console is all that is left.

@@ -4,6 +4,17 @@ const TEMP_DIR = '/temporary';
 
 /** Files in the Origin Private File System; "/a/b" is the file b in the directory a. */
 export class OriginPrivateFiles implements TemporaryFiles {
+  /** Whether this browser lets pages write there (WebKit long had no writable files). */
+  static isAvailable(scope: typeof globalThis = globalThis): boolean {
+    const handle = (scope as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
+    const storage = scope.navigator?.storage as Partial<StorageManager> | undefined;
+    return (
+      typeof storage?.getDirectory === 'function' &&
+      !!handle &&
+      'createWritable' in handle.prototype
+    );
+  }
+
   async tempDir(): Promise<string> {
     return TEMP_DIR;
   }

@@ -1,4 +1,5 @@
 import { NetworkError, type HttpClient, type HttpResponse } from '../HttpClient';
+import { messageOf } from '../../../base/messageOf';
 
 export class FetchHttpClient implements HttpClient {
   async get(url: string, init?: { signal?: AbortSignal }): Promise<HttpResponse> {
@@ -6,10 +7,7 @@ export class FetchHttpClient implements HttpClient {
     try {
       response = await fetch(url, { signal: init?.signal, referrerPolicy: 'no-referrer' });
     } catch (error) {
-      throw new NetworkError(
-        `Request failed: ${error instanceof Error ? error.message : error}`,
-        error,
-      );
+      throw new NetworkError(`Request failed: ${messageOf(error)}`, error);
     }
     return {
       status: response.status,

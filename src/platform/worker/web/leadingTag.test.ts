@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mp3File, pictureBytes, untaggedMp3File } from '../../../playback/id3Fixture';
+import { taggedMp3File, pictureBytes, untaggedMp3File } from '../../../test/fixtures/mp3';
 import { readEmbeddedPicture } from '../embeddedPicture';
 import { leadingTagEnd, loadLeadingTag } from './leadingTag';
 
@@ -32,7 +32,7 @@ describe('leadingTagEnd', () => {
 describe('loadLeadingTag', () => {
   const bigPicture = new Uint8Array(300 * 1024).fill(7);
   const longTrack = () => {
-    const tagged = mp3File({ pictures: [bigPicture] });
+    const tagged = taggedMp3File({ pictures: [bigPicture] });
     const file = new Uint8Array(tagged.length + 2_000_000);
     file.set(tagged);
     return { file, tagEnd: leadingTagEnd(tagged) };
@@ -47,7 +47,7 @@ describe('loadLeadingTag', () => {
   });
 
   it.each([
-    ['a small tagged file', mp3File({ pictures: [pictureBytes(1)] })],
+    ['a small tagged file', taggedMp3File({ pictures: [pictureBytes(1)] })],
     ['an untagged file', untaggedMp3File()],
   ])('takes %s whole from the first answer', async (_case, file) => {
     const asked = serveBytes(file);

@@ -8,6 +8,7 @@ import type {
 } from '../../../playback/systemSound/SystemSounds';
 import { IncompatibleVersionDialogView } from './IncompatibleVersionDialogView';
 import { useOpenedOnce } from '../../../shell/ui/useOpenedOnce';
+import { useBackLayer } from '../../../shell/ui/useBackLayer';
 
 interface ShownSnackBar extends SystemSoundSnackBar {
   readonly key: number;
@@ -28,13 +29,15 @@ export function useSystemSoundPage(): { page: SystemSoundPage; elements: ReactNo
     };
   }, []);
   const snackBarMounted = useOpenedOnce(snackBar !== null);
+  const closeDialog = () => setDialog((d) => d && { ...d, open: false });
+  useBackLayer('systemSoundDialog', dialog?.open === true, closeDialog);
   const elements = (
     <>
       {dialog ? (
         <IncompatibleVersionDialogView
           open={dialog.open}
           dialog={dialog.shown}
-          onClose={() => setDialog((d) => d && { ...d, open: false })}
+          onClose={closeDialog}
         />
       ) : null}
       {snackBarMounted ? (

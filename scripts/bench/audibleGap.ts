@@ -1,0 +1,151 @@
+// The audible gap between consecutive tracks, measured in the recorded sound: a tone and a
+// sweep cut into mp3 tracks between frames, played by the app's engine, by two bare audio
+// elements and by howler.js in one browser, each recording compared with the signal.
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { encodeMp3WithTiming } from '../../src/test/fixtures/mp3';
+import { findChromium } from '../ensureBrowser';
+import { planPath, players, type Player, type SignalPlan } from './audibleGap/plan';
+import { samplesOf, type BoundaryFigure, type SignalSpec } from './audibleGap/signal';
+import type { SessionResult } from './audibleGap/main';
+import { median, serve } from './serve';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const outDir = path.join(root, '.build/bench-gap');
+const sampleRate = 44_100;
+/**
+ * Track lengths in samples: about 1.1 to 1.5 s, none a whole number of 1152-sample
+ * frames, and no cut falls on a frame boundary of the whole signal either.
+ */
+const trackSamples = [53_011, 61_237, 49_999, 57_773, 66_161, 52_543, 58_889];
+const amplitude = 0.35;
+
+function planOf(
+  name: string,
+  kind: SignalSpec['kind'],
+  from: number,
+  to: number,
+  lengths: readonly number[],
+) {
+  const total = lengths.reduce((sum, length) => sum + length, 0);
+  const spec: SignalSpec = { kind, amplitude, from, to, seconds: total / sampleRate };
+  const cuts = lengths
+    .slice(0, -1)
+    .map((_, i) => lengths.slice(0, i + 1).reduce((a, b) => a + b, 0));
+  if (cuts.some((cut) => cut % 1152 === 0)) throw new Error('A cut falls on a frame boundary');
+  const plan: SignalPlan = {
+    name,
+    spec,
+    tracks: lengths.map((_, i) => `bench/${name}-${i + 1}.mp3`),
+    boundaries: cuts.map((cut) => cut / sampleRate),
+  };
+  return { plan, cuts: [0, ...cuts, total] };
+}
+
+async function buildPage(): Promise<readonly SignalPlan[]> {
+  await build({
+    root: path.join(import.meta.dirname, 'audibleGap'),
+    configFile: false,
+    base: '/',
+    logLevel: 'warn',
+    // One page of bench code, never sent over a network: its size says nothing.
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
+  });
+  const media = path.join(outDir, 'media');
+  await mkdir(path.join(media, 'bench'), { recursive: true });
+  const signals = [
+    planOf('tone', 'tone', 220, 220, trackSamples),
+    planOf('sweep', 'sweep', 110, 880, [...trackSamples].reverse()),
+  ];
+  for (const { plan, cuts } of signals) {
+    const samples = samplesOf(plan.spec, sampleRate);
+    await Promise.all(
+      plan.tracks.map((track, i) =>
+        writeFile(
+          path.join(media, track),
+          encodeMp3WithTiming(samples.subarray(cuts[i], cuts[i + 1])),
+        ),
+      ),
+    );
+  }
+  const plans = signals.map(({ plan }) => plan);
+  await writeFile(path.join(media, planPath), JSON.stringify(plans));
+  return plans;
+}
+
+function measure(page: Page, player: Player, signal: string): Promise<SessionResult> {
+  return page.evaluate(([p, s]) => window.gapBench.measure(p, s), [player, signal] as const);
+}
+
+/** What a listener hears at a boundary: the silence, or the music out of place, whichever is longer. */
+const audible = (figure: BoundaryFigure) => Math.max(Math.abs(figure.gapMs), figure.silenceMs);
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const times = (value: number, base: number) =>
+  base > 0 ? `${(value / base).toFixed(1)}x` : 'unbounded';
+
+export async function audibleGapFigures(): Promise<string[]> {
+  const plans = await buildPage();
+  const { server, url } = await serve(outDir);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(url);
+    await page.locator('#status', { hasText: 'ready' }).waitFor();
+    const figures = new Map<Player, BoundaryFigure[]>(players.map((player) => [player, []]));
+    for (const plan of plans) {
+      for (const player of players) {
+        const result = await measure(page, player, plan.name);
+        figures.get(player)!.push(...result.figures);
+      }
+    }
+    const summary = new Map(
+      players.map((player) => {
+        const list = figures.get(player)!;
+        const gaps = list.map(audible);
+        return [
+          player,
+          {
+            gaps,
+            median: median(gaps),
+            worst: Math.max(...gaps),
+            deviation: Math.max(...list.map((figure) => figure.deviation)),
+            inside: Math.max(...list.map((figure) => figure.deviationInside)),
+          },
+        ] as const;
+      }),
+    );
+    const app = summary.get('app')!;
+    const bare = summary.get('bare')!;
+    const howler = summary.get('howler')!;
+    const count = app.gaps.length;
+    const each = (player: Player) =>
+      summary
+        .get(player)!
+        .gaps.map((gap) => gap.toFixed(1))
+        .join(' ');
+    return [
+      `audible-gap: app median ${ms(app.median)}, worst ${ms(app.worst)}; bare two-element median ${ms(bare.median)}, worst ${ms(bare.worst)}; howler.js median ${ms(howler.median)}, worst ${ms(howler.worst)} (${count} boundaries each, tone and sweep; goal app median <= 1 ms and worst <= 3 ms)`,
+      `audible-gap-smaller: bare two-element ${times(bare.median, app.median)} the app's, howler.js ${times(howler.median, app.median)} (medians; goal >= 20x both)`,
+      `audible-gap-per-boundary (ms): app ${each('app')} | bare ${each('bare')} | howler ${each('howler')}`,
+      `boundary-click: largest step deviation at a boundary app ${app.deviation.toFixed(3)}, bare two-element ${bare.deviation.toFixed(3)}, howler.js ${howler.deviation.toFixed(3)}; inside tracks (the codec alone) ${Math.max(app.inside, bare.inside, howler.inside).toFixed(3)}, signal peak ${amplitude} (goal: app at a boundary as inside tracks)`,
+    ];
+  } finally {
+    await browser.close();
+    server.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const line of await audibleGapFigures()) console.log(line);
+}

@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppDriver } from '../test/AppDriver';
+
+let app: AppDriver | undefined;
+afterEach(() => {
+  app?.dispose();
+  app = undefined;
+});
+
+/** The sample app, started and past its splash. */
+async function onDashboard(): Promise<AppDriver> {
+  app = new AppDriver();
+  app.answerRemoteSettings({ isEnabled: true });
+  expect(await app.start()).toBe(true);
+  await app.advance(5000);
+  await app.expectPage('Dashboard');
+  return app;
+}
+
+describe('journeys through the sample app', () => {
+  it('shows the splash, then the dashboard', async () => {
+    app = new AppDriver();
+    await app.start();
+    await app.expectPage('Splash');
+    await app.advance(2000);
+    expect(app.currentPage()).toBe('Splash');
+    await app.advance(3000);
+    await app.expectPage('Dashboard');
+    expect(app.reportedErrors()).toEqual([]);
+  });
+
+  it('opens a playlist behind an interstitial, plays it and goes back to the dashboard', async () => {
+    const app = await onDashboard();
+    await app.openCard('City Pulse');
+    // The ad comes first; the page opens once it is closed.
+    expect(app.interstitialOnScreen()).toBe(true);
+    expect(app.currentPage()).toBe('Dashboard');
+    await app.closeInterstitial();
+    await app.expectPage('City Pulse');
+    expect(app.visibleTitle()).toBe('City Pulse');
+    expect(app.platform.http.requests.some((url) => url.includes('/v3/event/'))).toBe(true);
+
+    await app.tapPlay();
+    expect(app.audioEngine().calls).toContain('play');
+    await app.advance(1500);
+    expect(app.audioEngine().position).toBe(1500);
+    expect(app.hasButton('Pause')).toBe(true);
+
+    await app.pressBack();
+    await app.expectPage('Dashboard');
+    expect(app.reportedErrors()).toEqual([]);
+  });
+
+  it('tells the person when the playing track fails', async () => {
+    const app = await onDashboard();
+    await app.openCard('City Pulse');
+    await app.closeInterstitial();
+    await app.expectPage('City Pulse');
+    await app.tapPlay();
+    await app.advance(1000);
+    await app.breakPlayingTrack('network');
+    expect(app.messages()).toEqual(['An error has occurred while trying to load audio.']);
+  });
+
+  it('paces interstitials by the minimum interval', async () => {
+    const app = await onDashboard();
+    await app.openCard('City Pulse');
+    await app.closeInterstitial();
+    await app.expectPage('City Pulse');
+    await app.pressBack();
+    await app.expectPage('Dashboard');
+
+    await app.advance(30_000);
+    await app.openCard('Ocean Drift');
+    expect(app.interstitialOnScreen()).toBe(false);
+    await app.expectPage('Ocean Drift');
+    await app.pressBack();
+
+    await app.advance(30_000);
+    await app.openCard('Morning Calm');
+    expect(app.interstitialOnScreen()).toBe(true);
+    await app.closeInterstitial();
+    await app.expectPage('Morning Calm');
+  });
+
+  it('opens About from the app bar and comes back by the browser or the page', async () => {
+    const app = await onDashboard();
+    await app.tapAction('About');
+    await app.expectPage('About');
+    expect(app.visibleTitle()).toBe('About');
+    await app.pressBack();
+    await app.expectPage('Dashboard');
+
+    await app.tapAction('About');
+    await app.expectPage('About');
+    await app.tapButton('Back');
+    await app.expectPage('Dashboard');
+    // The history followed the in-app back: one more browser back leaves nothing to pop.
+    expect(app.platform.history.index).toBe(0);
+  });
+});
