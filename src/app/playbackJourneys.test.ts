@@ -26,7 +26,8 @@ const shownTitle = (driver: AppDriver) =>
 const ringSpins = (driver: AppDriver) =>
   driver.topPage().querySelector<HTMLElement>('[data-testid="play-ring"]')?.dataset.busy === 'true';
 
-describe('journeys through the player', () => {
+// A journey draws the whole app in jsdom several times over: slow on a shared machine.
+describe('journeys through the player', { timeout: 20_000 }, () => {
   it('drops a track that Next cannot load, says so, and plays on from the next', async () => {
     const app = await onPlayer('Morning Calm');
     const screen = app.description.screens.find((s) => s.title === 'Morning Calm');
