@@ -32,6 +32,11 @@ test.beforeAll(async () => {
     ['/online/track.mp3', toneMp3(8, 330)],
     ['/online/other.mp3', toneMp3(8, 350)],
   ]);
+  // Bytes that are no audio at all, served as mp3.
+  media.set(
+    '/bad/garbage.mp3',
+    new Uint8Array(40_000).map((_, i) => (i * 7919) % 251),
+  );
   const hls = hlsFromMp3(toneMp3(8, 600));
   media.set('/hls/playlist.m3u8', hls.playlist);
   hls.segments.forEach((segment, i) => media.set(`/hls/segment${i}.mp3`, segment));
@@ -213,4 +218,79 @@ test('shuffle and restore reorder the queue without interrupting the track', asy
   expect(snapshot.state.playing).toBe(true);
   await player.send({ type: 'skipToNext' });
   await player.expectCurrentTitle('second');
+});
+
+test.describe('a failed source is handled once, however it was reached', () => {
+  const stallLimitMs = 3000;
+  /** Where the bad track lives, and whether it fails only once it plays. */
+  const failures: Record<string, { path: string; midStream?: boolean }> = {
+    'answers 404': { path: '/missing.mp3' },
+    'is undecodable': { path: '/bad/garbage.mp3' },
+    'loses its connection mid-stream': { path: '/drop/online/track.mp3', midStream: true },
+    'stalls and never recovers': { path: '/stall/track.mp3' },
+  };
+  type Reach = (player: PlaybackHarness) => Promise<void>;
+  const paths: Record<string, { first: string; reach: Reach }> = {
+    load: { first: 'bad', reach: async () => undefined },
+    'natural advance': { first: 'short-a', reach: async () => undefined },
+    next: { first: 'long', reach: (p) => p.send({ type: 'skipToNext' }) },
+    previous: {
+      first: 'long',
+      reach: async (p) => {
+        await p.customAction('seekToTrack', 2);
+        await p.expectCurrentTitle('second');
+        await p.send({ type: 'play' });
+        await p.send({ type: 'skipToPrevious' });
+      },
+    },
+    seekToTrack: { first: 'long', reach: (p) => p.customAction('seekToTrack', 1) },
+    'notification next': { first: 'long', reach: (p) => p.pressMediaAction('nexttrack') },
+  };
+
+  for (const [failure, bad] of Object.entries(failures)) {
+    for (const [path, { first, reach }] of Object.entries(paths)) {
+      test(`a track that ${failure}, reached by ${path}`, async ({ page }) => {
+        const player = new PlaybackHarness(page);
+        await player.open(server.origin, { stallLimitMs });
+        const badItem = online(bad.path, 'bad');
+        const queue =
+          first === 'bad'
+            ? [badItem, asset('long'), asset('second')]
+            : [asset(first), badItem, asset('second')];
+        expect(await player.start(queue)).toBe(true);
+        if (first !== 'bad') {
+          await player.expectCurrentTitle(first);
+          await player.send({ type: 'play' });
+        } else if (bad.midStream) {
+          // Chromium may read far enough while loading to meet the break before any play.
+          const { events } = await player.snapshot();
+          if (events.length === 0) await player.send({ type: 'play' });
+        }
+        await reach(player);
+
+        await expect
+          .poll(async () => (await player.snapshot()).events, { timeout: 15_000 })
+          .toEqual([{ type: 'TrackErrorEvent' }]);
+        const after = first === 'bad' ? ['long', 'second'] : [first, 'second'];
+        await expect
+          .poll(async () => {
+            const { queue: shown, item, state } = await player.snapshot();
+            return {
+              queue: shown?.map((q) => q.title),
+              item: item?.title,
+              state: state.processingState,
+              playing: state.playing,
+            };
+          })
+          .toEqual({
+            queue: after,
+            item: first === 'bad' ? 'long' : 'second',
+            state: 'ready',
+            playing: false,
+          });
+        await page.waitForTimeout(500);
+        expect((await player.snapshot()).events).toEqual([{ type: 'TrackErrorEvent' }]);
+      });
+    }
+  }
 });

@@ -16,8 +16,10 @@ export type HarnessSnapshot = {
 export class PlaybackHarness {
   constructor(readonly page: Page) {}
 
-  async open(origin: string): Promise<void> {
-    await this.page.goto(`${origin}/`);
+  /** Opens the page; `stallLimitMs` shortens how long the engine waits for data. */
+  async open(origin: string, options: { stallLimitMs?: number } = {}): Promise<void> {
+    const query = options.stallLimitMs ? `?stallLimitMs=${options.stallLimitMs}` : '';
+    await this.page.goto(`${origin}/${query}`);
     await expect(this.page.locator('#status')).toHaveText('ready');
   }
 
@@ -34,6 +36,11 @@ export class PlaybackHarness {
       name,
       argument,
     ] as const);
+  }
+
+  /** Presses a button of the media notification (the Media Session's action). */
+  pressMediaAction(action: MediaSessionAction): Promise<void> {
+    return this.page.evaluate((a) => window.playbackHarness.pressMediaAction(a), action);
   }
 
   snapshot(): Promise<HarnessSnapshot> {

@@ -138,6 +138,50 @@ export class PlayerPage {
     await sheet.getByRole('button', { name: 'Ok' }).click();
   }
 
+  /** The short message at the bottom of the page. */
+  get message(): Locator {
+    return this.body.getByRole('alert');
+  }
+
+  /** Whether the ring around the play control spins. */
+  async ringSpins(): Promise<boolean> {
+    return (await this.body.getByTestId('play-ring').getAttribute('data-busy')) === 'true';
+  }
+
+  /** The address of the picture shown large, or nothing. */
+  async artworkAddress(): Promise<string | null> {
+    return (await this.artwork.count()) > 0 ? this.artwork.getAttribute('src') : null;
+  }
+
+  async seekValue(): Promise<number> {
+    return Number(await this.seekSlider.inputValue());
+  }
+
+  /** Takes the seek bar's thumb, drags it away and back, and lets go where it began. */
+  async dragThumbAwayAndBack(): Promise<void> {
+    const box = await this.seekSlider.boundingBox();
+    if (!box) throw new Error('The seek bar is not on screen');
+    const max = Number(await this.seekSlider.getAttribute('max'));
+    const thumb = 20;
+    const x = box.x + thumb / 2 + ((box.width - thumb) * (await this.seekValue())) / max;
+    const y = box.y + box.height / 2;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(x + box.width * 0.3, y, { steps: 4 });
+    await this.page.mouse.move(x, y, { steps: 4 });
+    await this.page.mouse.up();
+  }
+
+  /** The title and picture addresses the media notification shows. */
+  mediaSessionMetadata(): Promise<{ title: string; artwork: string[] } | null> {
+    return this.page.evaluate(() => {
+      const metadata = navigator.mediaSession.metadata;
+      return metadata
+        ? { title: metadata.title, artwork: metadata.artwork.map((picture) => picture.src) }
+        : null;
+    });
+  }
+
   /** What the system's media controls are told. */
   mediaSessionState(): Promise<string> {
     return this.page.evaluate(() => navigator.mediaSession.playbackState);

@@ -28,6 +28,17 @@ export async function startHarnessServer(
     void (async () => {
       const url = new URL(request.url ?? '/', 'http://localhost');
       const pathname = decodeURIComponent(url.pathname);
+      if (pathname.startsWith('/stall/')) {
+        // Headers and then nothing, for as long as the client waits.
+        response.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': '4000000' });
+        response.flushHeaders();
+        return;
+      }
+      const dropped = /^\/drop(\/.*)$/.exec(pathname);
+      if (dropped) {
+        dropMidStream(request.headers.range, media.get(dropped[1]!), response);
+        return;
+      }
       const body = media.get(pathname);
       if (body !== undefined) {
         hits.set(pathname, (hits.get(pathname) ?? 0) + 1);
@@ -87,4 +98,35 @@ export async function startHarnessServer(
         server.close(() => resolve());
       }),
   };
+}
+
+/** How much of a file a dropped connection delivers: about 1.5 s of 128 kb/s mp3. */
+const droppedAfterBytes = 24_000;
+
+/** Sends the start of a file, then breaks the connection; later ranges break at once. */
+function dropMidStream(
+  range: string | undefined,
+  body: Uint8Array | string | undefined,
+  response: import('node:http').ServerResponse,
+): void {
+  if (body === undefined) {
+    response.writeHead(404).end();
+    return;
+  }
+  const bytes = Buffer.from(body);
+  const start = Number(/^bytes=(\d+)-/.exec(range ?? '')?.[1] ?? 0);
+  if (start >= droppedAfterBytes) {
+    response.socket?.destroy();
+    return;
+  }
+  response.writeHead(start > 0 ? 206 : 200, {
+    'Content-Type': 'audio/mpeg',
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'no-store',
+    'Content-Length': String(bytes.length - start),
+    ...(start > 0 && { 'Content-Range': `bytes ${start}-${bytes.length - 1}/${bytes.length}` }),
+  });
+  response.write(bytes.subarray(start, droppedAfterBytes), () => {
+    setTimeout(() => response.socket?.destroy(), 50);
+  });
 }

@@ -3,6 +3,7 @@ import { InMemoryAssets } from '../platform/assets/InMemoryAssets';
 import type { QueueItem } from '../platform/audioService/QueueItem';
 import { flushMicrotasks } from '../platform/clock/FakeClock';
 import { InMemoryFiles } from '../platform/files/InMemoryFiles';
+import { pathOfFileAddress } from '../platform/files/TemporaryFiles';
 import {
   InProcessFileLoadingRunner,
   InProcessWorkerRunner,
@@ -131,6 +132,19 @@ describe('ArtworkReader.saveArtwork', () => {
     expect(t.files.files.get('/app-temp/imageSong.jpg')).toEqual(pictureBytes(1));
     expect(t.logs).toEqual(['PTH: /app-temp/imageSong.jpg']);
     expect(t.actions).toEqual([['loadBackgroundImage', 'file:///app-temp/imageSong.jpg']]);
+  });
+
+  it.each([
+    ['Light #1', '/app-temp/imageLight #1.jpg', 'file:///app-temp/imageLight%20%231.jpg'],
+    ['100% Kettle', '/app-temp/image100% Kettle.jpg', 'file:///app-temp/image100%25%20Kettle.jpg'],
+    ['Why?', '/app-temp/imageWhy_.jpg', 'file:///app-temp/imageWhy_.jpg'],
+  ])('gives the title %j an address that names its file', async (title, path, address) => {
+    const t = setUp({ id: 'asset:///a.mp3' });
+    await t.reader.saveArtwork(pictureBytes(1), title);
+    await flushMicrotasks();
+    expect(t.files.files.has(path)).toBe(true);
+    expect(t.actions).toEqual([['loadBackgroundImage', address]]);
+    expect(pathOfFileAddress(address)).toBe(path);
   });
 
   it('replaces the file of an earlier track with the same title', async () => {

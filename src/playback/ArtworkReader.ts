@@ -1,6 +1,6 @@
 import type { AudioService } from '../platform/audioService/AudioService';
 import type { PackagedAssets } from '../platform/assets/PackagedAssets';
-import type { TemporaryFiles } from '../platform/files/TemporaryFiles';
+import { fileAddress, type TemporaryFiles } from '../platform/files/TemporaryFiles';
 import { FileLoadError, loadsFiles, type WorkerRunner } from '../platform/worker/WorkerRunner';
 import { embeddedPictureJob } from '../platform/worker/embeddedPicture';
 import { assetIdPrefix } from './TrackRepository';
@@ -10,7 +10,7 @@ export interface ArtworkReaderDependencies {
   readonly assets: PackagedAssets;
   readonly worker: WorkerRunner;
   readonly files: TemporaryFiles;
-  /** The debug-print hook. */
+  /** The console, which start-up leaves on: the picture's path is a line kept there. */
   readonly log: (line: string) => void;
   /** The start-up zone's handler, for failures of work nobody awaits. */
   readonly reportError: (error: unknown) => void;
@@ -58,7 +58,7 @@ export class ArtworkReader {
       .write(path, bytes)
       .then(() => {
         this.deps.log(`PTH: ${path}`);
-        return this.deps.audioService.customAction('loadBackgroundImage', `file://${path}`);
+        return this.deps.audioService.customAction('loadBackgroundImage', fileAddress(path));
       })
       .catch(this.deps.reportError);
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { InMemoryAudioSession } from '../platform/audio/AudioSession';
+import { defaultStallLimitMs } from '../platform/audio/AudioEngineBase';
 import { FakeAudioEngine, type FakeMedium } from '../platform/audio/FakeAudioEngine';
 import type {
   AudioTaskContext,
@@ -51,7 +52,9 @@ async function startTask(
   service.playbackState$.subscribe((s) => states.push(s));
   const events: unknown[] = [];
   service.customEvent$.subscribe((e) => events.push(e));
-  const started = await startPlayback(service, entryPoint, names.map(item));
+  const starting = startPlayback(service, entryPoint, names.map(item));
+  // A start that waits on a stalled source settles only when the test moves the clock.
+  const started = await Promise.race([starting, flushMicrotasks(100).then(() => undefined)]);
   await flushMicrotasks();
   const engine = engines[0]!;
   return {
@@ -63,6 +66,7 @@ async function startTask(
     states,
     events,
     started,
+    starting,
     entryPoint,
     titles: () => service.queue?.map((q) => q.title),
     current: () => service.currentItem?.title,
@@ -101,12 +105,24 @@ describe('PlaybackTask start', () => {
     expect(t.titles()).toEqual(['a']);
   });
 
-  it('stops the service when the queue cannot be loaded', async () => {
-    const t = await startTask(['a', 'b'], { a: { failsToLoad: 'load' } });
-    expect(t.started).toBe(true);
-    expect(t.service.running).toBe(false);
-    expect(t.service.queue).toBeUndefined();
-    expect(t.engine.isReleased).toBe(true);
+  it('fails the start and stops the service when the engine cannot load at all', async () => {
+    const clock = new FakeClock();
+    const service = new InProcessAudioService(clock);
+    const console = new RecordingConsole();
+    const entryPoint = createPlaybackEntryPoint({
+      createAudioEngine: () =>
+        Object.assign(new FakeAudioEngine(clock), {
+          setSources: () => Promise.reject(new Error('No audio output')),
+        }),
+      audioSession: new InMemoryAudioSession(),
+      console,
+      random: new FakeRandomSource(),
+    });
+    await expect(startPlayback(service, entryPoint, [item('a')])).rejects.toThrow(
+      /No audio output/,
+    );
+    expect(service.running).toBe(false);
+    expect(console.errors.map((e) => e.line)).toEqual(['Unable to load the play queue']);
   });
 
   it('adds the duration to the current item once the engine knows it', async () => {
@@ -410,11 +426,96 @@ describe('PlaybackTask track errors', () => {
     expect(t.service.running).toBe(false);
   });
 
-  it('prints a play failure and goes on', async () => {
+  it('prints a play failure and fails the command, and goes on', async () => {
     const t = await startTask(['a'], { a: { failsToPlay: true } });
-    await t.service.play();
+    await expect(t.service.play()).rejects.toThrow(/refused to play/);
     expect(t.console.errors.map((e) => e.line)).toEqual(['Play failed']);
     expect(t.service.running).toBe(true);
+  });
+});
+
+describe('PlaybackTask: a failed source is handled once, however it was reached', () => {
+  type Task = Awaited<ReturnType<typeof startTask>>;
+  /** How the bad track fails: as a medium that never loads, or later while it plays. */
+  const failures: Record<string, { medium?: FakeMedium; strike?: (t: Task) => Promise<void> }> = {
+    'answers 404': { medium: { failsToLoad: 'unsupported' } },
+    'is undecodable': { medium: { failsToLoad: 'decode' } },
+    'loses its connection mid-stream': {
+      strike: async (t) => t.engine.breakCurrentSource('network'),
+    },
+    'stalls and never recovers': {
+      medium: { stalls: true },
+    },
+    'stalls mid-stream and never recovers': {
+      strike: async (t) => {
+        t.engine.stallCurrentSource();
+        await t.clock.advanceAsync(defaultStallLimitMs);
+      },
+    },
+  };
+  /** How playback reaches the bad track; the queue around it and what plays after. */
+  const paths: Record<
+    string,
+    { names: string[]; reach: (t: Task) => Promise<void | { command: Promise<unknown> }> }
+  > = {
+    load: { names: ['bad', 'x', 'y'], reach: async () => undefined },
+    'natural advance': {
+      names: ['x', 'bad', 'y'],
+      reach: (t) => t.clock.advanceAsync(1500),
+    },
+    next: { names: ['x', 'bad', 'y'], reach: (t) => t.service.skipToNext() },
+    previous: {
+      names: ['x', 'bad', 'y'],
+      reach: async (t) => {
+        await t.service.customAction('seekToTrack', 2);
+        await t.service.skipToPrevious();
+      },
+    },
+    seekToTrack: {
+      names: ['x', 'bad', 'y'],
+      // Its command waits for the source, which a stall holds up; it ends once handled.
+      reach: async (t) => ({ command: t.service.customAction('seekToTrack', 1) }),
+    },
+    'notification next': {
+      names: ['x', 'bad', 'y'],
+      reach: async (t) => void (await t.service.send({ type: 'skipToNext' }, 'notification')),
+    },
+  };
+  const cases = Object.keys(failures).flatMap((failure) =>
+    Object.keys(paths).map((path) => [failure, path] as const),
+  );
+
+  it.each(cases)('a track that %s, reached by %s', async (failure, path) => {
+    const { medium, strike } = failures[failure]!;
+    const { names, reach } = paths[path]!;
+    const t = await startTask(names, { x: { durationMs: 1000 }, ...(medium && { bad: medium }) });
+    // A track that fails at load has failed before any play; one that breaks later plays.
+    if (path !== 'load' || strike) await t.service.play();
+    const reached = await reach(t);
+    await t.settle();
+    if (strike) {
+      expect(t.current()).toBe('bad');
+      await strike(t);
+    } else if (medium?.stalls) {
+      await t.clock.advanceAsync(defaultStallLimitMs);
+    }
+    await t.settle();
+    if (reached) await expect(reached.command).resolves.toBeUndefined();
+
+    expect(t.titles()).toEqual(['x', 'y']);
+    expect(t.events).toEqual([{ type: 'TrackErrorEvent' }]);
+    expect(t.current()).toBe(path === 'load' ? 'x' : 'y');
+    expect(t.service.playbackState).toMatchObject({ processingState: 'ready', playing: false });
+    expect(t.console.errors.map((e) => e.line)).not.toContain('Track error handling failed');
+    expect(t.engine.calls.filter((c) => c.startsWith('setSources'))).toHaveLength(2);
+  });
+
+  it('drops every track of a queue that all fail and ends the task', async () => {
+    const bad = { failsToLoad: 'unsupported' } as const;
+    const t = await startTask(['a', 'b'], { a: bad, b: bad });
+    expect(t.started).toBe(true);
+    expect(t.service.running).toBe(false);
+    expect(t.events.length).toBeGreaterThan(0);
   });
 });
 

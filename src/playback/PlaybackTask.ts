@@ -2,6 +2,7 @@ import type { Subscription } from 'rxjs';
 import {
   isAudioPlatformError,
   type AudioEngine,
+  type AudioPlatformError,
   type AudioEngineFactory,
   type AudioSource,
   type EngineProcessingState,
@@ -99,6 +100,11 @@ export class PlaybackTask implements AudioHandler {
   /** While sources are reordered, engine index reports are transient. */
   private reordering = false;
   private stopping: Promise<void> | undefined;
+  /**
+   * Track error handling under way or done, by the failure it answers: the engine reports
+   * a failure on its stream and to the call that reached it, and it is handled once.
+   */
+  private readonly failuresHandled = new WeakMap<AudioPlatformError, Promise<boolean>>();
 
   private readonly engine: AudioEngine;
   private readonly context: AudioTaskContext;
@@ -125,7 +131,7 @@ export class PlaybackTask implements AudioHandler {
       if (item && !this.reordering) void this.publishCurrentItem(item);
     });
     const playbackEvents = this.engine.playbackEvent$.subscribe((event) => {
-      if (event.type === 'error') this.reportFailure(this.handleTrackError(event.error));
+      if (event.type === 'error') this.reportFailure(this.handleSourceFailure(event.error));
       else void this.publishPlaybackState();
     });
     const durations = this.engine.duration$.subscribe((duration) => this.updateDuration(duration));
@@ -139,8 +145,12 @@ export class PlaybackTask implements AudioHandler {
     try {
       await this.engine.setSources(this.playlist);
     } catch (error) {
+      // A track that fails to load is dropped and the rest loaded; only when that cannot
+      // be done has the start failed, and whoever started the task is told.
+      if (await this.failureWasHandled(error)) return;
       this.console.printError('Unable to load the play queue', error);
-      void this.stop();
+      await this.stop();
+      throw error;
     }
   }
 
@@ -149,6 +159,8 @@ export class PlaybackTask implements AudioHandler {
       await this.engine.play();
     } catch (error) {
       this.console.printError('Play failed', error);
+      // The sender decides what the listener is told.
+      throw error;
     }
   }
 
@@ -193,7 +205,11 @@ export class PlaybackTask implements AudioHandler {
           void this.publishPlaybackState();
         }
       },
-      (error: unknown) => this.console.printError('Skip failed', error),
+      (error: unknown) => {
+        this.console.printError('Skip failed', error);
+        // The failed track's handling publishes where playback now stands.
+        if (this.skipState === skipState) this.skipState = undefined;
+      },
     );
   }
 
@@ -311,7 +327,8 @@ export class PlaybackTask implements AudioHandler {
     try {
       await this.engine.seek(0, index);
     } catch (error) {
-      await this.handleTrackError(error);
+      if (await this.failureWasHandled(error)) return;
+      throw error;
     }
   }
 
@@ -366,11 +383,40 @@ export class PlaybackTask implements AudioHandler {
     if (item) await this.publishCurrentItem(item);
   }
 
-  private async handleTrackError(error: unknown): Promise<void> {
-    if (!isAudioPlatformError(error)) return;
+  /** Track error handling for a failure, run once however often it is reported. */
+  private handleSourceFailure(error: AudioPlatformError): Promise<boolean> {
+    let handling = this.failuresHandled.get(error);
+    if (!handling) {
+      handling = this.handleTrackError(error);
+      this.failuresHandled.set(error, handling);
+    }
+    return handling;
+  }
+
+  /**
+   * Waits for the handling of a failure that reached a call. Reloading the rest of the
+   * queue can meet the next failed track, which is handled in turn; this follows the chain
+   * to its end. False when the failure is not a track's, or its handling failed otherwise.
+   */
+  private async failureWasHandled(error: unknown): Promise<boolean> {
+    let failure = error;
+    while (isAudioPlatformError(failure)) {
+      try {
+        return await this.handleSourceFailure(failure);
+      } catch (next) {
+        if (next === failure) return false;
+        failure = next;
+      }
+    }
+    return false;
+  }
+
+  /** Drops the failed track and reloads the rest; false when there was no track to drop. */
+  private async handleTrackError(error: unknown): Promise<boolean> {
+    if (!isAudioPlatformError(error)) return false;
     const index = this.engine.currentIndex;
     const failed = index === undefined ? undefined : this.queue[index];
-    if (index === undefined || !failed) return;
+    if (index === undefined || !failed) return false;
     this.queue.splice(indexOfQueueItem(this.queue, failed), 1);
     await this.publishQueue();
     this.playlist = this.queue.map((item) => plainSource(item.id));
@@ -380,6 +426,7 @@ export class PlaybackTask implements AudioHandler {
     // An empty queue has nothing left to pause on; the task ends instead.
     if (this.queue.length === 0) void this.stop();
     else this.context.requestPause();
+    return true;
   }
 
   private updateDuration(duration: number | undefined): void {
@@ -437,8 +484,12 @@ export class PlaybackTask implements AudioHandler {
     return this.context.publishQueue(this.lastPublishedQueue);
   }
 
-  private reportFailure(work: Promise<void>): void {
-    work.catch((error: unknown) => this.console.printError('Track error handling failed', error));
+  private reportFailure(work: Promise<unknown>): void {
+    work.catch((error: unknown) => {
+      // The next track failing during the reload is handled as its own failure.
+      if (isAudioPlatformError(error) && this.failuresHandled.has(error)) return;
+      this.console.printError('Track error handling failed', error);
+    });
   }
 }
 

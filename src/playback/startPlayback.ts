@@ -27,7 +27,7 @@ export function startParametersFor(items: readonly QueueItem[]): StartParameters
 
 /**
  * Starts the background task with the loaded queue. Yields whether the service started
- * it; fails (uncaught by the page) when the service is not connected.
+ * it; fails when the service is not connected or the task could not load the queue.
  */
 export function startPlayback(
   service: AudioService,

@@ -94,6 +94,17 @@ describe('ArtworkLoader', () => {
     expect(t.loader.state).toEqual(ArtworkState.loaded(offline('b').id, pictureBytes(2)));
   });
 
+  it('refreshes when the next track takes over without leaving ready', async () => {
+    const t = setUp({ a: pictureBytes(1), b: pictureBytes(2) }, offline('a'));
+    await t.start();
+    await t.to('ready');
+    t.service.currentItem = offline('b');
+    await t.to('ready');
+    expect(t.reads).toEqual(['a', 'b']);
+    expect(t.saves.at(-1)).toEqual([pictureBytes(2)[0], 'b']);
+    expect(t.loader.state).toEqual(ArtworkState.loaded(offline('b').id, pictureBytes(2)));
+  });
+
   it('goes loading then none without a picture, and refreshes on every later ready', async () => {
     const t = setUp({ a: undefined }, offline('a'));
     await t.start();

@@ -90,14 +90,17 @@ export class ArtworkLoader extends EventDrivenHolder<ArtworkEvent, ArtworkState>
       // A reload starts a new task whose item has no artwork yet; the picture is already known.
       await this.reader.saveArtwork(state.artwork, item.title);
     }
+    // Each item's first ready counts, not only each entry into ready: the engine hands
+    // one track over to the next without leaving ready. The item is read as each state
+    // arrives, since the task publishes a new item before the state that goes with it.
     this.subscriptions.add(
       this.service.playbackState$
         .pipe(
-          map((state) => state.processingState),
-          distinctUntilChanged(),
+          map((state) => ({ state: state.processingState, id: this.service.currentItem?.id })),
+          distinctUntilChanged((a, b) => a.state === b.state && a.id === b.id),
         )
-        .subscribe((processingState) => {
-          if (processingState !== 'ready') return;
+        .subscribe(({ state }) => {
+          if (state !== 'ready') return;
           const current = this.service.currentItem;
           if (current && idOf(this.state) !== current.id) this.add(ArtworkEvent.refresh);
         }),

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AudioCommand } from '../platform/audioService/AudioService';
+import { FakeAudioEngine, type FakeMedium } from '../platform/audio/FakeAudioEngine';
 import { flushMicrotasks } from '../platform/clock/FakeClock';
 import { pictureBytes } from '../test/fixtures/mp3';
 import { createPlaybackEntryPoint } from '../playback/PlaybackTask';
@@ -209,6 +210,104 @@ describe('PlayerController.requestPlay', () => {
     };
     await t.controller.seekToTrack(7);
     expect(t.messages).toEqual([playerMessages.seekToTrackFailed.text]);
+  });
+});
+
+describe('PlayerController: what the listener is told', () => {
+  /** A platform whose engines play the named packaged tracks as `media` says. */
+  function platformWith(media: Record<string, FakeMedium>): FakePlatform {
+    const platform = createFakePlatform();
+    const engines = platform.audioEngines;
+    return Object.assign(platform, {
+      createAudioEngine: () => {
+        const engine = new FakeAudioEngine(platform.clock);
+        for (const [name, medium] of Object.entries(media)) {
+          engine.media.set(`asset:///${offlineTrack(name).source}`, medium);
+        }
+        engines.push(engine);
+        return engine;
+      },
+    });
+  }
+
+  it('drops a first track that cannot load, says so, and comes up on the next', async () => {
+    const platform = platformWith({ a: { failsToLoad: 'unsupported' } });
+    packageTracks(platform, offline);
+    const t = openPage(offline, platform);
+    await t.settle();
+    expect(t.titles()).toEqual(['b', 'c']);
+    expect(t.service.currentItem?.title).toBe('b');
+    expect(t.messages).toEqual([playerMessages.sourceError.text]);
+    await t.controller.requestPlay();
+    expect(t.service.playbackState.playing).toBe(true);
+  });
+
+  it('shows the load message when the task cannot start, and when play fails', async () => {
+    const failedStart = createFakePlatform();
+    packageTracks(failedStart, offline);
+    failedStart.audioService.start = () => Promise.reject(new Error('No audio output'));
+    const t = openPage(offline, failedStart);
+    await t.settle();
+    expect(t.messages).toEqual([playerMessages.playFailed.text]);
+
+    const refused = platformWith({ a: { failsToPlay: true } });
+    packageTracks(refused, offline);
+    const u = openPage(offline, refused);
+    await u.settle();
+    await u.controller.requestPlay();
+    expect(u.messages).toEqual([playerMessages.playFailed.text]);
+    expect(refused.console.errors.map((e) => e.line)).toContain('Play failed');
+  });
+
+  it('reads as starting only while a task is on its way, never once it has ended', async () => {
+    const t = openPage([offlineTrack('a')]);
+    const starting: boolean[] = [];
+    t.controller.taskStarting$.subscribe((s) => starting.push(s));
+    await t.settle();
+    expect(starting).toEqual([true, false]);
+    await t.controller.requestPlay();
+    await t.clock.advanceAsync(180_000);
+    await t.settle();
+    expect(t.service.playbackState.processingState).toBe('none');
+    expect(starting.at(-1)).toBe(false);
+
+    const replay = t.controller.requestPlay();
+    await t.settle();
+    expect(starting.at(-1)).toBe(true);
+    await t.clock.advanceAsync(500);
+    await replay;
+    expect(starting.at(-1)).toBe(false);
+    expect(t.service.playbackState.playing).toBe(true);
+  });
+
+  it('starts nothing for an empty playlist and does not read as starting', async () => {
+    const t = openPage([]);
+    await t.settle();
+    expect(t.controller.trackListLoader.state.kind).toBe('failed');
+    let starting: boolean | undefined;
+    t.controller.taskStarting$.subscribe((s) => (starting = s));
+    expect(starting).toBe(false);
+  });
+
+  it("prints the picture's path on the console, which start-up leaves on", async () => {
+    const platform = createFakePlatform();
+    packageTracks(platform, offline);
+    const diagnostics = new Diagnostics(platform.console);
+    diagnostics.silenceDebugPrint();
+    const controller = createPlayerController(playerScreen(offline), platform, {
+      diagnostics,
+      reportError: (error) => {
+        throw error;
+      },
+    });
+    controller.open();
+    for (let round = 0; round < 3; round++) {
+      await platform.clock.advanceAsync(0);
+      await flushMicrotasks(50);
+      await controller.artworkLoader.whenIdle();
+    }
+    expect(platform.console.lines).toContain('PTH: /cache/imagea.jpg');
+    controller.dispose();
   });
 });
 

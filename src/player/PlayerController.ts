@@ -1,4 +1,11 @@
-import { distinctUntilChanged, map, Observable, Subject, Subscription } from 'rxjs';
+import {
+  BehaviorSubject,
+  distinctUntilChanged,
+  map,
+  Observable,
+  Subject,
+  Subscription,
+} from 'rxjs';
 import type { Diagnostics } from '../platform/console/Diagnostics';
 import {
   defaultPlaybackState,
@@ -125,6 +132,14 @@ export class PlayerController {
   /** Messages to show, as they happen; not replayed. */
   readonly message$: Observable<PlayerMessage> = this.messageSubject.asObservable();
 
+  /** Starts under way: a list loading, a task being started, a reload before its play. */
+  private readonly startsUnderWay = new BehaviorSubject(0);
+  /** Whether a task is on its way up, so that no task (`none`) reads as loading. */
+  readonly taskStarting$: Observable<boolean> = this.startsUnderWay.pipe(
+    map((count) => count > 0),
+    distinctUntilChanged(),
+  );
+
   private readonly subscriptions = new Subscription();
   /** The service's custom events, followed from `open` on. */
   private readonly customEvents = new Subject<AudioCustomEvent>();
@@ -160,9 +175,17 @@ export class PlayerController {
     // Ends the task of an earlier page; the start waits for it, so it cannot be refused.
     this.stopped = service.stop().catch(deps.reportError);
     this.subscriptions.add(service.customEvent$.subscribe(this.customEvents));
+    let listLoading: (() => void) | undefined;
     this.subscriptions.add(
       this.trackListLoader.state$.subscribe((state) => {
+        if (state.kind === 'loading') {
+          listLoading ??= this.beginStart();
+          return;
+        }
+        // The task's start takes over from the list's load without a gap.
         if (state.kind === 'loaded') this.startTask(state.items);
+        listLoading?.();
+        listLoading = undefined;
       }),
     );
     this.subscriptions.add(
@@ -191,12 +214,15 @@ export class PlayerController {
     const service = this.deps.audioService;
     // Before anything is published the service reports its default state: none.
     if (service.playbackState.processingState === 'none') {
+      const started = this.beginStart();
       try {
         await this.trackListLoader.load();
         await this.delay(reloadPlayDelayMs);
         await service.play();
       } catch (error) {
         this.deps.reportError(error);
+      } finally {
+        started();
       }
       return;
     }
@@ -248,16 +274,35 @@ export class PlayerController {
     this.playbackErrorWatcher.close();
     this.trackListAnimation.dispose();
     this.messageSubject.complete();
+    this.startsUnderWay.complete();
   }
 
   private startTask(items: readonly QueueItem[]): void {
     const service = this.deps.audioService;
+    const started = this.beginStart();
     this.stopped
       .then(() => startPlayback(service, this.deps.entryPoint, items))
-      .then((started) => {
-        if (started) this.artworkLoader.add(ArtworkEvent.start);
-      })
-      .catch(this.deps.reportError);
+      .then(
+        (running) => {
+          if (running) this.artworkLoader.add(ArtworkEvent.start);
+        },
+        // The task could not load the queue (it has printed why): the listener is told,
+        // and Play tries again.
+        () => this.show(playerMessages.playFailed),
+      )
+      .catch(this.deps.reportError)
+      .finally(started);
+  }
+
+  /** Marks a start as under way; the returned function ends it, once. */
+  private beginStart(): () => void {
+    let ended = false;
+    this.startsUnderWay.next(this.startsUnderWay.getValue() + 1);
+    return () => {
+      if (ended || this.disposed) return;
+      ended = true;
+      this.startsUnderWay.next(this.startsUnderWay.getValue() - 1);
+    };
   }
 
   private async command(send: (service: AudioService) => Promise<void>): Promise<void> {
@@ -297,7 +342,7 @@ export function createPlayerController(
     assets: platform.assets,
     worker: platform.worker,
     files: platform.files,
-    log: (line) => hooks.diagnostics.debugPrint(line),
+    log: (line) => hooks.diagnostics.print(line),
     reportError: hooks.reportError,
   });
   return new PlayerController(config, {

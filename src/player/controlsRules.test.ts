@@ -1,3 +1,4 @@
+import type { ServiceProcessingState } from '../platform/audioService/AudioService';
 import { describe, expect, it } from 'vitest';
 import type { QueueItem } from '../platform/audioService/QueueItem';
 import { controlsEnabling, highlightedIndex, isBusy, trackRowText } from './controlsRules';
@@ -38,10 +39,12 @@ describe('track list rows', () => {
     expect(trackRowText({ ...a, id: 'http://example.com/x.mp3' })).toBe('a');
   });
 
-  it('spins the ring only while the task is not ready to play', () => {
-    const busy = (['none', 'connecting', 'buffering', 'ready', 'completed'] as const).filter(
-      isBusy,
-    );
-    expect(busy).toEqual(['none', 'connecting', 'buffering']);
+  it.each([
+    [true, ['none', 'connecting', 'buffering']],
+    [false, ['connecting', 'buffering']],
+  ] as const)('spins the ring, with a task starting: %s, only for %j', (starting, spinning) => {
+    const states = ['none', 'connecting', 'buffering', 'ready', 'completed', 'skippingToNext'];
+    const busy = (states as ServiceProcessingState[]).filter((s) => isBusy(s, starting));
+    expect(busy).toEqual(spinning);
   });
 });

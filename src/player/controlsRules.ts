@@ -22,9 +22,14 @@ export function controlsEnabling(
   };
 }
 
-/** The play control's ring spins while the task is not yet ready to play. */
-export function isBusy(state: ServiceProcessingState): boolean {
-  return state === 'none' || state === 'connecting' || state === 'buffering';
+/**
+ * The play control's ring spins while something is on its way: the task connecting or
+ * buffering, or, while no task runs (`none`), a task being started. A task that has ended
+ * (or an empty playlist, which starts none) is stopped, not loading: the ring is full.
+ */
+export function isBusy(state: ServiceProcessingState, taskStarting: boolean): boolean {
+  if (state === 'none') return taskStarting;
+  return state === 'connecting' || state === 'buffering';
 }
 
 /** The highlighted row: the first with the current item's id; the first row without one. */

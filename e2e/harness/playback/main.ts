@@ -12,6 +12,16 @@ import { MathRandomSource } from '../../../src/platform/random/web/MathRandomSou
 import { createPlaybackEntryPoint } from '../../../src/playback/PlaybackTask';
 import { startPlayback } from '../../../src/playback/startPlayback';
 
+// The notification's buttons, as the system would press them.
+const mediaActions = new Map<string, MediaSessionActionHandler>();
+const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+navigator.mediaSession.setActionHandler = (action, handler) => {
+  if (handler) mediaActions.set(action, handler);
+  else mediaActions.delete(action);
+  setActionHandler(action, handler);
+};
+const stallLimit = Number(new URLSearchParams(location.search).get('stallLimitMs'));
+
 const clock = new BrowserClock();
 const service = createWebAudioService(clock);
 const trackCache = new CacheStorageTrackCache({
@@ -21,7 +31,11 @@ const trackCache = new CacheStorageTrackCache({
 });
 const entryPoint = createPlaybackEntryPoint({
   createAudioEngine: () =>
-    new HtmlAudioEngine(clock, { assetUrl: (path) => `/media/${path}`, trackCache }),
+    new HtmlAudioEngine(clock, {
+      assetUrl: (path) => `/media/${path}`,
+      trackCache,
+      stallLimitMs: stallLimit > 0 ? stallLimit : undefined,
+    }),
   audioSession: new WebAudioSession(),
   console: new BrowserConsole(),
   random: new MathRandomSource(),
@@ -40,6 +54,11 @@ const harness = {
   // The test speaks across the page boundary, so names and arguments arrive unchecked.
   customAction: async (name: string, argument?: unknown) => {
     await service.send({ type: 'customAction', name, argument } as AudioCommand);
+  },
+  pressMediaAction: (action: MediaSessionAction) => {
+    const handler = mediaActions.get(action);
+    if (!handler) throw new Error(`No handler for ${action}`);
+    handler({ action });
   },
   snapshot: () => ({
     running: service.running,

@@ -91,10 +91,11 @@ export interface AudioEngine {
   readonly position$: Observable<number>;
 
   /**
-   * Failures of an operation that was called (load, seek, play) reject that call; the
-   * playback event stream carries only failures that arise on their own, such as the
-   * next source failing when playback reaches it. A seek to a source that fails leaves
-   * the current index at that source.
+   * A source that fails to load or play, however it was reached (a load, a seek to it,
+   * playback reaching it, the network dropping, a stall with no data for too long), is
+   * reported once on the playback event stream; the call that reached it, if any, also
+   * rejects with the same error object. The current index stays at the failed source.
+   * A play refused for other reasons (no user gesture) only rejects the call.
    *
    * Loads `sources`, at position 0 of `initialIndex` (the first when absent). Completes
    * with the source's duration once it is loaded; fails with `AudioPlatformError` when

@@ -1,17 +1,23 @@
 import { BehaviorSubject, Observable, Subject, distinctUntilChanged, merge } from 'rxjs';
 import type { Clock } from '../clock/Clock';
 import type { Disposable } from '../Disposable';
-import type {
+import {
   AudioPlatformError,
-  AudioSource,
-  EnginePlaybackEvent,
-  EnginePlaybackFailure,
-  EngineProcessingState,
-  LoopMode,
+  type AudioSource,
+  type EnginePlaybackEvent,
+  type EnginePlaybackFailure,
+  type EngineProcessingState,
+  type LoopMode,
 } from './AudioEngine';
 
 /** How often the position stream ticks while playing. */
 export const positionTickMs = 200;
+
+/**
+ * How long a source may load or buffer without any data arriving before it counts as
+ * failed: past this a listener hears nothing and can do nothing, so the task must be told.
+ */
+export const defaultStallLimitMs = 20_000;
 
 /**
  * The published side shared by the engines: current values, their replaying streams and
@@ -26,6 +32,8 @@ export abstract class AudioEngineBase {
   protected currentSpeed = 1;
   protected loop: LoopMode = 'off';
   protected released = false;
+  private stallTimer: Disposable | undefined;
+  private watchedState: EngineProcessingState = 'idle';
 
   private readonly events = new BehaviorSubject<EnginePlaybackEvent>(this.snapshot());
   private readonly failures = new Subject<EnginePlaybackFailure>();
@@ -48,7 +56,10 @@ export abstract class AudioEngineBase {
   readonly bufferedPosition$ = this.buffered$.asObservable();
   readonly position$: Observable<number>;
 
-  constructor(protected readonly clock: Clock) {
+  constructor(
+    protected readonly clock: Clock,
+    protected readonly stallLimitMs = defaultStallLimitMs,
+  ) {
     this.position$ = new Observable<number>((subscriber) => {
       let ticker: Disposable | undefined;
       const subscription = this.events.subscribe({
@@ -97,6 +108,7 @@ export abstract class AudioEngineBase {
   /** Publishes the fields that changed and one playback event. */
   protected changed(): void {
     if (this.released) return;
+    this.watchForStall();
     pushIfChanged(this.index$, this.index);
     pushIfChanged(this.durations$, this.currentDuration);
     pushIfChanged(this.states$, this.state);
@@ -110,7 +122,61 @@ export abstract class AudioEngineBase {
     if (!this.released) this.failures.next({ type: 'error', error });
   }
 
+  /**
+   * The one way a source fails, however it was reached: the engine stops on it, the
+   * failure goes out on the playback event stream, and the caller, if any, gets the same
+   * error object to throw, so a listener of both can tell it is one failure.
+   */
+  protected sourceFailed(error: AudioPlatformError): AudioPlatformError {
+    const failure =
+      error.index === this.index
+        ? error
+        : new AudioPlatformError(error.code, error.message, this.index, error.cause);
+    this.isPlaying = false;
+    this.state = 'idle';
+    this.changed();
+    this.reportFailure(failure);
+    return failure;
+  }
+
+  /** Data arrived: a slow source is still a live one. */
+  protected stillReceiving(): void {
+    if (this.stallTimer) this.restartStallTimer();
+  }
+
+  /** The watchdog ran out: the source has loaded or buffered for too long with no data. */
+  protected abstract sourceStalled(error: AudioPlatformError): void;
+
+  private watchForStall(): void {
+    // Buffering while paused waits for nobody: the listener may come back to it later.
+    const waiting = this.state === 'loading' || (this.state === 'buffering' && this.isPlaying);
+    if (!waiting) {
+      this.stallTimer?.dispose();
+      this.stallTimer = undefined;
+    } else if (!this.stallTimer || this.watchedState !== this.state) {
+      this.restartStallTimer();
+    }
+    this.watchedState = this.state;
+  }
+
+  private restartStallTimer(): void {
+    this.stallTimer?.dispose();
+    this.stallTimer = this.clock.setTimeout(() => {
+      this.stallTimer = undefined;
+      if (this.released) return;
+      this.sourceStalled(
+        new AudioPlatformError(
+          'network',
+          `No audio data arrived for ${this.stallLimitMs / 1000} seconds`,
+          this.index,
+        ),
+      );
+    }, this.stallLimitMs);
+  }
+
   protected completeStreams(): void {
+    this.stallTimer?.dispose();
+    this.stallTimer = undefined;
     this.released = true;
     for (const subject of [
       this.events,

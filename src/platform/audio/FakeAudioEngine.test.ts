@@ -28,13 +28,50 @@ describe('FakeAudioEngine', () => {
     expect(engine.position).toBe(2000);
   });
 
-  it('leaves the index at a source that fails to load and rejects the seek', async () => {
+  it('reports a seek to a failing source on the stream and to the caller, as one error', async () => {
     const engine = new FakeAudioEngine(new FakeClock());
     engine.media.set('b', { failsToLoad: 'network' });
+    const reported: unknown[] = [];
+    engine.playbackEvent$.subscribe((e) => e.type === 'error' && reported.push(e.error));
     await engine.setSources(sources('a', 'b'));
-    await expect(engine.seek(0, 1)).rejects.toBeInstanceOf(AudioPlatformError);
+    const thrown = await engine.seek(0, 1).catch((error: unknown) => error);
+    expect(thrown).toBeInstanceOf(AudioPlatformError);
+    expect(reported).toEqual([thrown]);
+    expect(reported[0]).toBe(thrown);
     expect(engine.currentIndex).toBe(1);
     expect(engine.processingState).toBe('idle');
+  });
+
+  it('gives up on a load that receives nothing for the stall limit', async () => {
+    const clock = new FakeClock();
+    const engine = new FakeAudioEngine(clock, { stallLimitMs: 5000 });
+    engine.media.set('a', { stalls: true });
+    const loading = engine.setSources(sources('a'));
+    const outcome = loading.then(
+      () => 'loaded',
+      (error: AudioPlatformError) => error.code,
+    );
+    await clock.advanceAsync(4999);
+    expect(engine.processingState).toBe('loading');
+    await clock.advanceAsync(1);
+    expect(await outcome).toBe('network');
+    expect(engine.processingState).toBe('idle');
+  });
+
+  it('lets a paused source buffer as long as it likes, and fails it once it plays stalled', async () => {
+    const clock = new FakeClock();
+    const engine = new FakeAudioEngine(clock, { stallLimitMs: 5000 });
+    const failures: unknown[] = [];
+    engine.playbackEvent$.subscribe((e) => e.type === 'error' && failures.push(e.error.code));
+    await engine.setSources(sources('a'));
+    await engine.play();
+    engine.stallCurrentSource();
+    await engine.pause();
+    await clock.advanceAsync(60_000);
+    expect(failures).toEqual([]);
+    await engine.play();
+    await clock.advanceAsync(5000);
+    expect(failures).toEqual(['network']);
   });
 
   it('reports a next source that fails on the playback event stream', async () => {

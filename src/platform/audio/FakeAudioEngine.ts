@@ -15,8 +15,10 @@ export interface FakeMedium {
   readonly durationMs?: number;
   /** The medium cannot be loaded. */
   readonly failsToLoad?: AudioPlatformErrorCode;
-  /** The medium loads but refuses to play. */
+  /** The medium loads but play is refused, as a browser refuses it without a gesture. */
   readonly failsToPlay?: boolean;
+  /** No data ever arrives: the load waits until the engine gives up on it. */
+  readonly stalls?: boolean;
 }
 
 const defaultMedium: FakeMedium = { durationMs: 180_000 };
@@ -37,11 +39,13 @@ export class FakeAudioEngine extends AudioEngineBase implements AudioEngine {
   private basePosition = 0;
   private baseTime = 0;
   private endTimer: Disposable | undefined;
-  private pendingLoad: { resolve: () => void } | undefined;
+  /** A load that waits: held by the test, or a medium that stalls. */
+  private pendingLoad:
+    { resolve: () => void; reject: (error: AudioPlatformError) => void } | undefined;
   private loadGeneration = 0;
 
-  constructor(clock: Clock, options: { cachingAvailable?: boolean } = {}) {
-    super(clock);
+  constructor(clock: Clock, options: { cachingAvailable?: boolean; stallLimitMs?: number } = {}) {
+    super(clock, options.stallLimitMs);
     this.cachingAvailable = options.cachingAvailable ?? false;
   }
 
@@ -70,10 +74,25 @@ export class FakeAudioEngine extends AudioEngineBase implements AudioEngine {
   /** The playing medium fails, as a decoder or network error would. */
   breakCurrentSource(code: AudioPlatformErrorCode = 'decode'): void {
     this.freeze();
-    this.isPlaying = false;
-    this.state = 'idle';
+    this.sourceFailed(new AudioPlatformError(code, 'The medium failed', this.index));
+  }
+
+  /** The playing medium stops delivering data and never recovers. */
+  stallCurrentSource(): void {
+    this.freeze();
+    this.state = 'buffering';
     this.changed();
-    this.reportFailure(new AudioPlatformError(code, 'The medium failed', this.index));
+  }
+
+  protected sourceStalled(error: AudioPlatformError): void {
+    const pending = this.pendingLoad;
+    this.pendingLoad = undefined;
+    if (pending) {
+      pending.reject(error);
+      return;
+    }
+    this.freeze();
+    this.sourceFailed(error);
   }
 
   async setSources(sources: readonly AudioSource[], initialIndex?: number) {
@@ -183,25 +202,33 @@ export class FakeAudioEngine extends AudioEngineBase implements AudioEngine {
 
   private async load(index: number, positionMs: number): Promise<void> {
     const generation = ++this.loadGeneration;
+    // A waiting load that is taken over ends quietly (its generation has passed).
+    const superseded = this.pendingLoad;
+    this.pendingLoad = undefined;
+    superseded?.reject(new AudioPlatformError('aborted', 'Another load took over'));
     this.freeze();
     this.index = index;
     this.currentDuration = undefined;
     this.basePosition = 0;
     this.state = 'loading';
     this.changed();
-    if (this.holdLoads) {
-      await new Promise<void>((resolve) => (this.pendingLoad = { resolve }));
-    } else {
-      await Promise.resolve();
+    try {
+      if (this.holdLoads || this.currentMedium()?.stalls) {
+        await new Promise<void>((resolve, reject) => (this.pendingLoad = { resolve, reject }));
+      } else {
+        await Promise.resolve();
+      }
+    } catch (error) {
+      if (generation !== this.loadGeneration || this.released) return;
+      throw this.sourceFailed(error as AudioPlatformError);
     }
     // A later load or a release has taken over this one.
     if (generation !== this.loadGeneration || this.released) return;
     const medium = this.currentMedium() ?? defaultMedium;
     if (medium.failsToLoad) {
-      this.state = 'idle';
-      this.isPlaying = false;
-      this.changed();
-      throw new AudioPlatformError(medium.failsToLoad, 'The medium failed to load', index);
+      throw this.sourceFailed(
+        new AudioPlatformError(medium.failsToLoad, 'The medium failed to load', index),
+      );
     }
     this.currentDuration = medium.durationMs;
     this.basePosition = clamp(positionMs, this.currentDuration);
@@ -251,9 +278,8 @@ export class FakeAudioEngine extends AudioEngineBase implements AudioEngine {
     }
     if (this.index + 1 < this.sourceList.length) {
       const next = this.index + 1;
-      this.load(next, 0).catch((error: unknown) => {
-        if (error instanceof AudioPlatformError) this.reportFailure(error);
-      });
+      // A failure of the next source has been reported on the playback event stream.
+      this.load(next, 0).catch(() => undefined);
       return;
     }
     this.basePosition = this.currentDuration ?? this.basePosition;

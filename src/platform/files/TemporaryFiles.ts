@@ -20,3 +20,25 @@ export function pathSegments(path: string): string[] {
   }
   return segments;
 }
+
+/**
+ * The "file:///" address of an absolute path. Each segment is percent-encoded: a name may
+ * hold "#", "%" or "?", which would otherwise end or corrupt the address.
+ */
+export function fileAddress(path: string): string {
+  return `file://${pathSegments(path)
+    .map((segment) => `/${encodeURIComponent(segment)}`)
+    .join('')}`;
+}
+
+/** The absolute path a "file:///" address names; fails on any other address. */
+export function pathOfFileAddress(address: string): string {
+  const url = new URL(address);
+  if (url.protocol !== 'file:' || url.host !== '')
+    throw new Error(`Not a file address: ${address}`);
+  try {
+    return url.pathname.split('/').map(decodeURIComponent).join('/');
+  } catch {
+    throw new Error(`Not a well-formed file address: ${address}`);
+  }
+}

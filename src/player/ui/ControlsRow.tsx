@@ -17,6 +17,8 @@ export interface ControlsRowProps {
   readonly currentItem: QueueItem | undefined;
   readonly playing: boolean;
   readonly processingState: ServiceProcessingState;
+  /** A task is being started: until it publishes, `none` means it is on its way. */
+  readonly taskStarting: boolean;
   readonly trackListStatus: AnimationStatus;
   readonly onTogglePlay: () => void;
   readonly onPrevious: () => void;
@@ -44,7 +46,7 @@ export function ControlsRow(props: ControlsRowProps) {
       />
       <PlayPauseControl
         playing={props.playing}
-        busy={isBusy(props.processingState)}
+        busy={isBusy(props.processingState, props.taskStarting)}
         onPress={props.onTogglePlay}
       />
       <SkipControl

@@ -225,7 +225,7 @@ describe('SeekBar', () => {
       <SeekBar durationMs={60_000} positionMs={90_000} onSeek={() => undefined} />,
     );
     expect(value()).toBe(60_000);
-    expect(slider().getAttribute('aria-valuetext')).toBe('01:00');
+    expect(slider().getAttribute('aria-valuetext')).toBe('01:00 of 01:00');
     expect(screen.getByTestId('remaining-time').textContent).toBe('00:30');
     rerender(<SeekBar durationMs={undefined} positionMs={5_000} onSeek={() => undefined} />);
     expect(value()).toBe(0);
@@ -245,9 +245,50 @@ describe('SeekBar', () => {
     expect(value()).toBe(15_000);
     expect(seeks).toEqual([]);
     fireEvent.change(slider());
+    fireEvent.pointerUp(slider());
     expect(seeks).toEqual([15_000]);
     // Released: the slider follows the published position again.
     expect(value()).toBe(1_000);
+  });
+
+  it.each(['pointerUp', 'touchEnd', 'keyUp'] as const)(
+    'ends a drag that returns to its start on %s, and then follows playback',
+    (release) => {
+      const seeks: number[] = [];
+      const bar = (positionMs: number) => (
+        <SeekBar durationMs={60_000} positionMs={positionMs} onSeek={(ms) => seeks.push(ms)} />
+      );
+      const { rerender } = renderWithServices(testServices(), bar(1_000));
+      fireEvent.input(slider(), { target: { value: '15000' } });
+      fireEvent.input(slider(), { target: { value: '1000' } });
+      // The browser sends no change event for a drag that ends on its starting value.
+      fireEvent[release](slider());
+      expect(seeks).toEqual([1_000]);
+      rerender(bar(2_500));
+      expect(value()).toBe(2_500);
+    },
+  );
+
+  it.each([
+    [['ArrowRight', 'ArrowRight'], 20_000],
+    [['ArrowLeft'], 5_000],
+    [['ArrowDown', 'ArrowDown', 'ArrowDown'], 0],
+    [['PageUp'], 40_000],
+    [['PageUp', 'PageUp'], 60_000],
+    [['PageDown'], 0],
+    [['End'], 60_000],
+    [['Home'], 0],
+  ])('moves by keys %j and seeks to %i on key-up', (keys, expected) => {
+    const seeks: number[] = [];
+    renderWithServices(
+      testServices(),
+      <SeekBar durationMs={60_000} positionMs={10_000} onSeek={(ms) => seeks.push(ms)} />,
+    );
+    for (const key of keys) fireEvent.keyDown(slider(), { key });
+    expect(value()).toBe(expected);
+    expect(slider().getAttribute('aria-valuetext')).toMatch(/ of 01:00$/);
+    fireEvent.keyUp(slider(), { key: keys.at(-1) });
+    expect(seeks).toEqual([expected]);
   });
 });
 
@@ -261,5 +302,27 @@ describe('PlayerPage failure card', () => {
     await t.settle();
     expect(screen.getByRole('alert').textContent).toContain('No audio tracks found');
     expect(t.platform.audioService.running).toBe(false);
+    expect(screen.getByTestId('play-ring').dataset.busy).toBe('false');
+  });
+
+  it('reads as stopped once the queue has ended, and Play starts it again', async () => {
+    const t = await openPlayer([offlineTrack('a')]);
+    const ring = () => screen.getByTestId('play-ring').dataset.busy;
+    expect(ring()).toBe('false');
+    fireEvent.click(t.button('Play'));
+    await t.settle();
+    await act(async () => {
+      await t.platform.clock.advanceAsync(181_000);
+    });
+    expect(t.platform.audioService.running).toBe(false);
+    expect(ring()).toBe('false');
+    expect(screen.getByTestId('title-block').textContent).toBe('');
+    fireEvent.click(t.button('Play'));
+    await t.settle();
+    await act(async () => {
+      await t.platform.clock.advanceAsync(500);
+    });
+    expect(t.platform.audioService.playbackState.playing).toBe(true);
+    expect(ring()).toBe('false');
   });
 });

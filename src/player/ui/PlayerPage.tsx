@@ -25,6 +25,7 @@ import {
   type PlayerMessage,
 } from '../PlayerController';
 import { controlsEnabling } from '../controlsRules';
+import { ArtworkState } from '../ArtworkLoader';
 import { ArtworkArea as ArtworkAreaView } from './ArtworkArea';
 import { SleepTimerControl as SleepTimerView, SpeedControl as SpeedView } from './BottomRow';
 import { ControlsRow as ControlsRowView, type ControlsRowProps } from './ControlsRow';
@@ -166,6 +167,7 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
     controller.trackListAnimation.status$,
     controller.trackListAnimation.status,
   );
+  const taskStarting = useObservable(controller.taskStarting$, false, frames);
   const message = usePlayerMessage(controller);
   const bodyRef = useRef<HTMLDivElement>(null);
   const actions = useMemo(() => {
@@ -226,7 +228,7 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
     >
       <ArtworkArea
         theme={theme}
-        artwork={artwork}
+        artwork={currentItem ? artwork : ArtworkState.none}
         trackList={trackList}
         queue={queue}
         currentItem={currentItem}
@@ -246,6 +248,7 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
         currentItem={currentItem}
         playing={playing}
         processingState={playbackState?.processingState ?? 'none'}
+        taskStarting={taskStarting}
         trackListStatus={trackListStatus}
         onTogglePlay={actions.onTogglePlay}
         onPrevious={actions.onPrevious}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { formatPlayerTime } from '../timeFormat';
 import { PlainText } from '../../shell/ui/PlainControls';
 import './seekBar.css';
@@ -9,6 +9,18 @@ export interface SeekBarProps {
   readonly positionMs: number;
   readonly onSeek: (positionMs: number) => void;
 }
+
+/** How far each key moves the bar, in milliseconds, or to which end. */
+const keySteps: Readonly<Record<string, number | 'start' | 'end'>> = {
+  ArrowLeft: -5000,
+  ArrowDown: -5000,
+  ArrowRight: 5000,
+  ArrowUp: 5000,
+  PageDown: -30_000,
+  PageUp: 30_000,
+  Home: 'start',
+  End: 'end',
+};
 
 /**
  * The slider follows the finger while dragged and the published position otherwise. It is
@@ -23,22 +35,44 @@ export function SeekBar(props: SeekBarProps) {
   const dragValue = drag?.dragging ? drag.value : undefined;
   const value = Math.max(0, Math.min(dragValue ?? props.positionMs, duration));
 
-  // The release: the input's own change event, which comes once a drag or a key press is
-  // done (React's change handler fires on every move).
+  // The value being dragged, for the release: events of one gesture can come before React
+  // has drawn the last move.
+  const dragged = useRef<number | undefined>(undefined);
+  const latest = useRef({ onSeek: props.onSeek, duration, value });
+  latest.current = { onSeek: props.onSeek, duration, value };
+  const move = (to: number) => {
+    const target = Math.max(0, Math.min(to, latest.current.duration));
+    dragged.current = target;
+    setDrag({ value: target, dragging: true });
+  };
+
+  // A gesture ends in any of these: the input's change event does not come when a drag
+  // ends where it began, and a bar left waiting for it would stop following playback.
   const input = useRef<HTMLInputElement>(null);
-  const latest = useRef({ onSeek: props.onSeek, duration });
-  latest.current = { onSeek: props.onSeek, duration };
   useEffect(() => {
     const element = input.current;
     if (!element) return undefined;
     const release = () => {
-      const { onSeek, duration: max } = latest.current;
-      onSeek(Math.round(Math.min(Number(element.value), max)));
+      const target = dragged.current;
+      if (target === undefined) return;
+      dragged.current = undefined;
+      latest.current.onSeek(Math.round(target));
       setDrag(undefined);
     };
-    element.addEventListener('change', release);
-    return () => element.removeEventListener('change', release);
+    const events = ['change', 'pointerup', 'pointercancel', 'touchend', 'keyup'] as const;
+    for (const name of events) element.addEventListener(name, release);
+    return () => {
+      for (const name of events) element.removeEventListener(name, release);
+    };
   }, []);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    const step = keySteps[event.key];
+    if (step === undefined || latest.current.duration <= 0) return;
+    event.preventDefault();
+    const from = dragged.current ?? latest.current.value;
+    move(step === 'start' ? 0 : step === 'end' ? latest.current.duration : from + step);
+  };
 
   const style = {
     '--seek-played': `${duration > 0 ? (value / duration) * 100 : 0}%`,
@@ -51,13 +85,14 @@ export function SeekBar(props: SeekBarProps) {
           type="range"
           className="seek-bar"
           aria-label="Seek"
-          aria-valuetext={formatPlayerTime(value)}
+          aria-valuetext={`${formatPlayerTime(value)} of ${formatPlayerTime(duration)}`}
           min={0}
           max={duration}
           step={1}
           value={value}
           disabled={duration <= 0}
-          onChange={(event) => setDrag({ value: Number(event.target.value), dragging: true })}
+          onChange={(event) => move(Number(event.target.value))}
+          onKeyDown={onKeyDown}
           style={style}
         />
       </div>

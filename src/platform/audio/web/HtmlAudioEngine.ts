@@ -18,6 +18,8 @@ export interface HtmlAudioEngineOptions {
   readonly assetUrl: (path: string) => string;
   readonly trackCache?: TrackCache;
   readonly createElement?: () => HTMLAudioElement;
+  /** How long loading or buffering may go without data before the source has failed. */
+  readonly stallLimitMs?: number;
 }
 
 /** A streaming library attached to an element, for the formats the element cannot play. */
@@ -33,6 +35,8 @@ interface Slot {
   objectUrl: string | undefined;
   /** Settles when the held source has loaded enough to play. */
   loaded: Promise<void> | undefined;
+  /** Fails `loaded` from outside, when the source has stalled. */
+  failLoad: ((error: AudioPlatformError) => void) | undefined;
   /** Whether `loaded` has fulfilled, so the source can start at once. */
   playable: boolean;
   failure: AudioPlatformError | undefined;
@@ -54,7 +58,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     clock: Clock,
     private readonly options: HtmlAudioEngineOptions,
   ) {
-    super(clock);
+    super(clock, options.stallLimitMs);
     this.cachingAvailable = options.trackCache !== undefined;
     this.active = this.createSlot();
     this.standby = this.createSlot();
@@ -208,11 +212,8 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     try {
       await this.active.loaded;
     } catch (error) {
-      if (generation !== this.generation) return;
-      this.state = 'idle';
-      this.isPlaying = false;
-      this.changed();
-      throw withIndex(error, index);
+      if (generation !== this.generation || this.released) return;
+      throw this.loadFailed(error);
     }
     if (generation !== this.generation || this.released) return;
     this.becameReady(positionMs);
@@ -231,11 +232,8 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     try {
       await this.active.loaded;
     } catch (error) {
-      if (generation !== this.generation) return;
-      this.state = 'idle';
-      this.isPlaying = false;
-      this.changed();
-      throw withIndex(error, index);
+      if (generation !== this.generation || this.released) return;
+      throw this.loadFailed(error);
     }
     if (generation !== this.generation || this.released) return;
     this.becameReady(positionMs);
@@ -264,6 +262,12 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     this.state = 'ready';
     try {
       await started;
+    } catch (error) {
+      // The next source would not start: it failed like one that would not load.
+      if (generation === this.generation && error instanceof AudioPlatformError) {
+        if (error.code !== 'aborted') throw this.sourceFailed(error);
+      }
+      throw error;
     } finally {
       // Anything that took over meanwhile has published, and filled the standby, itself.
       if (generation === this.generation && !this.released) {
@@ -271,6 +275,26 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
         this.preloadNext();
       }
     }
+  }
+
+  private loadFailed(error: unknown): unknown {
+    if (!(error instanceof AudioPlatformError)) {
+      this.isPlaying = false;
+      this.state = 'idle';
+      this.changed();
+      return error;
+    }
+    return this.sourceFailed(error);
+  }
+
+  protected sourceStalled(error: AudioPlatformError): void {
+    if (this.state === 'loading' && this.active.failLoad) {
+      // The waiting load fails, and with it the call that asked for it.
+      this.active.failLoad(error);
+      return;
+    }
+    this.clearSlot(this.active);
+    this.sourceFailed(error);
   }
 
   private becameReady(positionMs: number): void {
@@ -315,9 +339,8 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
       this.standby.source === this.sourceList[next] && this.standby.loaded
         ? this.switchToStandby(next, 0)
         : this.loadActive(next, 0);
-    advance.catch((error: unknown) => {
-      if (error instanceof AudioPlatformError) this.reportFailure(error);
-    });
+    // A failure of the next source has been reported on the playback event stream.
+    advance.catch(() => undefined);
   }
 
   private preloadNext(): void {
@@ -345,8 +368,11 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     slot.element.preload = 'auto';
     slot.element.playbackRate = this.currentSpeed;
     slot.element.defaultPlaybackRate = this.currentSpeed;
-    const loaded = this.attach(slot, source);
+    let failLoad: (error: AudioPlatformError) => void = () => undefined;
+    const stalled = new Promise<never>((_, reject) => (failLoad = reject));
+    const loaded = Promise.race([this.attach(slot, source), stalled]);
     slot.loaded = loaded;
+    slot.failLoad = failLoad;
     loaded.then(
       () => {
         if (slot.loaded === loaded) slot.playable = true;
@@ -380,7 +406,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
             if (!data.fatal) return;
             const error = new AudioPlatformError('load', `HLS: ${data.details}`);
             reject(error);
-            if (slot === this.active && this.state !== 'loading') this.failedWhilePlaying(error);
+            if (slot === this.active && this.state !== 'loading') this.sourceFailed(error);
           });
         });
         hls.loadSource(url);
@@ -396,7 +422,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
           player.on('error', () => {
             const error = new AudioPlatformError('load', 'DASH stream failed');
             reject(error);
-            if (slot === this.active && this.state !== 'loading') this.failedWhilePlaying(error);
+            if (slot === this.active && this.state !== 'loading') this.sourceFailed(error);
           });
         });
         player.initialize(element, url, false);
@@ -444,6 +470,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
       attachment: undefined,
       objectUrl: undefined,
       loaded: undefined,
+      failLoad: undefined,
       playable: false,
       failure: undefined,
       listeners: new AbortController(),
@@ -497,6 +524,11 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
       }),
       { signal },
     );
+    element.addEventListener(
+      'progress',
+      onActive(() => this.stillReceiving()),
+      { signal },
+    );
     for (const name of ['seeked', 'progress'] as const) {
       element.addEventListener(
         name,
@@ -518,7 +550,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
         const failure = mediaError(element.error, this.index);
         void keepsPlayingAfterError(element).then((keeps) => {
           if (keeps) console.warn(`Audio output failed, playback goes on: ${failure.message}`);
-          else if (slot === this.active) this.failedWhilePlaying(failure);
+          else if (slot === this.active) this.sourceFailed(failure);
         });
       }),
       { signal },
@@ -526,18 +558,12 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     return slot;
   }
 
-  private failedWhilePlaying(error: AudioPlatformError): void {
-    this.isPlaying = false;
-    this.state = 'idle';
-    this.changed();
-    this.reportFailure(new AudioPlatformError(error.code, error.message, this.index, error.cause));
-  }
-
   private clearSlot(slot: Slot): void {
     slot.attachment?.destroy();
     slot.attachment = undefined;
     slot.source = undefined;
     slot.loaded = undefined;
+    slot.failLoad = undefined;
     slot.playable = false;
     slot.failure = undefined;
     const element = slot.element;
@@ -595,11 +621,6 @@ function mediaError(error: MediaError, index: number | undefined): AudioPlatform
     error.message || `Media error ${error.code}`,
     index,
   );
-}
-
-function withIndex<E>(error: E, index: number | undefined): E | AudioPlatformError {
-  if (!(error instanceof AudioPlatformError) || error.index === index) return error;
-  return new AudioPlatformError(error.code, error.message, index, error.cause);
 }
 
 function assetPath(uri: string): string {

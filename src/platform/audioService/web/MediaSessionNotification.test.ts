@@ -8,6 +8,7 @@ import { RecordingConsole } from '../../console/RecordingConsole';
 import { FakeRandomSource } from '../../random/FakeRandomSource';
 import { InProcessAudioService } from '../InProcessAudioService';
 import { InMemoryFiles } from '../../files/InMemoryFiles';
+import { fileAddress } from '../../files/TemporaryFiles';
 import { artworkResolverFor, MediaSessionNotification } from './MediaSessionNotification';
 
 class FakeMediaSession {
@@ -113,6 +114,8 @@ describe('artworkResolverFor', () => {
     expect(url).toMatch(/^blob:/);
     const blob = await (await fetch(url!)).arrayBuffer();
     expect([...new Uint8Array(blob)]).toEqual([1, 2, 3]);
+    await files.write('/temporary/image100% #1.jpg', new Uint8Array([4]));
+    expect(await resolve(fileAddress('/temporary/image100% #1.jpg'))).toMatch(/^blob:/);
     await expect(resolve('file:///temporary/missing.jpg')).rejects.toThrow();
     expect(await resolve('ftp://h.test/a.png')).toBeUndefined();
   });

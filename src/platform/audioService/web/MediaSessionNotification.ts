@@ -1,7 +1,7 @@
 import { combineLatest, type Subscription } from 'rxjs';
 import type { Disposable } from '../../Disposable';
 import type { AudioCommand, AudioService, PublishedPlaybackState } from '../AudioService';
-import type { TemporaryFiles } from '../../files/TemporaryFiles';
+import { pathOfFileAddress, type TemporaryFiles } from '../../files/TemporaryFiles';
 import type { QueueItem } from '../QueueItem';
 
 /** Turns an item's artwork address into one the browser can show, or nothing. */
@@ -163,7 +163,7 @@ export function artworkResolverFor(files: TemporaryFiles): ArtworkResolver {
   return async (uri) => {
     if (/^(https?|data|blob):/i.test(uri)) return uri;
     if (!uri.startsWith('file:///')) return undefined;
-    const path = new URL(uri).pathname.split('/').map(decodeURIComponent).join('/');
+    const path = pathOfFileAddress(uri);
     const bytes = await files.read(path);
     return URL.createObjectURL(new Blob([bytes.slice().buffer], { type: imageType(path) }));
   };

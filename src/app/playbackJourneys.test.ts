@@ -1,0 +1,59 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppDriver } from '../test/AppDriver';
+
+let app: AppDriver | undefined;
+afterEach(() => {
+  app?.dispose();
+  app = undefined;
+});
+
+/** The sample app with the player of `playlist` open, paused at its first track. */
+async function onPlayer(playlist: string): Promise<AppDriver> {
+  app = new AppDriver();
+  app.answerRemoteSettings({ isEnabled: false });
+  expect(await app.start()).toBe(true);
+  await app.advance(5000);
+  await app.expectPage('Dashboard');
+  await app.openCard(playlist);
+  if (app.interstitialOnScreen()) await app.closeInterstitial();
+  await app.expectPage(playlist);
+  return app;
+}
+
+const shownTitle = (driver: AppDriver) =>
+  driver.topPage().querySelector('[data-testid="title-block"]')?.textContent ?? '';
+const ringSpins = (driver: AppDriver) =>
+  driver.topPage().querySelector<HTMLElement>('[data-testid="play-ring"]')?.dataset.busy === 'true';
+
+// A journey draws the whole app in jsdom several times over: slow on a shared machine.
+describe('journeys through the player', { timeout: 20_000 }, () => {
+  it('drops a track that Next cannot load, says so, and plays on from the next', async () => {
+    const app = await onPlayer('Morning Calm');
+    const screen = app.description.screens.find((s) => s.title === 'Morning Calm');
+    const second = screen && 'tracks' in screen ? screen.tracks.items[1] : undefined;
+    app.audioEngine().media.set(`asset:///${second!.source}`, { failsToLoad: 'unsupported' });
+    await app.tapPlay();
+    await app.tapButton('Next track');
+    await app.advance(0);
+    expect(app.messages()).toContain('An error has occurred while trying to load audio.');
+    expect(shownTitle(app)).toContain('Quiet Kettle');
+    expect(ringSpins(app)).toBe(false);
+    await app.tapPlay();
+    expect(app.hasButton('Pause')).toBe(true);
+  });
+
+  it('leaves a stopped page at the end of the queue, whose Play starts the list again', async () => {
+    const app = await onPlayer('Morning Calm');
+    await app.tapPlay();
+    for (let track = 0; track < 3; track++) await app.advance(180_000);
+    await app.advance(1000);
+    expect(app.hasButton('Play')).toBe(true);
+    expect(ringSpins(app)).toBe(false);
+    expect(shownTitle(app)).toBe('');
+    await app.tapPlay();
+    await app.advance(500);
+    expect(app.hasButton('Pause')).toBe(true);
+    expect(shownTitle(app)).toContain('Dawn Chorus');
+  });
+});
