@@ -131,6 +131,12 @@ export const journeys: readonly Journey[] = [
         10_000,
       );
       await app.play();
+      // The seek reached the task: playback goes on from a fifth of the way in.
+      const from = await app.session.run<{ position: number; duration: number }>(
+        `const slider = document.querySelector('.app-page[aria-hidden="false"] input[type="range"]');
+         return { position: Number(slider.value), duration: Number(slider.max) };`,
+      );
+      check(from.position >= from.duration * 0.15, `playback went on from ${JSON.stringify(from)}`);
       const speed = await app.mediaSession();
       check(speed.state === 'playing', `Media Session reads "${speed.state}" at 1.5x`);
     },
