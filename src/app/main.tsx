@@ -14,4 +14,5 @@ void handle.appStarted.then((started) => {
   if (!started) root.textContent = 'The app could not start. Please try again later.';
 });
 
-if (import.meta.env.PROD) registerServiceWorker((error) => handle.reportError(error));
+if (import.meta.env.PROD)
+  registerServiceWorker({ reportError: (error) => handle.reportError(error) });
