@@ -419,6 +419,45 @@ test.describe('updates', () => {
       await context.close();
     }
   });
+
+  test('"Update ready" switches the running app to the new build, with none of the old files', async ({
+    browser,
+  }) => {
+    const [a, b] = await Promise.all([readBuildManifest(first!), readBuildManifest(second!)]);
+    const entryB = await entryScriptOf(second!);
+    await server?.stop();
+    server = await AppServerProcess.start({ distDir: first!, dataDir: data! });
+    const port = server.port;
+    const context = await browser.newContext({ ...contextOptions, baseURL: server.url });
+    try {
+      const page = await context.newPage();
+      const app = new InstalledApp(page);
+      await app.open();
+      await app.waitForWorkerControl();
+      await app.waitUntilReadyOffline();
+      const notice = page.getByText('Update ready');
+      await expect(notice).toHaveCount(0);
+
+      await server.stop();
+      server = await AppServerProcess.start({ distDir: second!, dataDir: data!, port });
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await expect(notice).toBeVisible({ timeout: 20_000 });
+      const reloaded = page.waitForEvent('load', { timeout: 20_000 });
+      await page.getByRole('button', { name: 'Restart' }).click();
+      await reloaded;
+      expect(await app.entryScript()).toBe(entryB);
+      await app.expectRoute(/dashboard_/);
+
+      const onlyInA = new Set(a.files.filter((file) => !b.files.includes(file)));
+      const loaded = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+      );
+      expect(loaded.filter((file) => onlyInA.has(file.slice(1)))).toEqual([]);
+      expect(await app.shellCacheNames()).toEqual([`app-shell-${b.version}`]);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 test.describe('content security policy', () => {
