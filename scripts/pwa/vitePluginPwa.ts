@@ -21,6 +21,17 @@ function rgbOf(argbText: string): [number, number, number] {
   return [0, 2, 4].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
 }
 
+/** The picture's size in pixels, or undefined for a format the build cannot read. */
+function pictureSize(file: string): { width: number; height: number } | undefined {
+  try {
+    const { width, height } = decodeImage(readFileSync(file));
+    return { width, height };
+  } catch {
+    // The project plugin has checked the picture; an unreadable one only loses its size hint.
+    return undefined;
+  }
+}
+
 /**
  * Makes the build installable and offline-first: the manifest and icons from the project,
  * the content security policy as a meta tag, and a service worker whose precache list
@@ -43,7 +54,11 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
         if (!description) return html;
         const csp = contentSecurityPolicy(description);
         const splash = splashUrl(description);
-        const bootSplash = splash ? withBootSplash(html, splash) : html;
+        const picture = description.splash?.image;
+        const bootSplash =
+          splash && picture
+            ? withBootSplash(html, splash, pictureSize(path.join(options.projectDir, picture)))
+            : html;
         return {
           html: bootSplash,
           tags: [
