@@ -74,7 +74,8 @@ export function SplashPage(props: SplashPageProps) {
   // Plain elements: the splash is the first page drawn, and styled ones would set up the
   // style engine before anything shows.
   return (
-    <div data-testid="splash" style={{ ...splashStyle, backgroundImage: `url("${imageUrl}")` }}>
+    <div data-testid="splash" style={splashStyle}>
+      <img alt="" src={imageUrl} style={pictureStyle} />
       {splash.logo ? (
         <img
           alt=""
@@ -105,7 +106,17 @@ const splashStyle: CSSProperties = {
   inset: 0,
   overflow: 'hidden',
   backgroundColor: '#000000',
-  backgroundSize: 'cover',
-  backgroundPosition: 'center',
-  backgroundRepeat: 'no-repeat',
+};
+
+// Laid out as the page's own splash lays it out, so the hand-over does not move it: short of
+// the bottom edge, since the browser takes a picture that fills the viewport for a background
+// and would not time it as the page's content.
+const pictureStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: '100%',
+  height: 'calc(100% - 3px)',
+  objectFit: 'cover',
+  objectPosition: 'center',
 };
