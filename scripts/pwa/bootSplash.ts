@@ -12,15 +12,17 @@ export function assetUrl(base: string, assetPath: string): string {
 }
 
 // A thin bar that sweeps along the bottom while the app's script arrives; still for those
-// who ask for less motion. Removed with the picture when the app draws its own splash.
+// who ask for less motion. Removed with the picture when the app draws its own splash. The
+// boot script starts it after a second: a quick start shows no sign and pays for no frames.
 // The picture stops short of the bar: the browser takes a picture that fills the whole
 // viewport for a background and would not time it as the page's content.
 const progressStyle = `<style>
 [data-boot-splash] img{position:absolute;left:0;top:0;width:100%;height:calc(100% - 3px);object-fit:cover;object-position:center}
 [data-boot-splash] [role=progressbar]{position:absolute;left:0;right:0;bottom:0;height:3px;overflow:hidden}
-[data-boot-splash] [role=progressbar]::after{content:"";position:absolute;inset:0;width:30%;background:rgba(255,255,255,.55);animation:boot-progress 1.6s ease-in-out infinite}
+[data-boot-splash] [role=progressbar]::after{content:"";position:absolute;inset:0;width:30%;background:rgba(255,255,255,.55);transform:translateX(-100%)}
+[data-boot-splash][data-slow] [role=progressbar]::after{animation:boot-progress 1.6s ease-in-out infinite}
 @keyframes boot-progress{from{transform:translateX(-100%)}to{transform:translateX(340%)}}
-@media (prefers-reduced-motion:reduce){[data-boot-splash] [role=progressbar]::after{animation:none;width:100%;opacity:.35}}
+@media (prefers-reduced-motion:reduce){[data-boot-splash][data-slow] [role=progressbar]::after{animation:none;transform:none;width:100%;opacity:.35}}
 </style>`;
 
 /**
@@ -48,13 +50,20 @@ export function withBootSplash(
   );
 }
 
+/** After this long with no app drawn, the page shows that it is still loading. */
+const SLOW_START_MS = 1000;
+
 /**
- * Marks when the splash picture was first painted (the start-up benchmark reads the mark),
- * from the browser's own timing of the element, so a busy main thread does not delay it.
+ * Starts the progress sign of a slow start, and marks when the splash picture was first
+ * painted (the start-up benchmark reads the mark), from the browser's own timing of the
+ * element, so a busy main thread does not delay it.
  */
 export function bootSplashScript(): string {
   const mark = JSON.stringify(Milestone.splashDrawn);
   return `(() => {
+  setTimeout(() => {
+    document.querySelector('[data-boot-splash]')?.setAttribute('data-slow', '');
+  }, ${SLOW_START_MS});
   if (!('PerformanceObserver' in self)) return;
   const observer = new PerformanceObserver((list) => {
     const entry = list.getEntries().find((e) => e.identifier === 'splash');
