@@ -5,6 +5,7 @@ import { collectTextStyles } from './src/theme/fontFaces';
 import { isKnownFontFamily } from './src/theme/fontCatalogue';
 import type { ProjectDescription } from './src/project/projectSchema';
 import { fontFacesPlugin } from './scripts/fonts/fontFacesPlugin';
+import { precompressPlugin } from './scripts/compress/precompress';
 import { loadProject } from './scripts/project/loadProject';
 import { projectPlugin } from './scripts/project/vitePluginProject';
 import { pwaPlugin } from './scripts/pwa/vitePluginPwa';
@@ -31,6 +32,7 @@ export default defineConfig({
       },
     }),
     pwaPlugin({ projectDir, description: () => description }),
+    precompressPlugin(),
   ],
   build: {
     outDir,

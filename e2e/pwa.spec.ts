@@ -1,4 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, rename } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
@@ -33,6 +33,8 @@ const sampleText = await readFile(path.join(sampleDir, 'project.json'), 'utf8');
 const packagedAssets = [...new Set(sampleText.match(/downloaded_assets\/[^"]+/g) ?? [])].sort();
 
 const distDir = path.join(repoRoot, 'dist');
+/** The chunks of the HLS and DASH players, as the build names them. */
+const streamPlayerChunk = /^assets\/(hls|dash\.all\.min)-[\w-]+\.js$/;
 const offlinePlaylist = 'Morning Calm';
 
 /** From the dashboard: opens the packaged playlist and plays until the position moves. */
@@ -165,6 +167,7 @@ test.describe('offline', () => {
       await app.open();
       await app.waitForWorkerControl();
       await app.expectRoute(/dashboard_/);
+      await app.waitUntilReadyOffline();
 
       await server!.stop();
       await context.setOffline(true);
@@ -177,12 +180,14 @@ test.describe('offline', () => {
       await playPackagedPlaylist(app);
 
       const { files } = await readBuildManifest(dist!);
-      // Every file of the build is precached but the worker itself and the woff twins of the
-      // woff2 fonts, which browsers with workers never ask for.
+      // Every file of the build is precached but the worker itself, the compressed twins
+      // (the browser decodes what it fetches), the woff twins of the woff2 fonts, which
+      // browsers with workers never ask for, and the stream players the sample cannot use.
       const built = (await readdir(dist!, { recursive: true, withFileTypes: true }))
         .filter((entry) => entry.isFile())
         .map((entry) => path.relative(dist!, path.join(entry.parentPath, entry.name)))
-        .filter((file) => file !== 'sw.js' && !file.endsWith('.woff'));
+        .filter((file) => file !== 'sw.js' && !/\.(woff|br|gz)$/.test(file))
+        .filter((file) => !streamPlayerChunk.test(file));
       expect([...files].sort()).toEqual([...built, './'].sort());
       expect(files).toEqual(expect.arrayContaining(packagedAssets));
       const fetched = await app.fetchAll(files);
@@ -195,6 +200,59 @@ test.describe('offline', () => {
       const track = packagedAssets.find((asset) => asset.endsWith('.mp3'))!;
       const [range] = await app.fetchAll([track], { Range: 'bytes=100-199' });
       expect(range).toMatchObject({ status: 206, bytes: 100 });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+test.describe('a file that fails to arrive', () => {
+  let dist: string | undefined;
+  let data: string | undefined;
+  let server: AppServerProcess | undefined;
+
+  test.beforeEach(async () => {
+    dist = await copyBuild(distDir);
+    data = await tempDir('data');
+    server = await AppServerProcess.start({ distDir: dist, dataDir: data });
+  });
+
+  test.afterEach(async () => {
+    await server?.stop();
+    await removeAll([dist, data]);
+  });
+
+  test('the worker installs without it, and the app runs offline once it is back', async ({
+    browser,
+  }) => {
+    const { files, shell } = await readBuildManifest(dist!);
+    const late = files.find((file) => /^assets\/AboutPage-.*\.js$/.test(file))!;
+    expect(shell).not.toContain(late);
+    const away = path.join(dist!, `${late}.away`);
+    await rename(path.join(dist!, late), away);
+    const context = await browser.newContext({ ...contextOptions, baseURL: server!.url });
+    try {
+      const page = await context.newPage();
+      const app = new InstalledApp(page);
+      await app.open();
+      await app.waitForWorkerControl();
+      await app.expectRoute(/dashboard_/);
+      await expect
+        .poll(async () => (await app.offlineCopy()).missing, { timeout: 30_000 })
+        .toEqual([new URL(late, server!.url).href]);
+      expect((await app.offlineCopy()).ready).toBe(false);
+
+      // Back on the server: the next start keeps it.
+      await rename(away, path.join(dist!, late));
+      await app.open();
+      await app.waitUntilReadyOffline();
+
+      await server!.stop();
+      await context.setOffline(true);
+      await page.reload();
+      await app.expectStartsToDashboard();
+      const [about] = await app.fetchAll([late]);
+      expect(about!.status).toBe(200);
     } finally {
       await context.close();
     }
@@ -266,6 +324,12 @@ test.describe('updates', () => {
     ]);
     project = await copyProject((description) => {
       description.versionName = `${String(description.versionName)}.1`;
+      // The next build streams one track as HLS, so its worker keeps the HLS player too.
+      const text = JSON.stringify(description).replace(
+        'online/ocean-drift-lighthouse.mp3',
+        'online/ocean-drift-lighthouse.m3u8',
+      );
+      Object.assign(description, JSON.parse(text));
     });
     await buildApp(first);
     await buildApp(second, project);
@@ -279,6 +343,9 @@ test.describe('updates', () => {
   test('a second build is used after one restart and the old caches are gone', async () => {
     const [a, b] = await Promise.all([readBuildManifest(first!), readBuildManifest(second!)]);
     expect(a.version).not.toBe(b.version);
+    const streamPlayers = (files: string[]) => files.filter((f) => streamPlayerChunk.test(f));
+    expect(streamPlayers(a.files)).toEqual([]);
+    expect(streamPlayers(b.files)).toEqual([expect.stringMatching(/^assets\/hls-/)]);
     const [entryA, entryB] = await Promise.all([entryScriptOf(first!), entryScriptOf(second!)]);
     expect(entryA).not.toBe(entryB);
 
@@ -347,6 +414,45 @@ test.describe('updates', () => {
         await app.expectRoute(/dashboard_/);
         expect(await app.entryScript(), `${load} load after the restart`).toBe(entryB);
       }
+      expect(await app.shellCacheNames()).toEqual([`app-shell-${b.version}`]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('"Update ready" switches the running app to the new build, with none of the old files', async ({
+    browser,
+  }) => {
+    const [a, b] = await Promise.all([readBuildManifest(first!), readBuildManifest(second!)]);
+    const entryB = await entryScriptOf(second!);
+    await server?.stop();
+    server = await AppServerProcess.start({ distDir: first!, dataDir: data! });
+    const port = server.port;
+    const context = await browser.newContext({ ...contextOptions, baseURL: server.url });
+    try {
+      const page = await context.newPage();
+      const app = new InstalledApp(page);
+      await app.open();
+      await app.waitForWorkerControl();
+      await app.waitUntilReadyOffline();
+      const notice = page.getByText('Update ready');
+      await expect(notice).toHaveCount(0);
+
+      await server.stop();
+      server = await AppServerProcess.start({ distDir: second!, dataDir: data!, port });
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await expect(notice).toBeVisible({ timeout: 20_000 });
+      const reloaded = page.waitForEvent('load', { timeout: 20_000 });
+      await page.getByRole('button', { name: 'Restart' }).click();
+      await reloaded;
+      expect(await app.entryScript()).toBe(entryB);
+      await app.expectRoute(/dashboard_/);
+
+      const onlyInA = new Set(a.files.filter((file) => !b.files.includes(file)));
+      const loaded = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+      );
+      expect(loaded.filter((file) => onlyInA.has(file.slice(1)))).toEqual([]);
       expect(await app.shellCacheNames()).toEqual([`app-shell-${b.version}`]);
     } finally {
       await context.close();

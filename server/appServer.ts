@@ -71,12 +71,14 @@ export function createAppServer(options: AppServerOptions): Server {
       root: options.distDir,
       cacheControl: immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       headers: appHeaders,
+      precompressed: true,
     });
     if (served) return;
     if (path.extname(pathname) === '') {
       await serveFile(req, res, path.join(options.distDir, 'index.html'), {
         root: options.distDir,
         headers: appHeaders,
+        precompressed: true,
       });
       return;
     }

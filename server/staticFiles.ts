@@ -1,4 +1,4 @@
-import { createReadStream, promises as fs } from 'node:fs';
+import { createReadStream, promises as fs, type Stats } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -93,12 +93,77 @@ export function rangeStillValid(ifRange: string | undefined, lastModified: strin
   return value.startsWith('"') || value.startsWith('W/') ? value === etag : value === lastModified;
 }
 
+/** The precompressed twins the build writes beside text files, best first. */
+const twins = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+export type ContentCoding = (typeof twins)[number]['encoding'];
+
+/** The codings an `Accept-Encoding` header allows, by RFC 9110 (`q=0` refuses, `*` is any). */
+export function acceptedCodings(header: string | undefined): Set<ContentCoding> {
+  const accepted = new Set<ContentCoding>();
+  if (!header) return accepted;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find((m) => m);
+    const weight = q ? Number(q[1]) : 1;
+    weights.set(name.trim(), Number.isNaN(weight) ? 0 : weight);
+  }
+  for (const { encoding } of twins) {
+    const weight = weights.get(encoding) ?? weights.get('*') ?? 0;
+    if (weight > 0) accepted.add(encoding);
+  }
+  return accepted;
+}
+
+/**
+ * The twin to send for `file`: the best coding the client takes whose twin exists and is
+ * not older than the file (a file edited after the build must not be answered by its old
+ * twin). Undefined sends the file itself.
+ */
+async function precompressedTwin(
+  file: string,
+  fileStat: Stats,
+  acceptEncoding: string | undefined,
+): Promise<{ encoding: ContentCoding; file: string; stat: Stats } | undefined> {
+  const accepted = acceptedCodings(acceptEncoding);
+  for (const twin of twins) {
+    if (!accepted.has(twin.encoding)) continue;
+    try {
+      const stat = await fs.stat(file + twin.suffix);
+      if (stat.isFile() && stat.mtimeMs >= fileStat.mtimeMs)
+        return { encoding: twin.encoding, file: file + twin.suffix, stat };
+    } catch {
+      // No twin in this coding: try the next one.
+    }
+  }
+  return undefined;
+}
+
+/** Whether the build wrote any compressed twin of `file`. */
+async function hasTwin(file: string): Promise<boolean> {
+  const found = await Promise.all(
+    twins.map((twin) =>
+      fs.stat(file + twin.suffix).then(
+        (stat) => stat.isFile(),
+        () => false,
+      ),
+    ),
+  );
+  return found.includes(true);
+}
+
 export interface ServeOptions {
   /** The folder the file must really lie in once links are followed. */
   root: string;
   /** Cache-Control for this file. */
   cacheControl?: string;
   headers?: Record<string, string>;
+  /** Whether the folder holds precompressed `.br` and `.gz` twins of its text files. */
+  precompressed?: boolean;
 }
 
 /**
@@ -118,8 +183,17 @@ export async function serveFile(
     return false;
   }
   if (!stat.isFile() || !(await isReallyInside(options.root, file))) return false;
+  const twinned = options.precompressed === true && (await hasTwin(file));
+  // A range names bytes of the file itself, so a range request gets the file as it is.
+  let twin =
+    twinned && req.headers.range === undefined
+      ? await precompressedTwin(file, stat, req.headers['accept-encoding'])
+      : undefined;
+  if (twin && !(await isReallyInside(options.root, twin.file))) twin = undefined;
+  const sent = twin?.file ?? file;
+  if (twin) stat = twin.stat;
   const lastModified = stat.mtime.toUTCString();
-  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${twin ? `-${twin.encoding}` : ''}"`;
   const headers: Record<string, string | number> = {
     'Content-Type': contentTypeOf(file),
     'Accept-Ranges': 'bytes',
@@ -127,6 +201,9 @@ export async function serveFile(
     ETag: etag,
     'Cache-Control': options.cacheControl ?? 'no-cache',
     ...options.headers,
+    // Caches on the way keep one answer per coding.
+    ...(twinned ? { Vary: 'Accept-Encoding' } : {}),
+    ...(twin ? { 'Content-Encoding': twin.encoding } : {}),
   };
   const ifRange = req.headers['if-range'] as string | undefined;
   const range = rangeStillValid(ifRange, lastModified, etag)
@@ -151,7 +228,7 @@ export async function serveFile(
   try {
     // The pipeline closes the file when the client goes away mid-answer, as phones do
     // when they skip a track or lose signal.
-    await pipeline(createReadStream(file, { start, end }), res);
+    await pipeline(createReadStream(sent, { start, end }), res);
   } catch {
     // A client gone, or a file that vanished after its headers: either way nothing can
     // be sent any more, and the pipeline has already closed both ends.

@@ -41,6 +41,20 @@ export class InstalledApp extends AppPage {
     return (await this.cacheNames()).filter((name) => name.startsWith('app-shell-'));
   }
 
+  /** What the running build's worker noted about its copy of the app, once it noted it. */
+  async offlineCopy(): Promise<{ ready: boolean; shellComplete: boolean; missing: string[] }> {
+    return this.page.evaluate(async () => {
+      const shell = (await caches.keys()).find((name) => name.startsWith('app-shell-'));
+      const note = shell && (await (await caches.open(shell)).match('__offline-status'));
+      return note ? await note.json() : { ready: false, shellComplete: false, missing: [] };
+    });
+  }
+
+  /** Until the worker tells the page its copy is complete. */
+  async waitUntilReadyOffline(timeout = 30_000): Promise<void> {
+    await expect.poll(async () => (await this.offlineCopy()).ready, { timeout }).toBe(true);
+  }
+
   /** The entry script of the running document, as its index.html names it. */
   entryScript(): Promise<string | null> {
     return this.page.evaluate(

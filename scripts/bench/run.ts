@@ -13,6 +13,7 @@ import { median, ratio, serve } from './serve';
 import { playbackFigures } from './playback';
 import { playerFigures } from './player';
 import { measureWarmStart } from './warmStart';
+import { lighthouseFigures, lighthouseLines } from './lighthouse';
 import { Milestone } from '../../src/platform/milestones/Milestones';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -111,6 +112,9 @@ async function main() {
   console.log(
     `warm-start-splash (installed, offline, 4x CPU slowdown, mobile viewport): ratio ${ratio(warm.appMs, warm.bareMs)} (app ${warm.appMs.toFixed(0)} ms, bare page ${warm.bareMs.toFixed(0)} ms, median of ${warm.runs}; goal <= 1.20)`,
   );
+
+  const audit = await lighthouseFigures({ appDir: app.dir, projectDir });
+  lighthouseLines(audit).forEach((line) => console.log(line));
 
   const browser = await launchBenchBrowser();
   try {

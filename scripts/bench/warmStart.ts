@@ -93,6 +93,17 @@ export async function measureWarmStart(options: {
     await install.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: 60_000,
     });
+    // The worker keeps the rest of the app after it takes over; the start measured is one
+    // with the whole copy.
+    await install.waitForFunction(
+      async () => {
+        const shell = (await caches.keys()).find((name) => name.startsWith('app-shell-'));
+        const note = shell && (await (await caches.open(shell)).match('__offline-status'));
+        return note ? ((await note.json()) as { ready: boolean }).ready : false;
+      },
+      undefined,
+      { timeout: 60_000, polling: 250 },
+    );
     await install.close();
     await appContext.setOffline(true);
 

@@ -11,36 +11,59 @@ export function assetUrl(base: string, assetPath: string): string {
   return `${base}${assetPath.split('/').map(encodeURIComponent).join('/')}`;
 }
 
+// A thin bar that sweeps along the bottom while the app's script arrives; still for those
+// who ask for less motion. Removed with the picture when the app draws its own splash. The
+// boot script starts it after a second: a quick start shows no sign and pays for no frames.
+// The picture stops short of the bar: the browser takes a picture that fills the whole
+// viewport for a background and would not time it as the page's content.
+const progressStyle = `<style>
+[data-boot-splash] img{position:absolute;left:0;top:0;width:100%;height:calc(100% - 3px);object-fit:cover;object-position:center}
+[data-boot-splash] [role=progressbar]{position:absolute;left:0;right:0;bottom:0;height:3px;overflow:hidden}
+[data-boot-splash] [role=progressbar]::after{content:"";position:absolute;inset:0;width:30%;background:rgba(255,255,255,.55);transform:translateX(-100%)}
+[data-boot-splash][data-slow] [role=progressbar]::after{animation:boot-progress 1.6s ease-in-out infinite}
+@keyframes boot-progress{from{transform:translateX(-100%)}to{transform:translateX(340%)}}
+@media (prefers-reduced-motion:reduce){[data-boot-splash][data-slow] [role=progressbar]::after{animation:none;transform:none;width:100%;opacity:.35}}
+</style>`;
+
 /**
- * Draws the splash picture from the page itself, before any of the app's code has run; the
- * app's first render replaces it with the same picture. Returns the page unchanged when it has
- * no empty app root to fill.
+ * Draws the splash picture from the page itself, before any of the app's code has run, as an
+ * image element so that the browser times it as the page's largest content; the app's first
+ * render replaces it with the same picture. Returns the page unchanged when it has no empty
+ * app root to fill.
  */
-export function withBootSplash(html: string, imageUrl: string): string {
+export function withBootSplash(
+  html: string,
+  imageUrl: string,
+  size?: { width: number; height: number },
+): string {
   const root = /<div id="root"><\/div>/;
   if (!root.test(html)) return html;
-  const style = [
-    'position:fixed',
-    'inset:0',
-    'background-color:#000000',
-    `background-image:url(${JSON.stringify(imageUrl)})`,
-    'background-size:cover',
-    'background-position:center',
-    'background-repeat:no-repeat',
-  ].join(';');
+  const frame = 'position:fixed;inset:0;overflow:hidden;background-color:#000000';
+  // The picture's own size lets the browser lay it out before a byte of it has arrived.
+  const dimensions = size ? ` width="${size.width}" height="${size.height}"` : '';
+  const picture = `<img src="${escapeAttribute(imageUrl)}" alt=""${dimensions} fetchpriority="high" elementtiming="splash">`;
+  const progress = '<div role="progressbar" aria-label="Loading"></div>';
   return html.replace(
     root,
-    `<div id="root"><div data-boot-splash="" elementtiming="splash" style="${escapeAttribute(style)}"></div></div>`,
+    () =>
+      `<div id="root"><div data-boot-splash="" style="${frame}">${progressStyle}${picture}${progress}</div></div>`,
   );
 }
 
+/** After this long with no app drawn, the page shows that it is still loading. */
+const SLOW_START_MS = 1000;
+
 /**
- * Marks when the splash picture was first painted (the start-up benchmark reads the mark),
- * from the browser's own timing of the element, so a busy main thread does not delay it.
+ * Starts the progress sign of a slow start, and marks when the splash picture was first
+ * painted (the start-up benchmark reads the mark), from the browser's own timing of the
+ * element, so a busy main thread does not delay it.
  */
 export function bootSplashScript(): string {
   const mark = JSON.stringify(Milestone.splashDrawn);
   return `(() => {
+  setTimeout(() => {
+    document.querySelector('[data-boot-splash]')?.setAttribute('data-slow', '');
+  }, ${SLOW_START_MS});
   if (!('PerformanceObserver' in self)) return;
   const observer = new PerformanceObserver((list) => {
     const entry = list.getEntries().find((e) => e.identifier === 'splash');

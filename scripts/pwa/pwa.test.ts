@@ -95,18 +95,20 @@ describe('icons', () => {
 });
 
 describe('boot splash', () => {
-  it('draws the picture inside the empty app root, with the address escaped', () => {
+  it('draws the picture inside the empty app root as an image, with the address escaped', () => {
     const html = '<body>\n    <div id="root"></div>\n  </body>';
-    const url = assetUrl('/app/', 'downloaded_assets/a "b".jpg');
-    expect(url).toBe('/app/downloaded_assets/a%20%22b%22.jpg');
-    const out = withBootSplash(html, url);
-    expect(out).toContain(
-      '<div id="root"><div data-boot-splash="" elementtiming="splash" style="position:fixed;',
+    const url = assetUrl('/app/', 'downloaded_assets/a "b" $&.jpg');
+    expect(url).toBe('/app/downloaded_assets/a%20%22b%22%20%24%26.jpg');
+    const out = withBootSplash(html, url, { width: 1080, height: 1920 });
+    expect(out).toMatch(
+      /^<body>\n {4}<div id="root"><div data-boot-splash="" style="position:fixed;/,
     );
     expect(out).toContain(
-      'background-image:url(&quot;/app/downloaded_assets/a%20%22b%22.jpg&quot;)',
+      '<img src="/app/downloaded_assets/a%20%22b%22%20%24%26.jpg" alt="" width="1080" height="1920" fetchpriority="high" elementtiming="splash">',
     );
-    expect(out).toContain('elementtiming="splash"');
+    expect(out).toContain(
+      '<div role="progressbar" aria-label="Loading"></div></div></div>\n  </body>',
+    );
   });
 
   it('leaves a page without an empty app root alone', () => {

@@ -19,46 +19,120 @@ const isAppPage = (url) =>
   !isServicePath(url.pathname) &&
   !/\.[^/]*$/.test(url.pathname);
 
-// Where the install notes what it could not keep, so that an offline start can say so.
+// Where the worker notes what it could not keep, so that an offline start can say so.
 const statusUrl = new URL('__offline-status', scopeUrl).href;
-const isAsset = (url) => new URL(url).pathname.startsWith(`${scopeUrl.pathname}downloaded_assets/`);
+const shellUrls = new Set(BUILD.shell.map((file) => new URL(file, scopeUrl).href));
+const hashOf = new Map(
+  Object.entries(BUILD.hashes).map(([file, hash]) => [new URL(file, scopeUrl).href, hash]),
+);
+// Few at a time: the background copy must leave the network to what the person is doing.
+const BACKGROUND_FETCHES = 4;
+
+async function contentHash(response) {
+  const digest = await crypto.subtle.digest('SHA-256', await response.clone().arrayBuffer());
+  return [...new Uint8Array(digest)]
+    .map((byte) => byte.toString(16).padStart(2, '0'))
+    .join('')
+    .slice(0, 16);
+}
+
+/**
+ * Keeps each file on its own: a phone short of storage keeps what fits. Fetched past the
+ * HTTP cache, and checked against this build's hash, so that a copy made while the next
+ * build goes live never mixes the two. Returns whether storage ran out.
+ */
+async function keep(cache, urls, concurrency) {
+  const queue = [...urls];
+  let outOfStorage = false;
+  const worker = async () => {
+    for (let url = queue.shift(); url !== undefined; url = queue.shift()) {
+      try {
+        const response = await fetch(url, { cache: 'reload' });
+        if (!response.ok) continue;
+        const expected = hashOf.get(url);
+        if (expected && (await contentHash(response)) !== expected) continue;
+        await cache.put(url, response);
+      } catch (error) {
+        // An unreachable file is tried again on the next start; storage is worth saying.
+        if (error?.name === 'QuotaExceededError') outOfStorage = true;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(concurrency, queue.length) }, worker));
+  return outOfStorage;
+}
+
+async function missingFrom(cache) {
+  const kept = await Promise.all([...precached].map((url) => cache.match(url)));
+  return [...precached].filter((_, i) => !kept[i]);
+}
+
+/** Notes what the copy lacks; returns the note. */
+async function noteStatus(cache, outOfStorage) {
+  const missing = await missingFrom(cache);
+  const status = {
+    shellComplete: !missing.some((url) => shellUrls.has(url)),
+    ready: missing.length === 0,
+    outOfStorage,
+    missing,
+  };
+  try {
+    await cache.put(
+      statusUrl,
+      new Response(JSON.stringify(status), { headers: { 'Content-Type': 'application/json' } }),
+    );
+  } catch {
+    // No room even for the note: an absent note reads as an incomplete copy.
+  }
+  return status;
+}
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(shellCache);
-      // Each file on its own: a phone short of storage keeps what fits, and the worker still
-      // installs, to answer an offline start with a page that says what is missing.
-      // Fetched past the HTTP cache, so a build never precaches another build's files.
-      const results = await Promise.allSettled(
-        [...precached].map(async (url) => {
-          const response = await fetch(url, { cache: 'reload' });
-          if (!response.ok) throw new Error(`${response.status}`);
-          await cache.put(url, response);
-        }),
-      );
-      const missing = [...precached].filter((_, i) => results[i].status === 'rejected');
-      const shellComplete = !missing.some((url) => !isAsset(url));
-      const outOfStorage = results.some(
-        (result) => result.status === 'rejected' && result.reason?.name === 'QuotaExceededError',
-      );
-      try {
-        await cache.put(
-          statusUrl,
-          new Response(JSON.stringify({ shellComplete, outOfStorage, missing }), {
-            headers: { 'Content-Type': 'application/json' },
-          }),
-        );
-      } catch {
-        // No room even for the note: an absent note reads as an incomplete copy.
-      }
+      // Only the shell holds up the install; the worker still installs when some of it
+      // failed, to answer an offline start with a page that says what is missing.
+      const outOfStorage = await keep(cache, shellUrls, shellUrls.size);
+      await noteStatus(cache, outOfStorage);
       // The first install takes over at once; later builds wait for the next start.
       if (!self.registration.active) await self.skipWaiting();
     })(),
   );
 });
 
-/** What the install noted; no note at all means there was no room even for it. */
+/** Fills in the rest of the copy, then tells the pages whether it can run offline. */
+async function completeCopy() {
+  const cache = await caches.open(shellCache);
+  const outOfStorage = await keep(cache, await missingFrom(cache), BACKGROUND_FETCHES);
+  const status = await noteStatus(cache, outOfStorage);
+  const pages = await self.clients.matchAll({ type: 'window' });
+  for (const page of pages) {
+    page.postMessage({
+      type: 'offline-copy',
+      ready: status.ready,
+      outOfStorage: status.outOfStorage,
+      missing: status.missing.length,
+    });
+  }
+}
+
+let copying;
+self.addEventListener('message', (event) => {
+  const kind = event.data?.type;
+  if (kind === 'complete-offline-copy') {
+    // Pages ask on every start, and again when the network comes back: one copy at a time.
+    copying ??= completeCopy().finally(() => {
+      copying = undefined;
+    });
+    event.waitUntil(copying);
+  } else if (kind === 'apply-update') {
+    // Sent to the waiting build by a page that reloads once it takes over.
+    event.waitUntil(self.skipWaiting());
+  }
+});
+
+/** What the worker noted; no note at all means there was no room even for it. */
 async function offlineStatus() {
   const note = await (await caches.open(shellCache)).match(statusUrl);
   try {

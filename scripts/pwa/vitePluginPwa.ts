@@ -7,6 +7,7 @@ import { assetUrl, bootSplashScript, bootSplashScriptFile, withBootSplash } from
 import { contentSecurityPolicy } from '../../src/protocol/contentSecurityPolicy';
 import { PRECACHE_LIMIT_BYTES } from '../project/assetChecks';
 import { decodeImage, squareIcon } from './icons';
+import { planPrecache } from './precachePlan';
 import { argbTextToHex, iconFiles, iconSourceOf, webManifest } from './manifest';
 
 export interface PwaPluginOptions {
@@ -18,6 +19,17 @@ export interface PwaPluginOptions {
 function rgbOf(argbText: string): [number, number, number] {
   const hex = argbTextToHex(argbText).slice(1);
   return [0, 2, 4].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+}
+
+/** The picture's size in pixels, or undefined for a format the build cannot read. */
+function pictureSize(file: string): { width: number; height: number } | undefined {
+  try {
+    const { width, height } = decodeImage(readFileSync(file));
+    return { width, height };
+  } catch {
+    // The project plugin has checked the picture; an unreadable one only loses its size hint.
+    return undefined;
+  }
 }
 
 /**
@@ -42,7 +54,11 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
         if (!description) return html;
         const csp = contentSecurityPolicy(description);
         const splash = splashUrl(description);
-        const bootSplash = splash ? withBootSplash(html, splash) : html;
+        const picture = description.splash?.image;
+        const bootSplash =
+          splash && picture
+            ? withBootSplash(html, splash, pictureSize(path.join(options.projectDir, picture)))
+            : html;
         return {
           html: bootSplash,
           tags: [
@@ -115,22 +131,21 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
       }
     },
     // Runs once every plugin has added its files (index.html, manifest, icons), so the
-    // precache list names all of them.
+    // precache list can name all of them.
     writeBundle(output, bundle) {
       const description = options.description();
       if (!description || !output.dir) return;
-      const files: Array<{ file: string; hash: string }> = [];
       const hashOf = (source: string | Uint8Array) =>
         createHash('sha256').update(source).digest('hex').slice(0, 16);
-      for (const [fileName, item] of Object.entries(bundle)) {
-        // Every browser that runs service workers takes woff2; the woff twins stay on the network.
-        if (fileName.endsWith('.map') || fileName.endsWith('.woff') || fileName === 'sw.js')
-          continue;
-        files.push({
-          file: fileName,
-          hash: hashOf(item.type === 'chunk' ? item.code : item.source),
-        });
-      }
+      const outDir = output.dir;
+      const plan = planPrecache(bundle, description);
+      const files: Array<{ file: string; hash: string }> = [...plan.shell, ...plan.rest].map(
+        // The bytes written, which carry the source map comment the chunk's code lacks.
+        (fileName) => ({ file: fileName, hash: hashOf(readFileSync(path.join(outDir, fileName))) }),
+      );
+      const shell = new Set(plan.shell);
+      const splash = description.splash?.image;
+      if (splash) shell.add(splash);
       // Packaged assets are copied beside the bundle by the project plugin.
       const assetPaths = new Set<string>();
       JSON.stringify(description, (_key, value: unknown) => {
@@ -148,8 +163,25 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
       }
       files.sort((a, b) => a.file.localeCompare(b.file));
       const version = hashOf(files.map((f) => `${f.file}:${f.hash}`).join('\n'));
-      const precache = files.map((f) => (f.file === 'index.html' ? './' : f.file));
-      const build = { version, files: [...new Set([...precache, 'index.html'])] };
+      const asPrecached = (file: string) => (file === 'index.html' ? './' : file);
+      const precache = files.map((f) => asPrecached(f.file));
+      const build = {
+        version,
+        // Kept before the worker takes over; the rest follows in the background.
+        shell: [...new Set([...[...shell].map(asPrecached), 'index.html'])].sort(),
+        files: [...new Set([...precache, 'index.html'])],
+        // Checked on every file kept, so a copy never holds another build's file.
+        hashes: Object.fromEntries(
+          files.flatMap((f) =>
+            f.file === 'index.html'
+              ? [
+                  ['./', f.hash],
+                  ['index.html', f.hash],
+                ]
+              : [[f.file, f.hash]],
+          ),
+        ),
+      };
       const worker = readFileSync(path.join(import.meta.dirname, 'serviceWorker.js'), 'utf8');
       writeFileSync(
         path.join(output.dir, 'sw.js'),

@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { createWebPlatform } from '../platform/web/createWebPlatform';
 import { registerServiceWorker } from '../platform/serviceWorker/web/registerServiceWorker';
 import { composeApp } from './composeApp';
+import { AppCopyHolder } from '../shell/AppCopyHolder';
 
 const root = document.getElementById('root')!;
 const app = composeApp(createWebPlatform(), description);
@@ -14,4 +15,23 @@ void handle.appStarted.then((started) => {
   if (!started) root.textContent = 'The app could not start. Please try again later.';
 });
 
-if (import.meta.env.PROD) registerServiceWorker((error) => handle.reportError(error));
+if (import.meta.env.PROD) {
+  const appCopy = new AppCopyHolder();
+  registerServiceWorker({
+    reportError: (error) => handle.reportError(error),
+    onOfflineCopy: (status) => appCopy.offlineCopyReported(status),
+    onUpdateReady: (apply) => appCopy.updateFound(apply),
+  });
+  // The notice's code is fetched only for a start that has something to offer.
+  const offered = appCopy.state$.subscribe((state) => {
+    if (state.update !== 'ready') return;
+    queueMicrotask(() => offered.unsubscribe());
+    void import('../shell/ui/UpdateReadyNotice').then(
+      ({ UpdateReadyNotice }) => {
+        const container = document.body.appendChild(document.createElement('div'));
+        createRoot(container).render(<UpdateReadyNotice holder={appCopy} />);
+      },
+      (error: unknown) => handle.reportError(error),
+    );
+  });
+}

@@ -63,6 +63,8 @@ export function buildScreenPage(screen: AnyScreenConfig): ReactNode {
   }
 }
 
+const pagesByKind = { dashboard, audioPlayer: player, about } as const;
+
 export function buildSplashPage(splash: SplashConfig, next: ScreenConfig): ReactNode {
-  return <SplashPage splash={splash} next={next} />;
+  return <SplashPage splash={splash} next={next} nextReady={pagesByKind[next.kind].prefetch} />;
 }

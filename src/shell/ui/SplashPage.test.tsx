@@ -11,7 +11,20 @@ import { renderWithServices, testServices } from '../../test/renderWithServices'
 
 afterEach(cleanup);
 
-function setUp() {
+interface Deferred {
+  promise: Promise<void>;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+function deferred(): Deferred {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((ok, fail) => ((resolve = ok), (reject = fail)));
+  return { promise, resolve, reject };
+}
+
+function setUp(nextReady?: () => Promise<unknown>) {
   const config = fixtureConfig();
   const platform = createFakePlatform({ random: new FakeRandomSource([0.5]) });
   const delays = new SingleListenerStream<number>();
@@ -22,7 +35,10 @@ function setUp() {
     extra: { splashDelays: delays },
   });
   const next = config.screens.find((e) => e.screen.route === dashboardRoute)!.screen;
-  const view = renderWithServices(services, <SplashPage splash={config.splash!} next={next} />);
+  const view = renderWithServices(
+    services,
+    <SplashPage splash={config.splash!} next={next} nextReady={nextReady} />,
+  );
   return { services, platform, delays, view };
 }
 
@@ -48,6 +64,28 @@ describe('SplashPage', () => {
     view.unmount();
     expect(platform.systemUi.calls).toEqual(['hide', 'show']);
     expect(platform.clock.pendingTimers).toBe(0);
+  });
+
+  it.each([
+    ['arrives', (code: Deferred) => code.resolve()],
+    ['fails to load', (code: Deferred) => code.reject(new Error('offline'))],
+  ])("stays past its delay until the first page's code %s", async (_name, settle) => {
+    const code = deferred();
+    const { services, platform } = setUp(() => code.promise);
+    act(() => platform.clock.advance(4000));
+    await act(async () => undefined);
+    expect(services.navigator.stack.map((e) => e.route)).toEqual(['/']);
+    await act(async () => settle(code));
+    expect(services.navigator.stack.map((e) => e.route)).toEqual([dashboardRoute]);
+  });
+
+  it("opens nothing when it is gone before the first page's code arrives", async () => {
+    const code = deferred();
+    const { services, platform, view } = setUp(() => code.promise);
+    act(() => platform.clock.advance(4000));
+    view.unmount();
+    await act(async () => code.resolve());
+    expect(services.navigator.stack.map((e) => e.route)).toEqual(['/']);
   });
 
   it('follows a remote delay', () => {

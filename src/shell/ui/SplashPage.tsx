@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAppServices } from './AppServices';
 import type { ScreenConfig, SplashConfig } from '../../project/records';
 import { argbToCss } from '../../theme/ui/muiTheme';
@@ -11,6 +11,11 @@ export interface SplashPageProps {
   readonly splash: SplashConfig;
   /** The first screen, which replaces the whole stack when the splash leaves. */
   readonly next: ScreenConfig;
+  /**
+   * Settles once the first screen's code is here. The splash stays until then, past its
+   * delays, so that no frame between the two shows neither.
+   */
+  readonly nextReady?: () => Promise<unknown>;
 }
 
 const indicatorStrokeWidth = 4;
@@ -29,6 +34,7 @@ function useScreenSize(appWindow: AppWindow): ViewportSize {
 /** The full-screen picture shown while the app opens. */
 export function SplashPage(props: SplashPageProps) {
   const { splash, next } = props;
+  const nextReady = useRef(props.nextReady);
   const { platform, gate, navigator, splashDelays, reportError } = useAppServices();
   const { width, height } = useScreenSize(platform.appWindow);
 
@@ -39,15 +45,24 @@ export function SplashPage(props: SplashPageProps) {
       random: platform.random,
       delays: splashDelays,
       leave: () => {
-        try {
-          gate.openScreen(next, () => navigator.pushAndRemoveAll(next.route));
-        } catch (error) {
-          reportError(error);
-        }
+        const ready = nextReady.current?.();
+        if (!ready) return openNext();
+        // A chunk that fails to load is the page's to report once it is opened.
+        ready.then(openNext, openNext);
       },
     });
+    let disposed = false;
+    const openNext = () => {
+      if (disposed) return;
+      try {
+        gate.openScreen(next, () => navigator.pushAndRemoveAll(next.route));
+      } catch (error) {
+        reportError(error);
+      }
+    };
     schedule.start();
     return () => {
+      disposed = true;
       schedule.dispose();
       platform.systemUi.showSystemBars().catch(reportError);
     };
@@ -74,7 +89,8 @@ export function SplashPage(props: SplashPageProps) {
   // Plain elements: the splash is the first page drawn, and styled ones would set up the
   // style engine before anything shows.
   return (
-    <div data-testid="splash" style={{ ...splashStyle, backgroundImage: `url("${imageUrl}")` }}>
+    <div data-testid="splash" style={splashStyle}>
+      <img alt="" src={imageUrl} style={pictureStyle} />
       {splash.logo ? (
         <img
           alt=""
@@ -105,7 +121,17 @@ const splashStyle: CSSProperties = {
   inset: 0,
   overflow: 'hidden',
   backgroundColor: '#000000',
-  backgroundSize: 'cover',
-  backgroundPosition: 'center',
-  backgroundRepeat: 'no-repeat',
+};
+
+// Laid out as the page's own splash lays it out, so the hand-over does not move it: short of
+// the bottom edge, since the browser takes a picture that fills the viewport for a background
+// and would not time it as the page's content.
+const pictureStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: '100%',
+  height: 'calc(100% - 3px)',
+  objectFit: 'cover',
+  objectPosition: 'center',
 };

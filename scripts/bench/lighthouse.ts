@@ -1,0 +1,83 @@
+// Lighthouse's mobile audit (simulated throttling) of the built app, served with compression
+// by the app's own service, in the Chromium the tests use.
+import type { AddressInfo } from 'node:net';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import lighthouse from 'lighthouse';
+import { findChromium } from '../ensureBrowser';
+import { createAppServer } from '../../server/appServer';
+import { createLog } from '../../server/log';
+
+export interface LighthouseFigures {
+  performance: number;
+  largestPaintMs: number | undefined;
+  firstPaintMs: number;
+  totalBlockingMs: number;
+  layoutShift: number;
+  transferredBytes: number;
+}
+
+/** A port nothing listens on, for the browser's debugging endpoint. */
+async function freePort(): Promise<number> {
+  const probe = createAppServer({ distDir: os.tmpdir(), projectDir: os.tmpdir() });
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+export async function lighthouseFigures(options: {
+  appDir: string;
+  projectDir: string;
+}): Promise<LighthouseFigures> {
+  const server = createAppServer({
+    distDir: options.appDir,
+    projectDir: options.projectDir,
+    log: createLog({ level: 'error', write: () => {} }),
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const port = await freePort();
+  const profile = await mkdtemp(path.join(os.tmpdir(), 'bench-lighthouse-'));
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    if (!result) throw new Error('Lighthouse returned no result.');
+    const { lhr } = result;
+    const audit = (id: string) => lhr.audits[id]?.numericValue;
+    return {
+      performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      largestPaintMs: audit('largest-contentful-paint'),
+      firstPaintMs: audit('first-contentful-paint') ?? Number.NaN,
+      totalBlockingMs: audit('total-blocking-time') ?? Number.NaN,
+      layoutShift: audit('cumulative-layout-shift') ?? Number.NaN,
+      transferredBytes: audit('total-byte-weight') ?? Number.NaN,
+    };
+  } finally {
+    await browser.close();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+/** The figures as the bench prints them, with the goals. */
+export function lighthouseLines(figures: LighthouseFigures): string[] {
+  const lcp = figures.largestPaintMs;
+  return [
+    `lighthouse-mobile (simulated throttling): performance ${figures.performance} (goal >= 95), ` +
+      `LCP ${lcp === undefined ? 'not found' : `${(lcp / 1000).toFixed(2)} s`} (goal found, <= 2.5 s), ` +
+      `TBT ${figures.totalBlockingMs.toFixed(0)} ms (goal <= 150), CLS ${figures.layoutShift.toFixed(3)} (goal 0), ` +
+      `FCP ${(figures.firstPaintMs / 1000).toFixed(2)} s, transferred ${Math.round(figures.transferredBytes / 1024)} KiB`,
+  ];
+}
