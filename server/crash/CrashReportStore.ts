@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import type pg from 'pg';
-import { migrate, type Migration } from '../store/postgres';
+import { inTransaction, migrate, type Migration } from '../store/postgres';
 
 export interface StoredCrash {
   id: number;
@@ -171,9 +171,7 @@ export class PostgresCrashReportStore implements CrashReportStore {
   }
 
   async add(projectId: string, at: number, events: CrashEvent[], maxRows: number) {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
+    await inTransaction(this.pool, async (client) => {
       if (events.length > 0) {
         const field = (pick: (event: CrashEvent) => string | null) => events.map(pick);
         await client.query(
@@ -197,13 +195,7 @@ export class PostgresCrashReportStore implements CrashReportStore {
            SELECT id FROM crashes WHERE project_id = $1 ORDER BY id DESC LIMIT 1 OFFSET $2)`,
         [projectId, maxRows],
       );
-      await client.query('COMMIT');
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw error;
-    } finally {
-      client.release();
-    }
+    });
   }
 
   async list(projectId: string): Promise<StoredCrash[]> {

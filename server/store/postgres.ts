@@ -40,9 +40,7 @@ export async function migrate(
   store: string,
   migrations: readonly Migration[],
 ): Promise<void> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
+  await inTransaction(pool, async (client) => {
     // One lock for every store: creating the version table is itself a race otherwise.
     await client.query("SELECT pg_advisory_xact_lock(hashtext('schema_versions'))");
     await client.query(`CREATE TABLE IF NOT EXISTS schema_versions (
@@ -63,16 +61,26 @@ export async function migrate(
     for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
       if (migration.version > from) await client.query(migration.sql);
     }
-    if (latest === from) {
-      await client.query('COMMIT');
-      return;
-    }
+    if (latest === from) return;
     await client.query(
       `INSERT INTO schema_versions (store, version) VALUES ($1, $2)
        ON CONFLICT (store) DO UPDATE SET version = EXCLUDED.version`,
       [store, latest],
     );
+  });
+}
+
+/** Runs `work` in one transaction on a client of its own: committed when it returns, rolled back when it throws. */
+export async function inTransaction<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
     await client.query('COMMIT');
+    return result;
   } catch (error) {
     await client.query('ROLLBACK').catch(() => {});
     throw error;
