@@ -166,12 +166,12 @@ function notKeptPage(outOfStorage) {
 
 /** The app's page: the kept copy when it is whole, else the network, else the note. */
 async function appPage(request) {
-  const status = await offlineStatus();
-  if (status.shellComplete) {
-    const shell = await caches.open(shellCache);
-    const page = await shell.match(indexUrl);
-    if (page) return page;
-  }
+  // Both lookups at once: every start of the app waits for this answer.
+  const [status, page] = await Promise.all([
+    offlineStatus(),
+    caches.open(shellCache).then((shell) => shell.match(indexUrl)),
+  ]);
+  if (status.shellComplete && page) return page;
   try {
     return await fetch(request);
   } catch {
