@@ -24,7 +24,8 @@ import { buildRouteTable, initialRouteOf } from '../shell/routeTable';
 import type { AppServices } from '../shell/ui/AppServices';
 import { RootApp } from '../shell/ui/RootApp';
 import { buildAppTheme, buildScreenTheme } from '../theme/buildTheme';
-import { toMuiTheme } from '../theme/ui/muiTheme';
+import { pageTheme } from '../shell/appBarRules';
+import { muiThemeOf } from '../shell/ui/pageMuiTheme';
 import { LazyBannerSlot, LazyDashboardNativeAd, prefetchAdViews } from './lazyViews';
 import { buildScreenPage, buildSplashPage, prefetchPages } from './pages';
 import { runStartup, type ServiceSetUpSteps, type StartupHandle } from './startup';
@@ -144,7 +145,7 @@ export function composeApp(platform: Platform, description: ProjectDescription):
       debugPrint: (line: string) => diagnostics.debugPrint(line),
       clock: platform.clock,
     };
-    const muiTheme = toMuiTheme(config.theme);
+    const muiTheme = muiThemeOf(config.theme);
     return (
       <RatePromptProvider ratePrompt={ratePrompt}>
         <AdViewsProvider value={adViews}>
@@ -156,6 +157,11 @@ export function composeApp(platform: Platform, description: ProjectDescription):
                 void ratePrompt.start(config.ratePrompt);
                 prefetchPages();
                 prefetchAdViews();
+                // A page's own theme is built before it is first opened, not while it opens.
+                platform.clock.setTimeout(() => {
+                  for (const { screen } of config.screens)
+                    muiThemeOf(pageTheme(screen, config.theme));
+                }, 0);
               }}
               themed={(children) => <ThemeProvider theme={muiTheme}>{children}</ThemeProvider>}
             />
