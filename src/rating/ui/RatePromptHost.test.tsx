@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/FakeClock';
 import { InMemoryPreferences } from '../../platform/preferences/InMemoryPreferences';
 import { RecordingStoreLauncher } from '../../platform/store/RecordingStoreLauncher';
@@ -13,6 +13,11 @@ import { PageOnTopContext } from '../../shell/ui/pageOnTop';
 import { testServices } from '../../test/renderWithServices';
 
 afterEach(cleanup);
+// The dialog's chunk is loaded once here: its first transform can outlast a query's wait on
+// a busy machine, and what is tested is when the dialog shows, not how its code arrives.
+beforeAll(async () => {
+  await import('./RateDialog');
+});
 
 function Frame() {
   const dialog = useRatePromptCheck();
