@@ -70,4 +70,20 @@ describe('journeys of the back action', () => {
     await app.expectPage('Dashboard');
     expect(app.reportedErrors()).toEqual([]);
   });
+
+  it('Escape is the back key: it closes the rate dialog alone, then leaves a page', async () => {
+    const app = await started(async (app) => {
+      await app.preferences.setInt('rateApp_minimumDate', app.platform.clock.now() - 1);
+    });
+    await waitFor(() => expect(app.dialogs()).toEqual([expect.stringContaining('Rate app')]));
+    await app.pressEscape();
+    await waitFor(() => expect(app.dialogs()).toEqual([]));
+    expect(app.currentPage()).toBe('Dashboard');
+
+    await app.tapButton('About');
+    await app.expectPage('About');
+    await app.pressEscape();
+    await app.expectPage('Dashboard');
+    expect(app.platform.history.trail).toEqual([dashboardRoute()]);
+  });
 });

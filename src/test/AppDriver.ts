@@ -270,10 +270,16 @@ export class AppDriver {
     await this.settle();
   }
 
-  /** The Escape key, on whatever has the focus. */
+  /**
+   * The Escape key, on whatever has the focus. What no dialog or menu stops reaches the
+   * window, where the web platform takes it as the back key.
+   */
   async pressEscape(): Promise<void> {
     await act(async () => {
-      fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+      const notStopped = fireEvent.keyDown(document.activeElement ?? document.body, {
+        key: 'Escape',
+      });
+      if (notStopped) this.platform.history.pressBackKey();
     });
     await this.settle();
   }
