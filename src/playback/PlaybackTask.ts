@@ -1,6 +1,7 @@
 import type { Subscription } from 'rxjs';
 import {
   isAudioPlatformError,
+  isPlayNotAllowedError,
   type AudioEngine,
   type AudioPlatformError,
   type AudioEngineFactory,
@@ -158,7 +159,8 @@ export class PlaybackTask implements AudioHandler {
     try {
       await this.engine.play();
     } catch (error) {
-      this.console.printError('Play failed', error);
+      // A play that waits for the person's tap has not failed; the service retries it.
+      if (!isPlayNotAllowedError(error)) this.console.printError('Play failed', error);
       // The sender decides what the listener is told.
       throw error;
     }

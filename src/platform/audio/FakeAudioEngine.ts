@@ -2,6 +2,7 @@ import type { Clock } from '../clock/Clock';
 import type { Disposable } from '../Disposable';
 import {
   AudioPlatformError,
+  PlayNotAllowedError,
   type AudioEngine,
   type AudioPlatformErrorCode,
   type AudioSource,
@@ -15,10 +16,20 @@ export interface FakeMedium {
   readonly durationMs?: number;
   /** The medium cannot be loaded. */
   readonly failsToLoad?: AudioPlatformErrorCode;
-  /** The medium loads but play is refused, as a browser refuses it without a gesture. */
-  readonly failsToPlay?: boolean;
+  /**
+   * The medium loads but play fails: `true` refuses it as a browser refuses it without a
+   * gesture, an error code fails it as a medium that will not start.
+   */
+  readonly failsToPlay?: true | AudioPlatformErrorCode;
   /** No data ever arrives: the load waits until the engine gives up on it. */
   readonly stalls?: boolean;
+}
+
+export interface FakeAudioEngineOptions {
+  readonly cachingAvailable?: boolean;
+  readonly stallLimitMs?: number;
+  /** When given, play is refused outside a gesture, as browsers refuse it. */
+  readonly userActivation?: { readonly isActive: boolean };
 }
 
 const defaultMedium: FakeMedium = { durationMs: 180_000 };
@@ -44,7 +55,10 @@ export class FakeAudioEngine extends AudioEngineBase implements AudioEngine {
     { resolve: () => void; reject: (error: AudioPlatformError) => void } | undefined;
   private loadGeneration = 0;
 
-  constructor(clock: Clock, options: { cachingAvailable?: boolean; stallLimitMs?: number } = {}) {
+  constructor(
+    clock: Clock,
+    private readonly options: FakeAudioEngineOptions = {},
+  ) {
     super(clock, options.stallLimitMs);
     this.cachingAvailable = options.cachingAvailable ?? false;
   }
@@ -115,8 +129,11 @@ export class FakeAudioEngine extends AudioEngineBase implements AudioEngine {
     this.calls.push('play');
     this.assertUsable();
     const medium = this.currentMedium();
+    if (medium?.failsToPlay === true || this.options.userActivation?.isActive === false) {
+      throw new PlayNotAllowedError('play() is not allowed without a user gesture');
+    }
     if (medium?.failsToPlay) {
-      throw new AudioPlatformError('decode', 'The medium refused to play', this.index);
+      throw new AudioPlatformError(medium.failsToPlay, 'The medium refused to play', this.index);
     }
     if (this.isPlaying) return;
     this.basePosition = this.position;

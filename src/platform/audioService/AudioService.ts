@@ -219,11 +219,18 @@ export interface AudioService {
   readonly position$: Observable<number>;
   /** Custom events sent by the task; not replayed. */
   readonly customEvent$: Observable<AudioCustomEvent>;
+  /**
+   * True while a start of playback the platform refused for want of a user gesture waits
+   * to be asked for again inside the person's next tap or key press; false once it plays,
+   * is paused or stopped, or the task ends.
+   */
+  readonly awaitingGesture$: Observable<boolean>;
 
   readonly running: boolean | undefined;
   readonly playbackState: PublishedPlaybackState;
   readonly currentItem: QueueItem | undefined;
   readonly queue: readonly QueueItem[] | undefined;
+  readonly awaitingGesture: boolean;
 
   /**
    * Starts a task with `entryPoint` and hands it `parameters` as its start command.
@@ -235,7 +242,11 @@ export interface AudioService {
     parameters: StartParameters,
   ): Promise<boolean>;
 
-  /** Delivers a command to the running task; without a task it does nothing. */
+  /**
+   * Delivers a command to the running task; without a task it does nothing. A command
+   * refused for want of a gesture fails with `PlayNotAllowedError`, and play is then
+   * asked for again on the next gesture.
+   */
   send(command: AudioCommand, origin?: CommandOrigin): Promise<unknown>;
 
   play(): Promise<void>;

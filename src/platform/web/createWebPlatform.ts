@@ -25,6 +25,7 @@ import { WindowUrlLauncher } from '../urlLauncher/web/WindowUrlLauncher';
 import { DeferredFuzzyMatcher } from '../fuzzy/web/DeferredFuzzyMatcher';
 import { FullscreenSystemUi } from '../systemUi/web/FullscreenSystemUi';
 import { WebWorkerRunner } from '../worker/web/WebWorkerRunner';
+import { DocumentUserGestures } from '../gestures/web/DocumentUserGestures';
 import { loadOnce } from '../../base/loadOnce';
 import { BrowserAppWindow } from '../appWindow/web/BrowserAppWindow';
 import { PerformanceMilestones } from '../milestones/web/PerformanceMilestones';
@@ -40,6 +41,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   // One instance for the page and the audio service, which resolves the addresses of what the
   // page wrote. Where the browser cannot write private files, they live for the session.
   const files = OriginPrivateFiles.isAvailable() ? new OriginPrivateFiles() : new InMemoryFiles();
+  const userGestures = new DocumentUserGestures();
   return {
     clock: new BrowserClock(),
     preferences: new LocalStoragePreferences(),
@@ -59,9 +61,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     fileExport: new BrowserFileExport(),
     soundSetting: new UnavailableSoundSettingChannel(),
     history: new WindowHistory(),
-    audioService: createWebAudioService(new BrowserClock(), files),
+    audioService: createWebAudioService(new BrowserClock(), { files, userGestures }),
     createAudioEngine: createWebAudioEngineFactory(),
     audioSession: new WebAudioSession(),
+    userGestures,
     ads: new WebAdsSdk({ endpoint: options.adsEndpoint ?? '/ads/v1' }),
     systemUi: new FullscreenSystemUi(),
     appWindow: new BrowserAppWindow(),
