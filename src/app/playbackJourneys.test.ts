@@ -10,8 +10,8 @@ afterEach(() => {
 });
 
 /** The sample app with the player of `playlist` open, paused at its first track. */
-async function onPlayer(playlist: string, playNeedsGesture = false): Promise<AppDriver> {
-  app = new AppDriver({ playNeedsGesture });
+async function onPlayer(playlist: string): Promise<AppDriver> {
+  app = new AppDriver();
   app.answerRemoteSettings({ isEnabled: false });
   expect(await app.start()).toBe(true);
   await app.advance(5000);
@@ -59,27 +59,28 @@ describe('journeys through the player', { timeout: 20_000 }, () => {
   });
 });
 
-describe('journeys where the browser starts sound only inside a tap', { timeout: 20_000 }, () => {
+describe('journeys where the browser starts sound only after a tap', { timeout: 20_000 }, () => {
   const tapNote = 'Tap to start playback';
 
-  it('plays from the Play tap, also when Play has to load the list again first', async () => {
-    const app = await onPlayer('Morning Calm', true);
+  /** The tab reopened on the player's address: the page has had no tap yet. */
+  async function onReopenedPlayer(playlist: string): Promise<AppDriver> {
+    app = new AppDriver({ playNeedsGesture: true, openedOn: playlist });
+    app.answerRemoteSettings({ isEnabled: false });
+    expect(await app.start()).toBe(true);
+    await app.advance(5000);
+    await app.expectPage(playlist);
+    return app;
+  }
+
+  it('plays from the Play tap, which is a tap itself', async () => {
+    const app = await onReopenedPlayer('Morning Calm');
     await app.tapPlay();
-    expect(app.hasButton('Pause')).toBe(true);
-    for (let track = 0; track < 3; track++) await app.advance(180_000);
-    await app.advance(1000);
-    await app.tapPlay();
-    await app.advance(500);
     expect(app.hasButton('Pause')).toBe(true);
     expect(app.messages()).toEqual([]);
   });
 
   it('asks for a tap when a play without one was refused, and plays on the next tap', async () => {
-    const app = await onPlayer('Morning Calm', true);
-    await app.tapPlay();
-    await app.tapPause();
-    // Long after the last tap the media controls ask to play, and the browser refuses.
-    await app.advance(60_000);
+    const app = await onReopenedPlayer('Morning Calm');
     await app.pressPlayOnMediaControls();
     expect(app.hasButton('Play')).toBe(true);
     expect(app.messages()).toEqual([tapNote]);
@@ -92,8 +93,7 @@ describe('journeys where the browser starts sound only inside a tap', { timeout:
   });
 
   it('forgets the refused play once the person pauses from the media controls', async () => {
-    const app = await onPlayer('Morning Calm', true);
-    await app.advance(60_000);
+    const app = await onReopenedPlayer('Morning Calm');
     await app.pressPlayOnMediaControls();
     expect(app.messages()).toEqual([tapNote]);
     await act(() => app.platform.audioService.send({ type: 'pause' }, 'notification'));

@@ -15,6 +15,7 @@ import { validateProject } from '../project/validateProject';
 import { splashRoute } from '../shell/routeTable';
 import { textResponse } from '../platform/http/FakeHttpClient';
 import { createFakePlatform, type FakePlatform } from './fakePlatform';
+import { FakeBrowserHistory } from '../platform/history/FakeBrowserHistory';
 
 const sampleDir = path.resolve(__dirname, '../../sample');
 
@@ -51,8 +52,10 @@ export interface AppDriverOptions {
   readonly description?: ProjectDescription;
   /** Default: a fake platform with the sample's packaged files. */
   readonly platform?: FakePlatform;
-  /** The default platform's engines refuse to start playback outside a gesture. */
+  /** The default platform's engines refuse to start playback before the page's first gesture. */
   readonly playNeedsGesture?: boolean;
+  /** The title of the screen whose address the tab was opened (or reloaded) on. */
+  readonly openedOn?: string;
 }
 
 /** What a real wait for the app (chunks arriving, a page drawing) may take at most. */
@@ -76,8 +79,16 @@ export class AppDriver {
 
   constructor(options: AppDriverOptions = {}) {
     this.description = options.description ?? sampleDescription();
+    const address = options.openedOn
+      ? this.description.screens.find((screen) => screen.title === options.openedOn)?.route
+      : undefined;
+    if (options.openedOn && !address) throw new Error(`No screen "${options.openedOn}"`);
     this.platform =
-      options.platform ?? createFakePlatform({}, { playNeedsGesture: options.playNeedsGesture });
+      options.platform ??
+      createFakePlatform(
+        address ? { history: new FakeBrowserHistory([{ depth: 0, label: address }]) } : {},
+        { playNeedsGesture: options.playNeedsGesture },
+      );
     if (!options.platform) {
       for (const [file, bytes] of readSampleAssets()) this.platform.assets.files.set(file, bytes);
     }

@@ -40,7 +40,7 @@ export function createFakePlatform(
 ): FakePlatform {
   const clock = overrides.clock ?? new FakeClock();
   const engines: FakeAudioEngine[] = [];
-  const userGestures = overrides.userGestures ?? new FakeUserGestures(clock);
+  const userGestures = overrides.userGestures ?? new FakeUserGestures();
   return {
     clock,
     preferences: new InMemoryPreferences(),

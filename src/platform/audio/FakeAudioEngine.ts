@@ -28,8 +28,11 @@ export interface FakeMedium {
 export interface FakeAudioEngineOptions {
   readonly cachingAvailable?: boolean;
   readonly stallLimitMs?: number;
-  /** When given, play is refused outside a gesture, as browsers refuse it. */
-  readonly userActivation?: { readonly isActive: boolean };
+  /**
+   * When given, play is refused until the page has had a gesture, as browsers refuse it:
+   * at once, or once the source is ready when play came while it loaded.
+   */
+  readonly userActivation?: { readonly hasBeenActive: boolean };
 }
 
 const defaultMedium: FakeMedium = { durationMs: 180_000 };
@@ -129,7 +132,8 @@ export class FakeAudioEngine extends AudioEngineBase implements AudioEngine {
     this.calls.push('play');
     this.assertUsable();
     const medium = this.currentMedium();
-    if (medium?.failsToPlay === true || this.options.userActivation?.isActive === false) {
+    const refused = this.options.userActivation?.hasBeenActive === false;
+    if (medium?.failsToPlay === true || (refused && this.state !== 'loading')) {
       throw new PlayNotAllowedError('play() is not allowed without a user gesture');
     }
     if (medium?.failsToPlay) {
@@ -250,8 +254,12 @@ export class FakeAudioEngine extends AudioEngineBase implements AudioEngine {
     this.currentDuration = medium.durationMs;
     this.basePosition = clamp(positionMs, this.currentDuration);
     this.state = 'ready';
+    // The gesture that asked to play may be long past once the source is ready.
+    const refused = this.isPlaying && this.options.userActivation?.hasBeenActive === false;
+    if (refused) this.isPlaying = false;
     this.resumeClock();
     this.changed();
+    if (refused) throw new PlayNotAllowedError('play() is not allowed without a user gesture');
   }
 
   private currentMedium(): FakeMedium | undefined {

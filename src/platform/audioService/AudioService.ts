@@ -121,6 +121,11 @@ export interface AudioTaskContext {
   sendCustomEvent(event: AudioCustomEvent): void;
   /** Comes back to the task as the pause command. */
   requestPause(): void;
+  /**
+   * The platform refused to start playback for want of a gesture outside a play command
+   * (a load that was to play once ready); play comes back inside the person's next one.
+   */
+  playOnNextGesture(): void;
   /** Comes back to the task as the update queue command. */
   requestQueueUpdate(queue: readonly QueueItem[]): void;
   /** Ends the task and resets what the service publishes. */

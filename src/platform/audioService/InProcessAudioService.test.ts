@@ -135,7 +135,7 @@ describe('InProcessAudioService: a play the browser refused for want of a gestur
   /** A service whose task's engine refuses play outside a gesture, as browsers do. */
   async function refusing(options: { refusesAlways?: boolean } = {}) {
     const clock = new FakeClock();
-    const gestures = new FakeUserGestures(clock);
+    const gestures = new FakeUserGestures();
     const reported: unknown[] = [];
     const service = new InProcessAudioService(clock, {
       userGestures: gestures,
@@ -172,6 +172,30 @@ describe('InProcessAudioService: a play the browser refused for want of a gestur
     expect(t.service.playbackState.playing).toBe(true);
     expect(t.awaiting).toEqual([false, true, false]);
     expect(t.gestures.waiting).toBe(0);
+  });
+
+  it('keeps the task when the play it was asked for while loading is refused once loaded', async () => {
+    const clock = new FakeClock();
+    const gestures = new FakeUserGestures();
+    const service = new InProcessAudioService(clock, { userGestures: gestures });
+    const engine = new FakeAudioEngine(clock, { userActivation: gestures });
+    engine.holdLoads = true;
+    const entryPoint = createPlaybackEntryPoint({
+      createAudioEngine: () => engine,
+      audioSession: new InMemoryAudioSession(),
+      console: new RecordingConsole(),
+      random: new FakeRandomSource(),
+    });
+    const started = startPlayback(service, entryPoint, [mutable('asset:///a.mp3')]);
+    await flushMicrotasks();
+    await service.play();
+    engine.finishLoading();
+    await started;
+    expect(service.running).toBe(true);
+    expect(service.awaitingGesture).toBe(true);
+    gestures.gesture();
+    await flushMicrotasks();
+    expect(service.playbackState.playing).toBe(true);
   });
 
   it('keeps waiting, without a word in between, while each gesture is refused too', async () => {

@@ -250,6 +250,9 @@ export class InProcessAudioService implements AudioService, Disposable {
         const checked = checkCustomEvent(event);
         if (live()) this.eventSubject.next(cross(checked));
       },
+      playOnNextGesture: () => {
+        if (live()) this.awaitGesture();
+      },
       requestPause: () => {
         if (live()) this.send({ type: 'pause' }, 'service').catch(this.reportError);
       },

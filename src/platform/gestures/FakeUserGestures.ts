@@ -1,26 +1,17 @@
-import type { Clock } from '../clock/Clock';
 import type { Disposable } from '../Disposable';
 import type { UserGestures } from './UserGestures';
 
-/** How long after a gesture a page may still start sound, as in Chromium. */
-export const transientActivationMs = 5000;
-
 /**
- * Gestures a test makes by hand. It also answers whether one is recent enough for a
- * browser to let sound start, which is what a gesture-minded fake engine asks.
+ * Gestures a test makes by hand. It also answers whether the page has had one, which is
+ * what browsers ask before they let sound start without a gesture of its own.
  */
 export class FakeUserGestures implements UserGestures {
   private readonly listeners = new Set<() => void>();
-  private lastGestureAt: number | undefined;
+  private gestured = false;
 
-  constructor(private readonly clock: Clock) {}
-
-  /** Whether a gesture happened within the activation window. */
-  get isActive(): boolean {
-    return (
-      this.lastGestureAt !== undefined &&
-      this.clock.now() - this.lastGestureAt <= transientActivationMs
-    );
+  /** Whether the page has had a gesture since it was opened (the browsers' sticky activation). */
+  get hasBeenActive(): boolean {
+    return this.gestured;
   }
 
   get waiting(): number {
@@ -29,7 +20,7 @@ export class FakeUserGestures implements UserGestures {
 
   /** The person taps or presses a key; waiting listeners run before the page's own handlers. */
   gesture(): void {
-    this.lastGestureAt = this.clock.now();
+    this.gestured = true;
     const waiting = [...this.listeners];
     this.listeners.clear();
     for (const listener of waiting) listener();
