@@ -1,8 +1,11 @@
 // The cross-engine journeys: what a listener does in the first minutes with the app.
 import type { AppSteps } from './AppSteps';
+import type { EngineName } from './EngineSession';
 
 export interface Journey {
   readonly name: string;
+  /** The engines where what the journey checks shows; absent: every engine. */
+  readonly onlyOn?: readonly EngineName[];
   run(app: AppSteps, context: JourneyContext): Promise<void>;
 }
 
@@ -65,6 +68,42 @@ export const journeys: readonly Journey[] = [
         session.title === (await app.titleText()),
         `Media Session title "${session.title}" is not the page's`,
       );
+    },
+  },
+  {
+    name: 'a play asked for without a tap waits for the next tap',
+    // Gecko under automation counts the driver's navigations as the person's own, and lets
+    // those pages start sound at once.
+    onlyOn: ['webkit'],
+    async run(app) {
+      await app.open();
+      await app.openPlaylist(offlinePlaylist);
+      // The reload comes back to the player in a document that has seen no tap at all.
+      await app.session.reload();
+      await app.expectRoute('/audioplayer');
+      await app.waitFor(
+        'the Play button',
+        `return !!document.querySelector('.app-page[aria-hidden="false"] button[aria-label="Play"]:not([disabled])');`,
+      );
+      // A script's click is no gesture to the engine, as a timer or a media key is not.
+      await app.session.run(
+        `document.querySelector('.app-page[aria-hidden="false"] button[aria-label="Play"]').click();`,
+      );
+      await app.waitFor(
+        'the page to ask for a tap',
+        `const page = document.querySelector('.app-page[aria-hidden="false"]');
+         return [...page.querySelectorAll('[role="status"]')].some((s) => s.textContent === 'Tap to start playback');`,
+        10_000,
+      );
+      check((await app.messageText()) === '', `the page says "${await app.messageText()}"`);
+      check(await app.hasButton('Play'), 'the Play button is gone while nothing plays');
+      // Any tap will do: the track's title answers nothing of its own.
+      await app.tapText(await app.titleText());
+      await advances(app, 'the track to play after the tap');
+      const note = await app.session.run<string>(
+        `return document.querySelector('.app-page[aria-hidden="false"] [role="status"]').textContent;`,
+      );
+      check(note === '', `the page still says "${note}" while it plays`);
     },
   },
   {

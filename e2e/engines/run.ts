@@ -108,6 +108,10 @@ for (const engine of engines) {
     if (only && !journey.name.includes(only)) continue;
     const row = results.get(journey.name) ?? new Map();
     results.set(journey.name, row);
+    if (journey.onlyOn && !journey.onlyOn.includes(engine)) {
+      row.set(engine, 'n/a');
+      continue;
+    }
     if (!binary) {
       row.set(engine, 'not installed');
       failed ||= !!process.env.CI;
@@ -124,8 +128,9 @@ display?.kill();
 
 const cell = (value: Outcome | string | undefined) =>
   value === undefined ? '-' : typeof value === 'string' ? value : value.ok ? 'ok' : 'FAILED';
-console.log(`\n${'journey'.padEnd(48)}${engines.map((e) => e.padEnd(16)).join('')}`);
+const width = Math.max(...[...results.keys()].map((name) => name.length + 2), 48);
+console.log(`\n${'journey'.padEnd(width)}${engines.map((e) => e.padEnd(16)).join('')}`);
 for (const [name, row] of results) {
-  console.log(`${name.padEnd(48)}${engines.map((e) => cell(row.get(e)).padEnd(16)).join('')}`);
+  console.log(`${name.padEnd(width)}${engines.map((e) => cell(row.get(e)).padEnd(16)).join('')}`);
 }
 process.exit(failed ? 1 : 0);

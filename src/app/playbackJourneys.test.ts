@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppDriver } from '../test/AppDriver';
 
@@ -55,5 +56,50 @@ describe('journeys through the player', { timeout: 20_000 }, () => {
     await app.advance(500);
     expect(app.hasButton('Pause')).toBe(true);
     expect(shownTitle(app)).toContain('Dawn Chorus');
+  });
+});
+
+describe('journeys where the browser starts sound only after a tap', { timeout: 20_000 }, () => {
+  const tapNote = 'Tap to start playback';
+
+  /** The tab reopened on the player's address: the page has had no tap yet. */
+  async function onReopenedPlayer(playlist: string): Promise<AppDriver> {
+    app = new AppDriver({ playNeedsGesture: true, openedOn: playlist });
+    app.answerRemoteSettings({ isEnabled: false });
+    expect(await app.start()).toBe(true);
+    await app.advance(5000);
+    await app.expectPage(playlist);
+    return app;
+  }
+
+  it('plays from the Play tap, which is a tap itself', async () => {
+    const app = await onReopenedPlayer('Morning Calm');
+    await app.tapPlay();
+    expect(app.hasButton('Pause')).toBe(true);
+    expect(app.messages()).toEqual([]);
+  });
+
+  it('asks for a tap when a play without one was refused, and plays on the next tap', async () => {
+    const app = await onReopenedPlayer('Morning Calm');
+    await app.pressPlayOnMediaControls();
+    expect(app.hasButton('Play')).toBe(true);
+    expect(app.messages()).toEqual([tapNote]);
+
+    await app.tapPlayerTitle();
+    expect(app.hasButton('Pause')).toBe(true);
+    expect(app.messages()).toEqual([]);
+    expect(app.reportedErrors()).toEqual([]);
+    expect(app.platform.console.errors).toEqual([]);
+  });
+
+  it('forgets the refused play once the person pauses from the media controls', async () => {
+    const app = await onReopenedPlayer('Morning Calm');
+    await app.pressPlayOnMediaControls();
+    expect(app.messages()).toEqual([tapNote]);
+    await act(() => app.platform.audioService.send({ type: 'pause' }, 'notification'));
+    await app.settle();
+    expect(app.messages()).toEqual([]);
+    await app.tapPlayerTitle();
+    expect(app.hasButton('Play')).toBe(true);
   });
 });

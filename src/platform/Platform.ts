@@ -19,6 +19,7 @@ import type { AppLifecycle } from './lifecycle/AppLifecycle';
 import type { Preferences } from './preferences/Preferences';
 import type { RandomSource } from './random/RandomSource';
 import type { FuzzyMatcher } from './fuzzy/FuzzyMatcher';
+import type { UserGestures } from './gestures/UserGestures';
 import type { SystemUi } from './systemUi/SystemUi';
 import type { SoundSettingChannel } from './soundSetting/SoundSettingChannel';
 import type { StoreLauncher } from './store/StoreLauncher';
@@ -50,6 +51,8 @@ export interface Platform {
   /** A fresh engine for each playback task. */
   readonly createAudioEngine: AudioEngineFactory;
   readonly audioSession: AudioSession;
+  /** The person's taps and key presses, inside which the browser lets sound start. */
+  readonly userGestures: UserGestures;
   readonly ads: AdsSdk;
   readonly systemUi: SystemUi;
   readonly appWindow: AppWindow;

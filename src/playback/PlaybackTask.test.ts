@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { InMemoryAudioSession } from '../platform/audio/AudioSession';
 import { defaultStallLimitMs } from '../platform/audio/AudioEngineBase';
+import { PlayNotAllowedError } from '../platform/audio/AudioEngine';
 import { FakeAudioEngine, type FakeMedium } from '../platform/audio/FakeAudioEngine';
 import type {
   AudioTaskContext,
@@ -426,11 +427,15 @@ describe('PlaybackTask track errors', () => {
     expect(t.service.running).toBe(false);
   });
 
-  it('prints a play failure and fails the command, and goes on', async () => {
-    const t = await startTask(['a'], { a: { failsToPlay: true } });
-    await expect(t.service.play()).rejects.toThrow(/refused to play/);
-    expect(t.console.errors.map((e) => e.line)).toEqual(['Play failed']);
+  it.each([
+    ['prints a play failure', 'decode', /refused to play/, ['Play failed']],
+    ['prints nothing for a play that waits for a gesture', true, PlayNotAllowedError, []],
+  ] as const)('%s, fails the command, and goes on', async (_case, failsToPlay, thrown, printed) => {
+    const t = await startTask(['a'], { a: { failsToPlay } });
+    await expect(t.service.play()).rejects.toThrow(thrown);
+    expect(t.console.errors.map((e) => e.line)).toEqual(printed);
     expect(t.service.running).toBe(true);
+    expect(t.service.queue?.map((q) => q.title)).toEqual(['a']);
   });
 });
 

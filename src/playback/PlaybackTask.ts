@@ -1,6 +1,7 @@
 import type { Subscription } from 'rxjs';
 import {
   isAudioPlatformError,
+  isPlayNotAllowedError,
   type AudioEngine,
   type AudioPlatformError,
   type AudioEngineFactory,
@@ -145,6 +146,8 @@ export class PlaybackTask implements AudioHandler {
     try {
       await this.engine.setSources(this.playlist);
     } catch (error) {
+      // A play asked for while the queue loaded was refused: the queue itself is in place.
+      if (this.waitsForGesture(error)) return;
       // A track that fails to load is dropped and the rest loaded; only when that cannot
       // be done has the start failed, and whoever started the task is told.
       if (await this.failureWasHandled(error)) return;
@@ -158,7 +161,8 @@ export class PlaybackTask implements AudioHandler {
     try {
       await this.engine.play();
     } catch (error) {
-      this.console.printError('Play failed', error);
+      // A play that waits for the person's tap has not failed; the service retries it.
+      if (!isPlayNotAllowedError(error)) this.console.printError('Play failed', error);
       // The sender decides what the listener is told.
       throw error;
     }
@@ -206,6 +210,7 @@ export class PlaybackTask implements AudioHandler {
         }
       },
       (error: unknown) => {
+        if (this.waitsForGesture(error)) return;
         this.console.printError('Skip failed', error);
         // The failed track's handling publishes where playback now stands.
         if (this.skipState === skipState) this.skipState = undefined;
@@ -484,8 +489,16 @@ export class PlaybackTask implements AudioHandler {
     return this.context.publishQueue(this.lastPublishedQueue);
   }
 
+  /** A refused start of playback is handed to the service, which asks again on a tap. */
+  private waitsForGesture(error: unknown): boolean {
+    if (!isPlayNotAllowedError(error)) return false;
+    this.context.playOnNextGesture();
+    return true;
+  }
+
   private reportFailure(work: Promise<unknown>): void {
     work.catch((error: unknown) => {
+      if (this.waitsForGesture(error)) return;
       // The next track failing during the reload is handled as its own failure.
       if (isAudioPlatformError(error) && this.failuresHandled.has(error)) return;
       this.console.printError('Track error handling failed', error);

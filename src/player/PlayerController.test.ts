@@ -250,13 +250,26 @@ describe('PlayerController: what the listener is told', () => {
     await t.settle();
     expect(t.messages).toEqual([playerMessages.playFailed.text]);
 
-    const refused = platformWith({ a: { failsToPlay: true } });
+    const refused = platformWith({ a: { failsToPlay: 'decode' } });
     packageTracks(refused, offline);
     const u = openPage(offline, refused);
     await u.settle();
     await u.controller.requestPlay();
     expect(u.messages).toEqual([playerMessages.playFailed.text]);
     expect(refused.console.errors.map((e) => e.line)).toContain('Play failed');
+  });
+
+  it('shows no failure for a play that waits for a tap, and says it waits', async () => {
+    const platform = platformWith({ a: { failsToPlay: true } });
+    packageTracks(platform, offline);
+    const t = openPage(offline, platform);
+    const awaiting: boolean[] = [];
+    t.controller.published.awaitingGesture$.subscribe((a) => awaiting.push(a));
+    await t.settle();
+    await t.controller.requestPlay();
+    expect(t.messages).toEqual([]);
+    expect(t.reported).toEqual([]);
+    expect(awaiting).toEqual([false, true]);
   });
 
   it('reads as starting only while a task is on its way, never once it has ended', async () => {

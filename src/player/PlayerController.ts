@@ -7,6 +7,7 @@ import {
   Subscription,
 } from 'rxjs';
 import type { Diagnostics } from '../platform/console/Diagnostics';
+import { isPlayNotAllowedError } from '../platform/audio/AudioEngine';
 import {
   defaultPlaybackState,
   type AudioService,
@@ -61,6 +62,8 @@ export interface PublishedPlayerState {
   readonly queue$: Observable<readonly QueueItem[] | undefined>;
   /** Milliseconds; zero until published. */
   readonly position$: Observable<number>;
+  /** Whether a refused start of playback waits for the person's next tap. */
+  readonly awaitingGesture$: Observable<boolean>;
 }
 
 /** A stream that gives `fallback` at once to a listener it has nothing to replay to. */
@@ -96,6 +99,7 @@ export function publishedPlayerState(service: AudioService): PublishedPlayerStat
     currentItem$: withDefault(service.currentItem$, undefined),
     queue$: withDefault(service.queue$, undefined),
     position$: withDefault(service.position$, 0),
+    awaitingGesture$: withDefault(service.awaitingGesture$, false).pipe(distinctUntilChanged()),
   };
 }
 
@@ -220,7 +224,7 @@ export class PlayerController {
         await this.delay(reloadPlayDelayMs);
         await service.play();
       } catch (error) {
-        this.deps.reportError(error);
+        if (!isPlayNotAllowedError(error)) this.deps.reportError(error);
       } finally {
         started();
       }
@@ -228,8 +232,9 @@ export class PlayerController {
     }
     try {
       await service.play();
-    } catch {
-      this.show(playerMessages.playFailed);
+    } catch (error) {
+      // Refused for want of a gesture, it plays on the next tap, and the page says so.
+      if (!isPlayNotAllowedError(error)) this.show(playerMessages.playFailed);
     }
   }
 

@@ -15,6 +15,7 @@ import { validateProject } from '../project/validateProject';
 import { splashRoute } from '../shell/routeTable';
 import { textResponse } from '../platform/http/FakeHttpClient';
 import { createFakePlatform, type FakePlatform } from './fakePlatform';
+import { FakeBrowserHistory } from '../platform/history/FakeBrowserHistory';
 
 const sampleDir = path.resolve(__dirname, '../../sample');
 
@@ -51,6 +52,10 @@ export interface AppDriverOptions {
   readonly description?: ProjectDescription;
   /** Default: a fake platform with the sample's packaged files. */
   readonly platform?: FakePlatform;
+  /** The default platform's engines refuse to start playback before the page's first gesture. */
+  readonly playNeedsGesture?: boolean;
+  /** The title of the screen whose address the tab was opened (or reloaded) on. */
+  readonly openedOn?: string;
 }
 
 /** What a real wait for the app (chunks arriving, a page drawing) may take at most. */
@@ -74,7 +79,16 @@ export class AppDriver {
 
   constructor(options: AppDriverOptions = {}) {
     this.description = options.description ?? sampleDescription();
-    this.platform = options.platform ?? createFakePlatform();
+    const address = options.openedOn
+      ? this.description.screens.find((screen) => screen.title === options.openedOn)?.route
+      : undefined;
+    if (options.openedOn && !address) throw new Error(`No screen "${options.openedOn}"`);
+    this.platform =
+      options.platform ??
+      createFakePlatform(
+        address ? { history: new FakeBrowserHistory([{ depth: 0, label: address }]) } : {},
+        { playNeedsGesture: options.playNeedsGesture },
+      );
     if (!options.platform) {
       for (const [file, bytes] of readSampleAssets()) this.platform.assets.files.set(file, bytes);
     }
@@ -262,6 +276,30 @@ export class AppDriver {
     await this.tapButton('Pause');
   }
 
+  /** A tap on the player's picture and titles, which answer nothing. */
+  async tapPlayerTitle(): Promise<void> {
+    const title = await waitFor(
+      () => {
+        const block = this.topPage().querySelector<HTMLElement>('[data-testid="title-block"]');
+        if (!block) throw new Error(`No track title on ${this.currentPage()}`);
+        return block;
+      },
+      { timeout: settleTimeoutMs },
+    );
+    await this.tap(title);
+  }
+
+  /** The play button of the system's media controls (notification, lock screen, keys). */
+  async pressPlayOnMediaControls(): Promise<void> {
+    await act(async () => {
+      // The controls have no place to show a failure, as the web's Media Session has none.
+      await this.platform.audioService
+        .send({ type: 'play' }, 'notification')
+        .catch(() => undefined);
+    });
+    await this.settle();
+  }
+
   /** The browser's (or the phone's) back: the history moves back one entry. */
   async pressBack(): Promise<void> {
     await act(async () => {
@@ -359,6 +397,8 @@ export class AppDriver {
 
   private async tap(element: HTMLElement): Promise<void> {
     await act(async () => {
+      // The page's gesture listeners hear a tap before the element does.
+      this.platform.userGestures.gesture();
       fireEvent.click(element);
     });
     await this.settle();

@@ -6,6 +6,7 @@ import { FakeAudioEngine } from '../platform/audio/FakeAudioEngine';
 import { InMemoryAudioSession } from '../platform/audio/AudioSession';
 import { InProcessAudioService } from '../platform/audioService/InProcessAudioService';
 import { FakeClock } from '../platform/clock/FakeClock';
+import { FakeUserGestures } from '../platform/gestures/FakeUserGestures';
 import { RecordingConsole } from '../platform/console/RecordingConsole';
 import { NodeHmac } from '../protocol/NodeHmac';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
@@ -27,10 +28,19 @@ import { RecordingStoreLauncher } from '../platform/store/RecordingStoreLauncher
 import { FakeUncaughtErrors } from '../platform/uncaught/FakeUncaughtErrors';
 import { RecordingUrlLauncher } from '../platform/urlLauncher/RecordingUrlLauncher';
 
+export interface FakePlatformOptions {
+  /** The engines refuse to start playback outside a gesture, as browsers do. */
+  readonly playNeedsGesture?: boolean;
+}
+
 /** A platform made of fakes, each reachable by its concrete type for assertions. */
-export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+export function createFakePlatform(
+  overrides: Partial<FakePlatform> = {},
+  options: FakePlatformOptions = {},
+): FakePlatform {
   const clock = overrides.clock ?? new FakeClock();
   const engines: FakeAudioEngine[] = [];
+  const userGestures = overrides.userGestures ?? new FakeUserGestures();
   return {
     clock,
     preferences: new InMemoryPreferences(),
@@ -50,10 +60,13 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     fileExport: new RecordingFileExport(),
     soundSetting: new FakeSoundSettingChannel(),
     history: new FakeBrowserHistory(),
-    audioService: new InProcessAudioService(clock),
+    audioService: new InProcessAudioService(clock, { userGestures }),
     audioEngines: engines,
+    userGestures,
     createAudioEngine: () => {
-      const engine = new FakeAudioEngine(clock);
+      const engine = new FakeAudioEngine(clock, {
+        userActivation: options.playNeedsGesture ? userGestures : undefined,
+      });
       engines.push(engine);
       return engine;
     },
@@ -90,6 +103,7 @@ export interface FakePlatform extends Platform {
   /** Every engine made so far, the latest last. */
   readonly audioEngines: FakeAudioEngine[];
   readonly audioSession: InMemoryAudioSession;
+  readonly userGestures: FakeUserGestures;
   readonly ads: FakeAdsSdk;
   readonly systemUi: FakeSystemUi;
   readonly appWindow: FakeAppWindow;

@@ -44,6 +44,18 @@ export function isAudioPlatformError(error: unknown): error is AudioPlatformErro
   return error instanceof AudioPlatformError;
 }
 
+/**
+ * A play the browser refused because no tap or key press led to it. Nothing is wrong with
+ * the source: the same play succeeds inside the person's next gesture.
+ */
+export class PlayNotAllowedError extends Error {
+  override readonly name = 'PlayNotAllowedError';
+}
+
+export function isPlayNotAllowedError(error: unknown): error is PlayNotAllowedError {
+  return error instanceof PlayNotAllowedError;
+}
+
 /** A snapshot of the engine, sent on every change of what it plays. Times are ms. */
 export interface EnginePlaybackEvent {
   readonly type: 'event';
@@ -95,14 +107,19 @@ export interface AudioEngine {
    * playback reaching it, the network dropping, a stall with no data for too long), is
    * reported once on the playback event stream; the call that reached it, if any, also
    * rejects with the same error object. The current index stays at the failed source.
-   * A play refused for other reasons (no user gesture) only rejects the call.
+   * A play refused for want of a user gesture is no failed source: it only rejects the
+   * call, with `PlayNotAllowedError`.
    *
    * Loads `sources`, at position 0 of `initialIndex` (the first when absent). Completes
    * with the source's duration once it is loaded; fails with `AudioPlatformError` when
    * it cannot be loaded. Keeps the playing flag as it was.
    */
   setSources(sources: readonly AudioSource[], initialIndex?: number): Promise<number | undefined>;
-  /** Completes once playback has started; fails when the source cannot play. */
+  /**
+   * Completes once playback has started; fails when the source cannot play, or with
+   * `PlayNotAllowedError` when the browser wants a gesture first (the playing flag is then
+   * cleared again).
+   */
   play(): Promise<void>;
   pause(): Promise<void>;
   /** Stops playing and lets go of the loaded media; the source list stays. */

@@ -2,6 +2,7 @@ import type { Clock } from '../clock/Clock';
 import type { Disposable } from '../Disposable';
 import {
   AudioPlatformError,
+  PlayNotAllowedError,
   type AudioEngine,
   type AudioPlatformErrorCode,
   type AudioSource,
@@ -15,10 +16,23 @@ export interface FakeMedium {
   readonly durationMs?: number;
   /** The medium cannot be loaded. */
   readonly failsToLoad?: AudioPlatformErrorCode;
-  /** The medium loads but play is refused, as a browser refuses it without a gesture. */
-  readonly failsToPlay?: boolean;
+  /**
+   * The medium loads but play fails: `true` refuses it as a browser refuses it without a
+   * gesture, an error code fails it as a medium that will not start.
+   */
+  readonly failsToPlay?: true | AudioPlatformErrorCode;
   /** No data ever arrives: the load waits until the engine gives up on it. */
   readonly stalls?: boolean;
+}
+
+export interface FakeAudioEngineOptions {
+  readonly cachingAvailable?: boolean;
+  readonly stallLimitMs?: number;
+  /**
+   * When given, play is refused until the page has had a gesture, as browsers refuse it:
+   * at once, or once the source is ready when play came while it loaded.
+   */
+  readonly userActivation?: { readonly hasBeenActive: boolean };
 }
 
 const defaultMedium: FakeMedium = { durationMs: 180_000 };
@@ -44,7 +58,10 @@ export class FakeAudioEngine extends AudioEngineBase implements AudioEngine {
     { resolve: () => void; reject: (error: AudioPlatformError) => void } | undefined;
   private loadGeneration = 0;
 
-  constructor(clock: Clock, options: { cachingAvailable?: boolean; stallLimitMs?: number } = {}) {
+  constructor(
+    clock: Clock,
+    private readonly options: FakeAudioEngineOptions = {},
+  ) {
     super(clock, options.stallLimitMs);
     this.cachingAvailable = options.cachingAvailable ?? false;
   }
@@ -115,8 +132,12 @@ export class FakeAudioEngine extends AudioEngineBase implements AudioEngine {
     this.calls.push('play');
     this.assertUsable();
     const medium = this.currentMedium();
+    const refused = this.options.userActivation?.hasBeenActive === false;
+    if (medium?.failsToPlay === true || (refused && this.state !== 'loading')) {
+      throw new PlayNotAllowedError('play() is not allowed without a user gesture');
+    }
     if (medium?.failsToPlay) {
-      throw new AudioPlatformError('decode', 'The medium refused to play', this.index);
+      throw new AudioPlatformError(medium.failsToPlay, 'The medium refused to play', this.index);
     }
     if (this.isPlaying) return;
     this.basePosition = this.position;
@@ -233,8 +254,12 @@ export class FakeAudioEngine extends AudioEngineBase implements AudioEngine {
     this.currentDuration = medium.durationMs;
     this.basePosition = clamp(positionMs, this.currentDuration);
     this.state = 'ready';
+    // The gesture that asked to play may be long past once the source is ready.
+    const refused = this.isPlaying && this.options.userActivation?.hasBeenActive === false;
+    if (refused) this.isPlaying = false;
     this.resumeClock();
     this.changed();
+    if (refused) throw new PlayNotAllowedError('play() is not allowed without a user gesture');
   }
 
   private currentMedium(): FakeMedium | undefined {

@@ -121,6 +121,11 @@ export interface AudioTaskContext {
   sendCustomEvent(event: AudioCustomEvent): void;
   /** Comes back to the task as the pause command. */
   requestPause(): void;
+  /**
+   * The platform refused to start playback for want of a gesture outside a play command
+   * (a load that was to play once ready); play comes back inside the person's next one.
+   */
+  playOnNextGesture(): void;
   /** Comes back to the task as the update queue command. */
   requestQueueUpdate(queue: readonly QueueItem[]): void;
   /** Ends the task and resets what the service publishes. */
@@ -219,11 +224,18 @@ export interface AudioService {
   readonly position$: Observable<number>;
   /** Custom events sent by the task; not replayed. */
   readonly customEvent$: Observable<AudioCustomEvent>;
+  /**
+   * True while a start of playback the platform refused for want of a user gesture waits
+   * to be asked for again inside the person's next tap or key press; false once it plays,
+   * is paused or stopped, or the task ends.
+   */
+  readonly awaitingGesture$: Observable<boolean>;
 
   readonly running: boolean | undefined;
   readonly playbackState: PublishedPlaybackState;
   readonly currentItem: QueueItem | undefined;
   readonly queue: readonly QueueItem[] | undefined;
+  readonly awaitingGesture: boolean;
 
   /**
    * Starts a task with `entryPoint` and hands it `parameters` as its start command.
@@ -235,7 +247,11 @@ export interface AudioService {
     parameters: StartParameters,
   ): Promise<boolean>;
 
-  /** Delivers a command to the running task; without a task it does nothing. */
+  /**
+   * Delivers a command to the running task; without a task it does nothing. A command
+   * refused for want of a gesture fails with `PlayNotAllowedError`, and play is then
+   * asked for again on the next gesture.
+   */
   send(command: AudioCommand, origin?: CommandOrigin): Promise<unknown>;
 
   play(): Promise<void>;

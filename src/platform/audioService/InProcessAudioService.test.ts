@@ -4,6 +4,8 @@ import { startPlayback } from '../../playback/startPlayback';
 import { InMemoryAudioSession } from '../audio/AudioSession';
 import { FakeAudioEngine } from '../audio/FakeAudioEngine';
 import { FakeClock, flushMicrotasks } from '../clock/FakeClock';
+import { PlayNotAllowedError } from '../audio/AudioEngine';
+import { FakeUserGestures } from '../gestures/FakeUserGestures';
 import { RecordingConsole } from '../console/RecordingConsole';
 import { FakeRandomSource } from '../random/FakeRandomSource';
 import type { AudioCommand, AudioTaskContext, BackgroundEntryPoint } from './AudioService';
@@ -126,5 +128,118 @@ describe('InProcessAudioService boundary', () => {
       );
     }
     expect(events).toHaveLength(1);
+  });
+});
+
+describe('InProcessAudioService: a play the browser refused for want of a gesture', () => {
+  /** A service whose task's engine refuses play outside a gesture, as browsers do. */
+  async function refusing(options: { refusesAlways?: boolean } = {}) {
+    const clock = new FakeClock();
+    const gestures = new FakeUserGestures();
+    const reported: unknown[] = [];
+    const service = new InProcessAudioService(clock, {
+      userGestures: gestures,
+      reportError: (error) => reported.push(error),
+    });
+    const engines: FakeAudioEngine[] = [];
+    const entryPoint = createPlaybackEntryPoint({
+      createAudioEngine: () => {
+        const engine = new FakeAudioEngine(clock, { userActivation: gestures });
+        if (options.refusesAlways) engine.media.set('asset:///a.mp3', { failsToPlay: true });
+        engines.push(engine);
+        return engine;
+      },
+      audioSession: new InMemoryAudioSession(),
+      console: new RecordingConsole(),
+      random: new FakeRandomSource(),
+    });
+    await startPlayback(service, entryPoint, [mutable('asset:///a.mp3')]);
+    const awaiting: boolean[] = [];
+    service.awaitingGesture$.subscribe((a) => awaiting.push(a));
+    const gesture = async () => {
+      gestures.gesture();
+      await flushMicrotasks();
+    };
+    return { service, gestures, gesture, awaiting, reported };
+  }
+
+  it('fails the command with its own type across the boundary, and plays on the next gesture', async () => {
+    const t = await refusing();
+    const refusal = await t.service.play().catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(PlayNotAllowedError);
+    expect(t.awaiting).toEqual([false, true]);
+    await t.gesture();
+    expect(t.service.playbackState.playing).toBe(true);
+    expect(t.awaiting).toEqual([false, true, false]);
+    expect(t.gestures.waiting).toBe(0);
+  });
+
+  it('keeps the task when the play it was asked for while loading is refused once loaded', async () => {
+    const clock = new FakeClock();
+    const gestures = new FakeUserGestures();
+    const service = new InProcessAudioService(clock, { userGestures: gestures });
+    const engine = new FakeAudioEngine(clock, { userActivation: gestures });
+    engine.holdLoads = true;
+    const entryPoint = createPlaybackEntryPoint({
+      createAudioEngine: () => engine,
+      audioSession: new InMemoryAudioSession(),
+      console: new RecordingConsole(),
+      random: new FakeRandomSource(),
+    });
+    const started = startPlayback(service, entryPoint, [mutable('asset:///a.mp3')]);
+    await flushMicrotasks();
+    await service.play();
+    engine.finishLoading();
+    await started;
+    expect(service.running).toBe(true);
+    expect(service.awaitingGesture).toBe(true);
+    gestures.gesture();
+    await flushMicrotasks();
+    expect(service.playbackState.playing).toBe(true);
+  });
+
+  it('keeps waiting, without a word in between, while each gesture is refused too', async () => {
+    const t = await refusing({ refusesAlways: true });
+    await t.service.play().catch(() => undefined);
+    await t.gesture();
+    await t.gesture();
+    expect(t.awaiting).toEqual([false, true]);
+    expect(t.gestures.waiting).toBe(1);
+    expect(t.reported).toEqual([]);
+  });
+
+  it.each([
+    ['a pause', (s: InProcessAudioService) => s.pause()],
+    ['the end of the task', (s: InProcessAudioService) => s.stop()],
+  ])('is forgotten after %s', async (_case, end) => {
+    const t = await refusing();
+    await t.service.send({ type: 'click', button: 'media' }, 'mediaButton').catch(() => undefined);
+    expect(t.awaiting).toEqual([false, true]);
+    await end(t.service);
+    expect(t.awaiting).toEqual([false, true, false]);
+    expect(t.gestures.waiting).toBe(0);
+  });
+
+  it('crosses as a copy of its own type, other errors as their message', async () => {
+    const { service } = setup();
+    const refusal = new PlayNotAllowedError('not without a tap');
+    await service.start(
+      () =>
+        new Proxy({} as ReturnType<BackgroundEntryPoint>, {
+          get: (_target, name) => async () => {
+            if (name === 'play') throw refusal;
+            if (name === 'seekTo') throw new RangeError('No track at position 9');
+          },
+        }),
+      {} as never,
+      { data: [] },
+    );
+    const played = await service.play().catch((error: unknown) => error);
+    expect(played).toBeInstanceOf(PlayNotAllowedError);
+    expect(played).not.toBe(refusal);
+    expect((played as Error).message).toBe('not without a tap');
+    await expect(service.seekTo(1)).rejects.toThrow('No track at position 9');
+    // With nowhere to hear gestures there is nothing to wait for.
+    expect(service.awaitingGesture).toBe(false);
   });
 });

@@ -34,6 +34,8 @@ import {
 import { dispatchCommand } from './dispatchCommand';
 import type { QueueItem } from './QueueItem';
 import { messageOf } from '../../base/messageOf';
+import { PlayNotAllowedError, isPlayNotAllowedError } from '../audio/AudioEngine';
+import type { UserGestures } from '../gestures/UserGestures';
 
 /** How often the position stream ticks while playing. */
 export const servicePositionTickMs = 200;
@@ -42,6 +44,8 @@ export interface InProcessAudioServiceOptions {
   /** Failures of commands that the task asked for itself (pause, queue update). */
   readonly reportError?: (error: unknown) => void;
   readonly positionTickMs?: number;
+  /** Where a play the browser refused for want of a gesture waits for the next one. */
+  readonly userGestures?: UserGestures;
 }
 
 /**
@@ -56,6 +60,9 @@ export class InProcessAudioService implements AudioService, Disposable {
   private readonly queueSubject = new BehaviorSubject<readonly QueueItem[] | undefined>(undefined);
   private readonly eventSubject = new Subject<AudioCustomEvent>();
   private readonly commandSubject = new Subject<{ command: AudioCommand; origin: CommandOrigin }>();
+  private readonly awaitingGestureSubject = new BehaviorSubject(false);
+  private gestureWait: Disposable | undefined;
+  private readonly userGestures: UserGestures | undefined;
   private handler: AudioHandler | undefined;
   private generation = 0;
   private isRunning = false;
@@ -67,6 +74,7 @@ export class InProcessAudioService implements AudioService, Disposable {
   readonly currentItem$ = this.itemSubject.asObservable();
   readonly queue$ = this.queueSubject.asObservable();
   readonly customEvent$ = this.eventSubject.asObservable();
+  readonly awaitingGesture$ = this.awaitingGestureSubject.asObservable();
   /** Every command delivered to a task, with its origin; for adapters and diagnostics. */
   readonly command$ = this.commandSubject.asObservable();
   readonly position$: Observable<number>;
@@ -76,6 +84,7 @@ export class InProcessAudioService implements AudioService, Disposable {
     options: InProcessAudioServiceOptions = {},
   ) {
     this.reportError = options.reportError ?? rethrowLater;
+    this.userGestures = options.userGestures;
     const tick = options.positionTickMs ?? servicePositionTickMs;
     this.position$ = new Observable<number>((subscriber) => {
       let ticker: Disposable | undefined;
@@ -111,6 +120,9 @@ export class InProcessAudioService implements AudioService, Disposable {
   get queue(): readonly QueueItem[] | undefined {
     return this.queueSubject.getValue();
   }
+  get awaitingGesture(): boolean {
+    return this.awaitingGestureSubject.getValue();
+  }
 
   async start(
     entryPoint: BackgroundEntryPoint,
@@ -138,11 +150,15 @@ export class InProcessAudioService implements AudioService, Disposable {
     const handler = this.handler;
     if (!handler) return undefined;
     const crossed = cross(command);
+    // The person no longer wants the refused play.
+    if (command.type === 'pause' || command.type === 'stop') this.stopAwaitingGesture();
     this.commandSubject.next({ command: crossed, origin });
     try {
       return cross(await dispatchCommand(handler, crossed));
     } catch (error) {
-      throw crossError(error);
+      const crossedError = crossError(error);
+      if (isPlayNotAllowedError(crossedError) && handler === this.handler) this.awaitGesture();
+      throw crossedError;
     }
   }
 
@@ -174,6 +190,7 @@ export class InProcessAudioService implements AudioService, Disposable {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.stopAwaitingGesture();
     this.handler = undefined;
     this.generation++;
     this.reset();
@@ -183,13 +200,45 @@ export class InProcessAudioService implements AudioService, Disposable {
     await this.send(command);
   }
 
+  /**
+   * Whatever asked for it (a tap that came too late, a timer, the media keys), a start of
+   * playback the browser refused is asked for again inside the person's next gesture.
+   */
+  private awaitGesture(): void {
+    if (!this.userGestures || this.gestureWait) return;
+    if (!this.awaitingGestureSubject.getValue()) this.awaitingGestureSubject.next(true);
+    const wait = this.userGestures.onNextGesture(() => {
+      this.gestureWait = undefined;
+      this.send({ type: 'play' }).then(
+        () => {
+          if (!this.gestureWait) this.stopAwaitingGesture();
+        },
+        (error: unknown) => {
+          // Refused again, it waits for the next gesture; a failed track has its own message.
+          if (this.gestureWait) return;
+          this.stopAwaitingGesture();
+          if (!isPlayNotAllowedError(error)) this.reportError(error);
+        },
+      );
+    });
+    this.gestureWait = wait;
+  }
+
+  private stopAwaitingGesture(): void {
+    this.gestureWait?.dispose();
+    this.gestureWait = undefined;
+    if (this.awaitingGestureSubject.getValue()) this.awaitingGestureSubject.next(false);
+  }
+
   private contextFor(generation: number, config: AudioServiceConfig): AudioTaskContext {
     // A task that has been stopped may still finish waiting work; what it says then is dropped.
     const live = () => generation === this.generation && this.handler !== undefined;
     return {
       config,
       publishPlaybackState: async (state: TaskPlaybackState) => {
-        if (live()) this.stateSubject.next(cross({ ...state, updateTime: this.clock.now() }));
+        if (!live()) return;
+        if (state.playing) this.stopAwaitingGesture();
+        this.stateSubject.next(cross({ ...state, updateTime: this.clock.now() }));
       },
       publishCurrentItem: async (item) => {
         if (live()) this.itemSubject.next(cross(item));
@@ -200,6 +249,9 @@ export class InProcessAudioService implements AudioService, Disposable {
       sendCustomEvent: (event) => {
         const checked = checkCustomEvent(event);
         if (live()) this.eventSubject.next(cross(checked));
+      },
+      playOnNextGesture: () => {
+        if (live()) this.awaitGesture();
       },
       requestPause: () => {
         if (live()) this.send({ type: 'pause' }, 'service').catch(this.reportError);
@@ -218,6 +270,7 @@ export class InProcessAudioService implements AudioService, Disposable {
   }
 
   private reset(): void {
+    this.stopAwaitingGesture();
     this.setRunning(false);
     this.stateSubject.next(defaultPlaybackState);
     this.itemSubject.next(undefined);
@@ -241,8 +294,12 @@ export function cross<T>(value: T): T {
   return deepFreeze(structuredClone(value));
 }
 
-/** Errors cross like values; one that cannot be copied crosses as its message. */
+/**
+ * Errors cross like values, which keeps only their message; one the other side decides on
+ * keeps its type. One that cannot be copied crosses as its message.
+ */
 function crossError(error: unknown): unknown {
+  if (isPlayNotAllowedError(error)) return new PlayNotAllowedError(structuredClone(error.message));
   try {
     return structuredClone(error);
   } catch {

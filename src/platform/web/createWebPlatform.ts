@@ -11,6 +11,7 @@ import { BrowserDeviceInfo } from '../device/web/BrowserDeviceInfo';
 import { SentryErrorTracking } from '../errorTracking/web/SentryErrorTracking';
 import { BrowserFileExport } from '../files/web/BrowserFileExport';
 import { InMemoryFiles } from '../files/InMemoryFiles';
+import { FallbackFiles } from '../files/FallbackFiles';
 import { OriginPrivateFiles } from '../files/web/OriginPrivateFiles';
 import { WindowHistory } from '../history/web/WindowHistory';
 import { FetchHttpClient } from '../http/web/FetchHttpClient';
@@ -25,6 +26,7 @@ import { WindowUrlLauncher } from '../urlLauncher/web/WindowUrlLauncher';
 import { DeferredFuzzyMatcher } from '../fuzzy/web/DeferredFuzzyMatcher';
 import { FullscreenSystemUi } from '../systemUi/web/FullscreenSystemUi';
 import { WebWorkerRunner } from '../worker/web/WebWorkerRunner';
+import { DocumentUserGestures } from '../gestures/web/DocumentUserGestures';
 import { loadOnce } from '../../base/loadOnce';
 import { BrowserAppWindow } from '../appWindow/web/BrowserAppWindow';
 import { PerformanceMilestones } from '../milestones/web/PerformanceMilestones';
@@ -37,9 +39,14 @@ export interface WebPlatformOptions {
 /** The only place that constructs browser adapters. */
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const urlLauncher = new WindowUrlLauncher();
+  const consoleOutput = new BrowserConsole();
   // One instance for the page and the audio service, which resolves the addresses of what the
-  // page wrote. Where the browser cannot write private files, they live for the session.
-  const files = OriginPrivateFiles.isAvailable() ? new OriginPrivateFiles() : new InMemoryFiles();
+  // page wrote. Where the browser cannot write private files, or refuses them once asked,
+  // they live for the session.
+  const files = OriginPrivateFiles.isAvailable()
+    ? new FallbackFiles(new OriginPrivateFiles(), new InMemoryFiles(), consoleOutput)
+    : new InMemoryFiles();
+  const userGestures = new DocumentUserGestures();
   return {
     clock: new BrowserClock(),
     preferences: new LocalStoragePreferences(),
@@ -47,7 +54,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     errorTracking: new SentryErrorTracking(),
     analytics: new NoAnalyticsChannel(),
     lifecycle: new DocumentLifecycle(),
-    console: new BrowserConsole(),
+    console: consoleOutput,
     uncaughtErrors: new WindowUncaughtErrors(),
     http: new FetchHttpClient(),
     hmac: new WebCryptoHmac(),
@@ -59,9 +66,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     fileExport: new BrowserFileExport(),
     soundSetting: new UnavailableSoundSettingChannel(),
     history: new WindowHistory(),
-    audioService: createWebAudioService(new BrowserClock(), files),
+    audioService: createWebAudioService(new BrowserClock(), { files, userGestures }),
     createAudioEngine: createWebAudioEngineFactory(),
     audioSession: new WebAudioSession(),
+    userGestures,
     ads: new WebAdsSdk({ endpoint: options.adsEndpoint ?? '/ads/v1' }),
     systemUi: new FullscreenSystemUi(),
     appWindow: new BrowserAppWindow(),

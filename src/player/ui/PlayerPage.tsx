@@ -30,6 +30,7 @@ import { ArtworkArea as ArtworkAreaView } from './ArtworkArea';
 import { SleepTimerControl as SleepTimerView, SpeedControl as SpeedView } from './BottomRow';
 import { ControlsRow as ControlsRowView, type ControlsRowProps } from './ControlsRow';
 import { SeekBar as SeekBarView } from './SeekBar';
+import { TapToPlayNote } from './TapToPlayNote';
 import { useSetAsAction } from './SetAsAction';
 import { useSystemSoundPage } from './systemSound/useSystemSoundPage';
 import { useOpenedOnce } from '../../shell/ui/useOpenedOnce';
@@ -168,6 +169,7 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
     controller.trackListAnimation.status,
   );
   const taskStarting = useObservable(controller.taskStarting$, false, frames);
+  const awaitingGesture = useObservable(published.awaitingGesture$, false, frames);
   const message = usePlayerMessage(controller);
   const bodyRef = useRef<HTMLDivElement>(null);
   const actions = useMemo(() => {
@@ -239,7 +241,7 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
       />
       <Gap height={16} />
       <TitleBlock theme={theme} title={currentItem?.title} artist={currentItem?.artist} />
-      <Gap height={24} />
+      <TapToPlayNote theme={theme} shown={awaitingGesture} />
       <SeekBar durationMs={durationMs} positionMs={position} onSeek={actions.onSeek} />
       <Gap height={20} />
       <ControlsRow

@@ -2,6 +2,7 @@ import type { Clock } from '../../clock/Clock';
 import { keepsPlayingAfterError } from './outputFailure';
 import {
   AudioPlatformError,
+  PlayNotAllowedError,
   type AudioEngine,
   type AudioPlatformErrorCode,
   type AudioSource,
@@ -317,8 +318,13 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
       if (error instanceof DOMException && error.name === 'AbortError') return;
       this.isPlaying = false;
       this.changed();
+      if (error instanceof DOMException && error.name === 'NotAllowedError') {
+        throw new PlayNotAllowedError(`Playback did not start: ${messageOf(error)}`, {
+          cause: error,
+        });
+      }
       throw new AudioPlatformError(
-        error instanceof DOMException && error.name === 'NotAllowedError' ? 'aborted' : 'decode',
+        'decode',
         `Playback did not start: ${messageOf(error)}`,
         index,
         error,

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { CacheStorageTrackCache, trackCacheName } from './trackCache';
 
-/** Cache Storage in memory, keyed by address as the browser's is. */
+/** Cache Storage in memory, keyed by address as the browser's is; tracks fill `capacity`. */
 class MemoryCacheStorage {
   readonly caches = new Map<string, Map<string, Response>>();
+  private readonly sizes = new Map<string, number>();
+  constructor(private readonly capacity = Infinity) {}
 
   async open(name: string): Promise<Cache> {
     let entries = this.caches.get(name);
@@ -14,9 +16,18 @@ class MemoryCacheStorage {
     return {
       match: async (request: RequestInfo | URL) => store.get(key(request))?.clone(),
       put: async (request: RequestInfo | URL, response: Response) => {
+        const size = Number(response.headers.get('Content-Length') ?? 0);
+        const others = [...this.sizes].filter(([url]) => url !== key(request));
+        if (others.reduce((sum, [, bytes]) => sum + bytes, 0) + size > this.capacity) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        if (size) this.sizes.set(key(request), size);
         store.set(key(request), response);
       },
-      delete: async (request: RequestInfo | URL) => store.delete(key(request)),
+      delete: async (request: RequestInfo | URL) => {
+        this.sizes.delete(key(request));
+        return store.delete(key(request));
+      },
     } as unknown as Cache;
   }
 
@@ -25,8 +36,8 @@ class MemoryCacheStorage {
   }
 }
 
-function setup(maxBytes = 25) {
-  const storage = new MemoryCacheStorage();
+function setup(maxBytes = 25, browser: { capacity?: number; storage?: StorageManager } = {}) {
+  const storage = new MemoryCacheStorage(browser.capacity);
   let now = 1000;
   const fetched: string[] = [];
   const cache = new CacheStorageTrackCache({
@@ -44,6 +55,7 @@ function setup(maxBytes = 25) {
     }) as typeof fetch,
     now: () => now++,
     maxBytes,
+    storage: browser.storage,
   });
   return { storage, cache, fetched };
 }
@@ -78,5 +90,33 @@ describe('CacheStorageTrackCache', () => {
     await cache.lookup('https://h.test/a.mp3');
     await cache.store('https://h.test/c.mp3');
     expect(storage.urls().sort()).toEqual(['https://h.test/a.mp3', 'https://h.test/c.mp3']);
+  });
+});
+
+describe("CacheStorageTrackCache: the browser's storage", () => {
+  const urls = ['a', 'b', 'c'].map((name) => `https://h.test/${name}.mp3`);
+
+  it('makes room when the storage is full, and keeps nothing of a track that cannot fit', async () => {
+    const { cache, storage } = setup(1000, { capacity: 25 });
+    for (const url of urls) await cache.store(url);
+    expect(storage.urls().sort()).toEqual([urls[1], urls[2]]);
+    expect(await cache.lookup(urls[2]!)).toBeDefined();
+
+    const tiny = setup(1000, { capacity: 5 });
+    await expect(tiny.cache.store(urls[0]!)).rejects.toThrow(/quota/);
+    expect(tiny.storage.urls()).toEqual([]);
+    expect(await tiny.cache.lookup(urls[0]!)).toBeUndefined();
+  });
+
+  const estimates: Array<[string, Partial<StorageManager> | undefined, number]> = [
+    ['no storage manager', undefined, 3],
+    ['a storage manager without an estimate', { persist: async () => false }, 3],
+    ['an estimate that fails', { estimate: () => Promise.reject(new TypeError('no')) }, 3],
+    ['a quota of 50 bytes', { estimate: async () => ({ quota: 50, usage: 0 }) }, 2],
+  ];
+  it.each(estimates)('keeps to its bound with %s', async (_case, manager, kept) => {
+    const { cache, storage } = setup(30, { storage: manager as StorageManager | undefined });
+    for (const url of urls) await cache.store(url);
+    expect(storage.urls()).toHaveLength(kept);
   });
 });

@@ -7,6 +7,12 @@ export const trackCacheName = 'tracks-v1';
 /** Default bound of the cache: least recently played tracks leave first beyond it. */
 export const defaultTrackCacheBytes = 300 * 1024 * 1024;
 
+/**
+ * The share of the origin's storage quota the tracks may take, where the browser tells the
+ * quota: the offline copy of the app itself needs room as well.
+ */
+export const trackCacheQuotaShare = 0.5;
+
 /** Key of the entry that records sizes and last-played times. */
 const indexKey = 'https://track-cache.invalid/index.json';
 
@@ -44,9 +50,10 @@ export class CacheStorageTrackCache implements TrackCache {
     const response = await cache.match(url);
     if (!response) return undefined;
     const blob = await response.blob();
-    void this.updateIndex((index) => {
+    // Without room for the index the track still plays; it is only evicted later than due.
+    this.updateIndex((index) => {
       index[url] = { bytes: blob.size, playedAt: this.options.now() };
-    });
+    }).catch(() => undefined);
     return blob;
   }
 
@@ -76,15 +83,37 @@ export class CacheStorageTrackCache implements TrackCache {
       'Content-Type': response.headers.get('Content-Type') ?? 'audio/mpeg',
       'Content-Length': String(blob.size),
     });
-    await cache.put(url, new Response(blob, { status: 200, headers }));
+    const put = () => cache.put(url, new Response(blob, { status: 200, headers }));
+    try {
+      await put();
+    } catch (error) {
+      if (!isQuotaExceeded(error)) throw error;
+      // The browser's storage is full: the tracks played longest ago make room, once.
+      await this.evict(cache, 0);
+      await put();
+    }
     await this.updateIndex((index) => {
       index[url] = { bytes: blob.size, playedAt: this.options.now() };
     });
-    await this.evict(cache);
+    await this.evict(cache, await this.boundBytes());
   }
 
-  private async evict(cache: Cache): Promise<void> {
+  /** The configured bound, lowered to a share of the quota where the browser tells it. */
+  private async boundBytes(): Promise<number> {
     const maxBytes = this.options.maxBytes ?? defaultTrackCacheBytes;
+    const estimate = this.options.storage?.estimate;
+    if (typeof estimate !== 'function') return maxBytes;
+    try {
+      const { quota } = await estimate.call(this.options.storage);
+      return quota ? Math.min(maxBytes, Math.floor(quota * trackCacheQuotaShare)) : maxBytes;
+    } catch {
+      // No estimate to be had: the configured bound holds.
+      return maxBytes;
+    }
+  }
+
+  /** Removes least recently played tracks while the kept ones exceed `maxBytes`. */
+  private async evict(cache: Cache, maxBytes: number): Promise<void> {
     await this.updateIndex(async (index) => {
       const entries = Object.entries(index).sort((a, b) => a[1].playedAt - b[1].playedAt);
       let total = entries.reduce((sum, [, entry]) => sum + entry.bytes, 0);
@@ -129,6 +158,10 @@ export class CacheStorageTrackCache implements TrackCache {
   private open(): Promise<Cache> {
     return this.options.caches.open(trackCacheName);
   }
+}
+
+function isQuotaExceeded(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
 }
 
 function parseIndex(value: unknown): CacheIndex {
