@@ -4,6 +4,7 @@ import {
   AudioPlatformError,
   type AudioEngine,
   type AudioPlatformErrorCode,
+  engineVolume,
   type AudioSource,
   type LoopMode,
 } from './AudioEngine';
@@ -35,6 +36,7 @@ export class FakeAudioEngine extends AudioEngineBase implements AudioEngine {
   /** Every operation called, in order, for tests that check what the task asked for. */
   readonly calls: string[] = [];
   holdLoads = false;
+  private currentVolume = 1;
 
   private basePosition = 0;
   private baseTime = 0;
@@ -166,6 +168,14 @@ export class FakeAudioEngine extends AudioEngineBase implements AudioEngine {
     this.currentSpeed = speed;
     this.resumeClock();
     this.changed();
+  }
+
+  get volume(): number {
+    return this.currentVolume;
+  }
+
+  async setVolume(volume: number) {
+    this.currentVolume = engineVolume(volume);
   }
 
   async setLoopMode(mode: LoopMode) {
