@@ -28,7 +28,7 @@ import { TrackRepository } from '../playback/TrackRepository';
 import type { AudioPlayerScreenConfig } from '../playback/tracks';
 import type { HolderDiagnostics } from '../state/EventDrivenHolder';
 import { ArtworkEvent, ArtworkLoader } from './ArtworkLoader';
-import { SleepTimer } from './SleepTimer';
+import { SleepTimer, sleepTimerPlayback } from './SleepTimer';
 import { TrackListAnimation } from './TrackListAnimation';
 
 /** A short message at the bottom of the page. */
@@ -163,7 +163,7 @@ export class PlayerController {
     );
     this.artworkLoader = new ArtworkLoader(service, deps.artworkReader, holderDiagnostics);
     this.playbackErrorWatcher = new PlaybackErrorWatcher(this.customEvents);
-    this.sleepTimer = new SleepTimer(deps.clock, () => service.pause(), deps.reportError);
+    this.sleepTimer = new SleepTimer(deps.clock, sleepTimerPlayback(service), deps.reportError);
   }
 
   /** Stops the task of an earlier page and loads this page's queue; once only. */

@@ -252,6 +252,21 @@ export class AppDriver {
     await this.tap(item);
   }
 
+  /** Taps a button of the open dialog or sheet named `dialog`. */
+  async tapInDialog(dialog: string, name: string | RegExp): Promise<void> {
+    const layer = await within(document.body).findByRole('dialog', { name: dialog });
+    await this.tap(within(layer).getByRole('button', { name }));
+  }
+
+  /** Chooses `value` in the drop-down labelled `label` of the open dialog or sheet `dialog`. */
+  async chooseInDialog(dialog: string, label: string, value: string): Promise<void> {
+    const layer = await within(document.body).findByRole('dialog', { name: dialog });
+    await act(async () => {
+      fireEvent.change(within(layer).getByLabelText(label), { target: { value } });
+    });
+    await this.settle();
+  }
+
   /** The player's play control. */
   async tapPlay(): Promise<void> {
     await this.tapButton('Play');
