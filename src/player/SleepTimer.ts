@@ -1,6 +1,10 @@
 import type { Observable, Subscription } from 'rxjs';
 import { combineLatest } from 'rxjs';
-import type { AudioService, PublishedPlaybackState } from '../platform/audioService/AudioService';
+import {
+  positionAt,
+  type AudioService,
+  type PublishedPlaybackState,
+} from '../platform/audioService/AudioService';
 import type { QueueItem } from '../platform/audioService/QueueItem';
 import type { Clock } from '../platform/clock/Clock';
 import type { Disposable } from '../platform/Disposable';
@@ -260,9 +264,7 @@ function trackTarget(
     return { itemId: item?.id, remainingMs: Infinity, advancing: false, observedAt: now };
   }
   const advancing = state.playing && state.processingState === 'ready';
-  const position = advancing
-    ? state.position + Math.max(0, now - state.updateTime) * state.speed
-    : state.position;
+  const position = positionAt(state, now);
   const finished = state.processingState === 'completed';
   const remainingMs = finished ? 0 : Math.max(0, duration - position) / state.speed;
   return { itemId: item.id, remainingMs, advancing: advancing || finished, observedAt: now };

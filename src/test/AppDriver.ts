@@ -15,6 +15,7 @@ import { validateProject } from '../project/validateProject';
 import { splashRoute } from '../shell/routeTable';
 import { textResponse } from '../platform/http/FakeHttpClient';
 import { createFakePlatform, type FakePlatform } from './fakePlatform';
+import { FakeClock } from '../platform/clock/FakeClock';
 
 const sampleDir = path.resolve(__dirname, '../../sample');
 
@@ -210,6 +211,15 @@ export class AppDriver {
     return within(this.topPage()).queryAllByRole('button', { name }).length > 0;
   }
 
+  /** The texts of the top page's buttons, without their icons. */
+  buttonNames(): string[] {
+    return [...this.topPage().querySelectorAll('button')].map((button) => {
+      const copy = button.cloneNode(true) as HTMLElement;
+      copy.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
+      return button.getAttribute('aria-label') ?? copy.textContent?.trim() ?? '';
+    });
+  }
+
   /** The interstitial ad on screen, if one is. */
   interstitialOnScreen(): boolean {
     return this.platform.ads.onScreen !== undefined;
@@ -256,6 +266,11 @@ export class AppDriver {
   async tapInDialog(dialog: string, name: string | RegExp): Promise<void> {
     const layer = await within(document.body).findByRole('dialog', { name: dialog });
     await this.tap(within(layer).getByRole('button', { name }));
+  }
+
+  /** Chooses the entry of the open popup menu with this name ("1.5x"). */
+  async tapMenuItem(name: string | RegExp): Promise<void> {
+    await this.tap(await within(document.body).findByRole('menuitem', { name }));
   }
 
   /** Chooses `value` in the drop-down labelled `label` of the open dialog or sheet `dialog`. */
@@ -317,6 +332,20 @@ export class AppDriver {
   async breakPlayingTrack(code: AudioPlatformErrorCode = 'network'): Promise<void> {
     await act(async () => this.audioEngine().breakCurrentSource(code));
     await this.settle();
+  }
+
+  /**
+   * The app is killed and launched again on the same device, later: what it stored stays.
+   * This driver is disposed; the new one is not started yet.
+   */
+  relaunch(afterMs = 60_000): AppDriver {
+    this.dispose();
+    const platform = createFakePlatform({
+      preferences: this.platform.preferences,
+      clock: new FakeClock(this.platform.clock.now() + afterMs),
+    });
+    for (const [file, bytes] of readSampleAssets()) platform.assets.files.set(file, bytes);
+    return new AppDriver({ description: this.description, platform });
   }
 
   // --- the fakes ---

@@ -30,6 +30,8 @@ import { ArtworkArea as ArtworkAreaView } from './ArtworkArea';
 import { SleepTimerControl as SleepTimerView, SpeedControl as SpeedView } from './BottomRow';
 import { ControlsRow as ControlsRowView, type ControlsRowProps } from './ControlsRow';
 import { SeekBar as SeekBarView } from './SeekBar';
+import { ResumeOfferBar } from './ResumeOfferBar';
+import type { ResumeOffer } from '../ResumeRecorder';
 import { useSetAsAction } from './SetAsAction';
 import { useSystemSoundPage } from './systemSound/useSystemSoundPage';
 import { useOpenedOnce } from '../../shell/ui/useOpenedOnce';
@@ -114,6 +116,7 @@ function usePlayerController(screen: AudioPlayerScreenConfig): PlayerController 
     controller: createPlayerController(screen, platform, {
       diagnostics: services.diagnostics,
       reportError: (error) => latest.current.services.reportError(error),
+      resume: services.resume,
     }),
   });
   const [current, setCurrent] = useState(build);
@@ -169,6 +172,7 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
   );
   const taskStarting = useObservable(controller.taskStarting$, false, frames);
   const message = usePlayerMessage(controller);
+  const resumeOffer = useObservable(controller.resumeOffer$, undefined);
   const bodyRef = useRef<HTMLDivElement>(null);
   const actions = useMemo(() => {
     const run = (work: Promise<void>) => void work.catch(reportError);
@@ -183,6 +187,8 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
       onRepeat: (mode: 'none' | 'one') => run(controller.setRepeatMode(mode)),
       onToggleTrackList: () => controller.trackListAnimation.toggle(),
       onSpeed: (value: number) => run(controller.setSpeed(value)),
+      onResume: (offer: ResumeOffer) => run(controller.resumeAt(offer)),
+      onDismissResume: () => controller.dismissResumeOffer(),
     };
   }, [controller, reportError]);
 
@@ -263,6 +269,11 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
         <div style={{ width: 48 }} />
       </div>
       <MessageBar theme={theme} message={message.message} onClose={message.close} />
+      <ResumeOfferBar
+        offer={resumeOffer}
+        onResume={actions.onResume}
+        onDismiss={actions.onDismissResume}
+      />
     </div>
   );
 }
