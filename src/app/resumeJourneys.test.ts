@@ -109,6 +109,27 @@ describe('resuming where listening stopped', { timeout: 30_000 }, () => {
     expect(resumeOffers(third)).toEqual(['Resume First Light at 00:20']);
   });
 
+  it('keeps saving while it plays, for an app killed without warning', async () => {
+    const first = await started(new AppDriver());
+    await openPlaylist(first, 'Morning Calm');
+    await first.tapPlay();
+    await first.advance(50_000);
+    const next = await started(first.relaunch());
+    expect(resumeOffers(next)).toEqual(['Resume Dawn Chorus at 00:45']);
+  });
+
+  it('keeps the spot when the player is only opened and left again', async () => {
+    const app = await started(new AppDriver());
+    await listenedIntoSecondTrack(app);
+    await app.tapPause();
+    for (let visit = 0; visit < 2; visit++) {
+      await app.pressBack();
+      await openPlaylist(app, 'Morning Calm');
+      await app.advance(0);
+      expect(resumeOffers(app)).toEqual(['Resume First Light at 00:20']);
+    }
+  });
+
   it('makes no offer after the playlist was played to its end', async () => {
     const app = await started(new AppDriver());
     await openPlaylist(app, 'Morning Calm');

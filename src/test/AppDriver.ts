@@ -16,6 +16,10 @@ import { splashRoute } from '../shell/routeTable';
 import { textResponse } from '../platform/http/FakeHttpClient';
 import { createFakePlatform, type FakePlatform } from './fakePlatform';
 import { FakeClock } from '../platform/clock/FakeClock';
+import {
+  InMemoryPreferences,
+  InMemoryTextStore,
+} from '../platform/preferences/InMemoryPreferences';
 
 const sampleDir = path.resolve(__dirname, '../../sample');
 
@@ -335,13 +339,17 @@ export class AppDriver {
   }
 
   /**
-   * The app is killed and launched again on the same device, later: what it stored stays.
+   * The app is killed and launched again on the same device, later: what it had stored
+   * stays.
    * This driver is disposed; the new one is not started yet.
    */
   relaunch(afterMs = 60_000): AppDriver {
+    // Taken before the teardown: a killed app runs nothing of its own on the way out.
+    const stored = new InMemoryTextStore();
+    for (const [key, value] of this.platform.preferences.backing.entries) stored.write(key, value);
     this.dispose();
     const platform = createFakePlatform({
-      preferences: this.platform.preferences,
+      preferences: new InMemoryPreferences(stored),
       clock: new FakeClock(this.platform.clock.now() + afterMs),
     });
     for (const [file, bytes] of readSampleAssets()) platform.assets.files.set(file, bytes);
