@@ -1,4 +1,5 @@
 import { Button, Snackbar } from '@mui/material';
+import { emphasize, type Theme } from '@mui/material/styles';
 import { useEffect, useMemo, useState } from 'react';
 import { useAppServices } from '../../shell/ui/AppServices';
 import { Glyph } from '../../theme/ui/Glyph';
@@ -26,16 +27,30 @@ export function ResumeOfferBar(props: {
       }}
     >
       <Button
-        variant="contained"
         startIcon={<Glyph glyph={playerGlyphs.play} size={24} />}
         onClick={() => onResume(offer)}
-        sx={{ minHeight: 48, borderRadius: 6, px: 3, textTransform: 'none' }}
+        sx={offerSx}
       >
         {offer.text}
       </Button>
     </Snackbar>
   );
 }
+
+// Drawn as a snack bar is, in the page's inverse colours, whatever the scheme's accents.
+const offerSx = (theme: Theme) => {
+  const background = emphasize(theme.palette.background.default, 0.8);
+  return {
+    minHeight: 48,
+    borderRadius: 6,
+    px: 3,
+    textTransform: 'none',
+    bgcolor: background,
+    color: theme.palette.getContrastText(background),
+    boxShadow: 6,
+    '&:hover': { bgcolor: emphasize(background, 0.1) },
+  } as const;
+};
 
 /**
  * The dashboard's offer after the app was killed while it played: taking it opens that

@@ -100,7 +100,7 @@ export function SleepTimerSheet(props: SleepTimerSheetProps) {
             <Button onClick={props.onCancel} sx={touchSx}>
               Cancel
             </Button>
-            <Button variant="contained" onClick={props.onOk} sx={touchSx}>
+            <Button onClick={props.onOk} sx={{ ...touchSx, fontWeight: 700 }}>
               Ok
             </Button>
           </Box>
