@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import puppeteer, { type Page as HiddenTabPage } from 'puppeteer-core';
+import puppeteer from 'puppeteer-core';
 import { appUrl } from '../playwright.config';
 import { findChromium } from '../scripts/ensureBrowser';
 import { AppPage } from './pages/AppPage';
