@@ -14,6 +14,7 @@ import type { Platform } from '../platform/Platform';
 import { stackOf } from '../platform/uncaught/UncaughtErrors';
 import type { ProjectDescription } from '../project/projectSchema';
 import { RatePrompt } from '../rating/RatePrompt';
+import { ResumeRecorder } from '../player/ResumeRecorder';
 import { RatePromptHost, RatePromptProvider } from '../rating/ui/RatePromptHost';
 import { RemoteServiceClient } from '../remote/RemoteServiceClient';
 import { StackNavigator, type NavigationChange } from '../shell/AppNavigator';
@@ -101,6 +102,15 @@ export function composeApp(platform: Platform, description: ProjectDescription):
     reportError,
   });
   owned.push(ratePrompt);
+  const resume = new ResumeRecorder({
+    audioService: platform.audioService,
+    preferences: platform.preferences,
+    lifecycle: platform.lifecycle,
+    clock: platform.clock,
+    console: platform.console,
+    reportError,
+  });
+  owned.push(resume);
 
   const services: ServiceSetUpSteps<InterstitialManager> = {
     createInterstitialManager: ads.createInterstitialManager,
@@ -137,6 +147,7 @@ export function composeApp(platform: Platform, description: ProjectDescription):
       postFrameCheck: RatePromptHost,
       splashDelays: remote().splashDelays,
       backLayers,
+      resume,
     };
     const adViews = {
       sdk: platform.ads,

@@ -24,6 +24,8 @@ async function onPlayer(playlist: string): Promise<AppDriver> {
 
 const shownTitle = (driver: AppDriver) =>
   driver.topPage().querySelector('[data-testid="title-block"]')?.textContent ?? '';
+const sleepLabel = (driver: AppDriver) =>
+  driver.topPage().querySelector('[data-testid="sleep-timer-label"]')?.textContent;
 const ringSpins = (driver: AppDriver) =>
   driver.topPage().querySelector<HTMLElement>('[data-testid="play-ring"]')?.dataset.busy === 'true';
 
@@ -56,6 +58,46 @@ describe('journeys through the player', { timeout: 20_000 }, () => {
     await app.advance(500);
     expect(app.hasButton('Pause')).toBe(true);
     expect(shownTitle(app)).toContain('Dawn Chorus');
+  });
+
+  it('stops at the end of the track a skip went to, the countdown saying so, volume back after', async () => {
+    const app = await onPlayer('Morning Calm');
+    await app.tapPlay();
+    await app.tapButton('Sleep timer');
+    expect(app.dialogs()).toContain('Sleep timer');
+    await app.tapInDialog('Sleep timer', 'End of this track');
+    expect(sleepLabel(app)).toBe('End of track');
+    await app.advance(30_000);
+    await app.tapButton('Next track');
+    expect(shownTitle(app)).toContain('First Light');
+    await app.advance(175_000);
+    expect(app.audioEngine().volume).toBeCloseTo(0.25, 3);
+    await app.advance(5000);
+    // Paused where the next play begins: the start of the track after it.
+    expect(app.hasButton('Play')).toBe(true);
+    expect(shownTitle(app)).toContain('Quiet Kettle');
+    expect(app.audioEngine().position).toBe(0);
+    expect(sleepLabel(app)).toBe('Sleep timer');
+    expect(app.audioEngine().volume).toBe(1);
+    await app.tapPlay();
+    expect(app.hasButton('Pause')).toBe(true);
+  });
+
+  it('counts a picked time down and stops with a fade, whatever page is open', async () => {
+    const app = await onPlayer('Morning Calm');
+    await app.tapPlay();
+    await app.tapButton('Sleep timer');
+    await app.chooseInDialog('Sleep timer', 'Minutes', '1');
+    await app.tapInDialog('Sleep timer', 'Ok');
+    expect(sleepLabel(app)).toBe('1 min : 0 sec');
+    await app.pressBack();
+    await app.expectPage('Dashboard');
+    await app.advance(56_000);
+    expect(app.audioEngine().volume).toBeCloseTo(0.25, 3);
+    expect(app.platform.audioService.playbackState.playing).toBe(true);
+    await app.advance(5000);
+    expect(app.platform.audioService.playbackState.playing).toBe(false);
+    expect(app.audioEngine().volume).toBe(1);
   });
 });
 

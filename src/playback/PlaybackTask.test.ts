@@ -365,6 +365,21 @@ describe('PlaybackTask custom actions', () => {
     expect(t.titles()).toEqual(names);
   });
 
+  it('sets the engine volume, clamped to 0..1, and fails one that is not a number', async () => {
+    const t = await startTask(['a', 'b']);
+    for (const [sent, level] of [
+      [0.25, 0.25],
+      [-1, 0],
+      [3, 1],
+    ] as const) {
+      await t.service.customAction('setVolume', sent);
+      expect(t.engine.volume).toBe(level);
+    }
+    await expect(t.service.customAction('setVolume', 'loud' as never)).rejects.toThrow(TypeError);
+    await expect(t.service.customAction('setVolume', Number.NaN)).rejects.toThrow(RangeError);
+    expect(t.engine.volume).toBe(1);
+  });
+
   it('leaves a one-item queue unchanged on shuffle', async () => {
     const t = await startTask(['a']);
     await t.service.customAction('shuffle', false);

@@ -274,6 +274,7 @@ export class PlaybackTask implements AudioHandler {
     setBackgroundImageToNull: async () => undefined,
     // Only false shuffles: any other value, even one that is not a flag, restores.
     shuffle: (argument) => (argument === false ? this.shuffle() : this.restoreOrder()),
+    setVolume: (volume) => this.setVolume(volume),
   };
 
   async loadChildren(): Promise<readonly QueueItem[]> {
@@ -335,6 +336,11 @@ export class PlaybackTask implements AudioHandler {
       if (await this.failureWasHandled(error)) return;
       throw error;
     }
+  }
+
+  private async setVolume(argument: unknown): Promise<void> {
+    if (typeof argument !== 'number') throw new TypeError('The volume is not a number');
+    await this.engine.setVolume(argument);
   }
 
   private async loadBackgroundImage(argument: unknown): Promise<void> {

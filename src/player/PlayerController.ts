@@ -29,7 +29,8 @@ import { TrackRepository } from '../playback/TrackRepository';
 import type { AudioPlayerScreenConfig } from '../playback/tracks';
 import type { HolderDiagnostics } from '../state/EventDrivenHolder';
 import { ArtworkEvent, ArtworkLoader } from './ArtworkLoader';
-import { SleepTimer } from './SleepTimer';
+import type { ResumeOffer, ResumeRecorder } from './ResumeRecorder';
+import { SleepTimer, sleepTimerPlayback } from './SleepTimer';
 import { TrackListAnimation } from './TrackListAnimation';
 
 /** A short message at the bottom of the page. */
@@ -111,6 +112,8 @@ export interface PlayerControllerDependencies {
   readonly artworkReader: Pick<ArtworkReader, 'readCurrentArtwork' | 'saveArtwork'>;
   /** The start-up zone's handler, for failures nobody on the page can handle. */
   readonly reportError: (error: unknown) => void;
+  /** Where listening stopped, per playlist; without it nothing is saved or offered. */
+  readonly resume?: ResumeRecorder;
 }
 
 /**
@@ -144,6 +147,12 @@ export class PlayerController {
     distinctUntilChanged(),
   );
 
+  private readonly offers = new BehaviorSubject<ResumeOffer | undefined>(undefined);
+  /** The one-tap way back to where this playlist was left, while it stands. */
+  readonly resumeOffer$: Observable<ResumeOffer | undefined> =
+    this.offers.pipe(distinctUntilChanged());
+  private resumeLooked = false;
+
   private readonly subscriptions = new Subscription();
   /** The service's custom events, followed from `open` on. */
   private readonly customEvents = new Subject<AudioCustomEvent>();
@@ -167,7 +176,7 @@ export class PlayerController {
     );
     this.artworkLoader = new ArtworkLoader(service, deps.artworkReader, holderDiagnostics);
     this.playbackErrorWatcher = new PlaybackErrorWatcher(this.customEvents);
-    this.sleepTimer = new SleepTimer(deps.clock, () => service.pause(), deps.reportError);
+    this.sleepTimer = new SleepTimer(deps.clock, sleepTimerPlayback(service), deps.reportError);
   }
 
   /** Stops the task of an earlier page and loads this page's queue; once only. */
@@ -201,6 +210,12 @@ export class PlayerController {
     this.subscriptions.add(
       this.playbackErrorWatcher.state$.subscribe((state) => {
         if (state.kind === 'sourceError') this.messageSubject.next(playerMessages.sourceError);
+      }),
+    );
+    // Playing by any other way puts the offer aside.
+    this.subscriptions.add(
+      this.published.playing$.subscribe((playing) => {
+        if (playing) this.dismissResumeOffer();
       }),
     );
     void this.trackListLoader.load();
@@ -269,10 +284,36 @@ export class PlayerController {
     }
   }
 
+  /** Goes back to where the playlist was left, at its speed, and plays. */
+  async resumeAt(offer: ResumeOffer): Promise<void> {
+    this.dismissResumeOffer();
+    const service = this.deps.audioService;
+    try {
+      const track = service.queue?.[offer.trackIndex];
+      if (track && service.currentItem?.id !== track.id) {
+        await service.customAction('seekToTrack', offer.trackIndex);
+      }
+      await service.seekTo(offer.spot.positionMs);
+      if (service.playbackState.speed !== offer.spot.speed) {
+        await service.setSpeed(offer.spot.speed);
+      }
+    } catch {
+      this.show(playerMessages.seekToTrackFailed);
+      return;
+    }
+    await this.requestPlay();
+  }
+
+  dismissResumeOffer(): void {
+    if (!this.disposed) this.offers.next(undefined);
+  }
+
   /** The page was left: holders and animation close; the task keeps playing. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.deps.resume?.save();
+    this.offers.complete();
     this.subscriptions.unsubscribe();
     this.trackListLoader.close();
     this.artworkLoader.close();
@@ -289,7 +330,9 @@ export class PlayerController {
       .then(() => startPlayback(service, this.deps.entryPoint, items))
       .then(
         (running) => {
-          if (running) this.artworkLoader.add(ArtworkEvent.start);
+          if (!running) return;
+          this.artworkLoader.add(ArtworkEvent.start);
+          this.followForResume(items);
         },
         // The task could not load the queue (it has printed why): the listener is told,
         // and Play tries again.
@@ -297,6 +340,25 @@ export class PlayerController {
       )
       .catch(this.deps.reportError)
       .finally(started);
+  }
+
+  /** Saves where this playlist's task goes from now on; the page's first task looks for an offer. */
+  private followForResume(items: readonly QueueItem[]): void {
+    const resume = this.deps.resume;
+    if (!resume || this.disposed) return;
+    const playlist = { route: this.config.route, items };
+    resume.follow(playlist);
+    if (this.resumeLooked) return;
+    this.resumeLooked = true;
+    const requested = resume.takeResumeRequest(playlist.route);
+    resume
+      .offerFor(playlist)
+      .then((offer) => {
+        if (!offer || this.disposed) return;
+        if (requested) return this.resumeAt(offer);
+        if (!this.deps.audioService.playbackState.playing) this.offers.next(offer);
+      })
+      .catch(this.deps.reportError);
   }
 
   /** Marks a start as under way; the returned function ends it, once. */
@@ -339,7 +401,11 @@ function consoleDiagnostics(console: ConsoleOutput): HolderDiagnostics {
 export function createPlayerController(
   config: AudioPlayerScreenConfig,
   platform: Platform,
-  hooks: { readonly diagnostics: Diagnostics; readonly reportError: (error: unknown) => void },
+  hooks: {
+    readonly diagnostics: Diagnostics;
+    readonly reportError: (error: unknown) => void;
+    readonly resume?: ResumeRecorder;
+  },
 ): PlayerController {
   const entryPoint = createPlaybackEntryPoint(platform);
   const artworkReader = new ArtworkReader({
@@ -357,5 +423,6 @@ export function createPlayerController(
     console: platform.console,
     artworkReader,
     reportError: hooks.reportError,
+    resume: hooks.resume,
   });
 }

@@ -16,6 +16,11 @@ import { splashRoute } from '../shell/routeTable';
 import { textResponse } from '../platform/http/FakeHttpClient';
 import { createFakePlatform, type FakePlatform } from './fakePlatform';
 import { FakeBrowserHistory } from '../platform/history/FakeBrowserHistory';
+import { FakeClock } from '../platform/clock/FakeClock';
+import {
+  InMemoryPreferences,
+  InMemoryTextStore,
+} from '../platform/preferences/InMemoryPreferences';
 
 const sampleDir = path.resolve(__dirname, '../../sample');
 
@@ -224,6 +229,15 @@ export class AppDriver {
     return within(this.topPage()).queryAllByRole('button', { name }).length > 0;
   }
 
+  /** The texts of the top page's buttons, without their icons. */
+  buttonNames(): string[] {
+    return [...this.topPage().querySelectorAll('button')].map((button) => {
+      const copy = button.cloneNode(true) as HTMLElement;
+      copy.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
+      return button.getAttribute('aria-label') ?? copy.textContent?.trim() ?? '';
+    });
+  }
+
   /** The interstitial ad on screen, if one is. */
   interstitialOnScreen(): boolean {
     return this.platform.ads.onScreen !== undefined;
@@ -264,6 +278,26 @@ export class AppDriver {
     await this.tapButton('More options');
     const item = await within(document.body).findByRole('menuitem', { name: label });
     await this.tap(item);
+  }
+
+  /** Taps a button of the open dialog or sheet named `dialog`. */
+  async tapInDialog(dialog: string, name: string | RegExp): Promise<void> {
+    const layer = await within(document.body).findByRole('dialog', { name: dialog });
+    await this.tap(within(layer).getByRole('button', { name }));
+  }
+
+  /** Chooses the entry of the open popup menu with this name ("1.5x"). */
+  async tapMenuItem(name: string | RegExp): Promise<void> {
+    await this.tap(await within(document.body).findByRole('menuitem', { name }));
+  }
+
+  /** Chooses `value` in the drop-down labelled `label` of the open dialog or sheet `dialog`. */
+  async chooseInDialog(dialog: string, label: string, value: string): Promise<void> {
+    const layer = await within(document.body).findByRole('dialog', { name: dialog });
+    await act(async () => {
+      fireEvent.change(within(layer).getByLabelText(label), { target: { value } });
+    });
+    await this.settle();
   }
 
   /** The player's play control. */
@@ -346,6 +380,24 @@ export class AppDriver {
   async breakPlayingTrack(code: AudioPlatformErrorCode = 'network'): Promise<void> {
     await act(async () => this.audioEngine().breakCurrentSource(code));
     await this.settle();
+  }
+
+  /**
+   * The app is killed and launched again on the same device, later: what it had stored
+   * stays.
+   * This driver is disposed; the new one is not started yet.
+   */
+  relaunch(afterMs = 60_000): AppDriver {
+    // Taken before the teardown: a killed app runs nothing of its own on the way out.
+    const stored = new InMemoryTextStore();
+    for (const [key, value] of this.platform.preferences.backing.entries) stored.write(key, value);
+    this.dispose();
+    const platform = createFakePlatform({
+      preferences: new InMemoryPreferences(stored),
+      clock: new FakeClock(this.platform.clock.now() + afterMs),
+    });
+    for (const [file, bytes] of readSampleAssets()) platform.assets.files.set(file, bytes);
+    return new AppDriver({ description: this.description, platform });
   }
 
   // --- the fakes ---

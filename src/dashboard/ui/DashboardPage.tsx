@@ -11,6 +11,7 @@ import { DashboardGrid } from './DashboardGrid';
 import { DashboardHeader } from './DashboardHeader';
 import { elementScrollSource, type ScrollSource } from './scrollSource';
 import { useAnimatedNumber } from './useAnimatedNumber';
+import { StartupResumeOffer } from '../../player/ui/ResumeOfferBar';
 
 export const contentFadeMs = 200;
 /** The key the grid's scroll offset is kept under while search results are shown. */
@@ -129,6 +130,7 @@ function DashboardBody(props: { screen: DashboardScreenConfig; parts: PageFrameP
           <SearchResults search={search} />
         </div>
       </div>
+      <StartupResumeOffer />
     </DashboardThemeContext.Provider>
   );
 }

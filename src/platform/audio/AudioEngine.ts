@@ -88,6 +88,8 @@ export interface AudioEngine {
   readonly bufferedPosition: number;
   readonly duration: number | undefined;
   readonly speed: number;
+  /** The output level, 0 (silent) to 1 (full); 1 until set. */
+  readonly volume: number;
   readonly playing: boolean;
   readonly loopMode: LoopMode;
   readonly processingState: EngineProcessingState;
@@ -127,12 +129,20 @@ export interface AudioEngine {
   /** Moves to `positionMs` of source `index` (the current one when absent). */
   seek(positionMs: number, index?: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  /** Sets the output level of every source, this one and those after it; clamped to 0..1. */
+  setVolume(volume: number): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
   appendSource(source: AudioSource): Promise<void>;
   /** Reorders the list; the current source keeps playing without interruption. */
   moveSource(from: number, to: number): Promise<void>;
   /** Frees everything; the engine is unusable afterwards. */
   release(): Promise<void>;
+}
+
+/** A level for `setVolume`: clamped to 0..1; one that is not a number fails. */
+export function engineVolume(volume: number): number {
+  if (Number.isNaN(volume)) throw new RangeError('The volume is not a number');
+  return Math.min(1, Math.max(0, volume));
 }
 
 /** Makes a fresh engine, one per playback task. */

@@ -53,6 +53,9 @@ export class DeferredAudioEngine implements AudioEngine {
   get speed(): number {
     return this.engine?.speed ?? 1;
   }
+  get volume(): number {
+    return this.engine?.volume ?? 1;
+  }
   get playing(): boolean {
     return this.engine?.playing ?? false;
   }
@@ -95,6 +98,9 @@ export class DeferredAudioEngine implements AudioEngine {
   }
   async setSpeed(speed: number) {
     return (await this.ready).setSpeed(speed);
+  }
+  async setVolume(volume: number) {
+    return (await this.ready).setVolume(volume);
   }
   async setLoopMode(mode: LoopMode) {
     return (await this.ready).setLoopMode(mode);

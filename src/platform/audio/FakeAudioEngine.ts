@@ -5,6 +5,7 @@ import {
   PlayNotAllowedError,
   type AudioEngine,
   type AudioPlatformErrorCode,
+  engineVolume,
   type AudioSource,
   type LoopMode,
 } from './AudioEngine';
@@ -49,6 +50,7 @@ export class FakeAudioEngine extends AudioEngineBase implements AudioEngine {
   /** Every operation called, in order, for tests that check what the task asked for. */
   readonly calls: string[] = [];
   holdLoads = false;
+  private currentVolume = 1;
 
   private basePosition = 0;
   private baseTime = 0;
@@ -187,6 +189,14 @@ export class FakeAudioEngine extends AudioEngineBase implements AudioEngine {
     this.currentSpeed = speed;
     this.resumeClock();
     this.changed();
+  }
+
+  get volume(): number {
+    return this.currentVolume;
+  }
+
+  async setVolume(volume: number) {
+    this.currentVolume = engineVolume(volume);
   }
 
   async setLoopMode(mode: LoopMode) {

@@ -70,6 +70,12 @@ export interface PublishedPlaybackState extends TaskPlaybackState {
   readonly updateTime: number;
 }
 
+/** Where playback stands at clock time `now`: the published position, moved on while playing. */
+export function positionAt(state: PublishedPlaybackState, now: number): number {
+  if (!state.playing || state.processingState !== 'ready') return state.position;
+  return state.position + Math.max(0, now - state.updateTime) * state.speed;
+}
+
 export const defaultPlaybackState: PublishedPlaybackState = Object.freeze({
   controls: [],
   systemActions: [],

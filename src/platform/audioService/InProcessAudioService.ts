@@ -10,6 +10,7 @@ import type { Clock } from '../clock/Clock';
 import type { Disposable } from '../Disposable';
 import {
   defaultPlaybackState,
+  positionAt,
   type AudioCommand,
   type AudioHandler,
   type AudioService,
@@ -284,8 +285,7 @@ export class InProcessAudioService implements AudioService, Disposable {
   }
 
   private positionOf(state: PublishedPlaybackState): number {
-    if (!state.playing || state.processingState !== 'ready') return state.position;
-    return state.position + Math.max(0, this.clock.now() - state.updateTime) * state.speed;
+    return positionAt(state, this.clock.now());
   }
 }
 

@@ -11,6 +11,8 @@ export interface CustomActions {
   readonly setBackgroundImageToNull: { readonly argument: undefined; readonly result: void };
   /** False shuffles the queue, anything else restores its order. */
   readonly shuffle: { readonly argument: boolean; readonly result: void };
+  /** The output level, 0 (silent) to 1 (full), for this and every later track. */
+  readonly setVolume: { readonly argument: number; readonly result: void };
 }
 
 export type CustomActionName = keyof CustomActions;
@@ -37,6 +39,7 @@ const actionNames: Readonly<Record<CustomActionName, true>> = {
   loadBackgroundImage: true,
   setBackgroundImageToNull: true,
   shuffle: true,
+  setVolume: true,
 };
 
 export function isCustomActionName(name: unknown): name is CustomActionName {

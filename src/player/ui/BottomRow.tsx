@@ -1,11 +1,13 @@
-import { Box, Button, Drawer, Menu, MenuItem, Stack, TextField } from '@mui/material';
+import { Menu, MenuItem } from '@mui/material';
 import { useState } from 'react';
 import type { ThemeConfig } from '../../theme/ThemeConfig';
 import { Glyph } from '../../theme/ui/Glyph';
 import { argbToCss } from '../../theme/ui/muiTheme';
 import { withOpacity } from '../../theme/buildTheme';
 import { useObservable } from '../../state/react';
-import type { SleepTimer } from '../SleepTimer';
+import type { SleepTimer, SleepTimerState } from '../SleepTimer';
+import { exhaustiveSwitchError } from '../../base/exhaustiveSwitchError';
+import { SleepTimerSheet, nothingPicked, pickedMs, type Picked } from './SleepTimerSheet';
 import { sleepTimerLabel, speedEntries, speedLabel } from '../timeFormat';
 import { playerGlyphs } from './playerGlyphs';
 import { useOpenedOnce } from '../../shell/ui/useOpenedOnce';
@@ -53,100 +55,74 @@ export function SpeedControl(props: {
 
 const speedButtonStyle = { minWidth: 48 };
 
-const pickerFields = [
-  { key: 'hours', label: 'Hours', count: 24, unitMs: 3_600_000 },
-  { key: 'minutes', label: 'Minutes', count: 60, unitMs: 60_000 },
-  { key: 'seconds', label: 'Seconds', count: 60, unitMs: 1000 },
-] as const;
-
-type Picked = Record<(typeof pickerFields)[number]['key'], number>;
-const zero: Picked = { hours: 0, minutes: 0, seconds: 0 };
-
 /** The sleep timer's button, and its sheet with the duration picker. */
 export function SleepTimerControl(props: { timer: SleepTimer; theme: ThemeConfig }) {
   const { timer, theme } = props;
   const state = useObservable(timer.state$, timer.state);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [picked, setPicked] = useState<Picked>(zero);
+  const [picked, setPicked] = useState<Picked>(nothingPicked);
   const sheetMounted = useOpenedOnce(sheetOpen);
   useBackLayer('sleepTimerSheet', sheetOpen, () => setSheetOpen(false));
   const outline = withOpacity(theme.colorScheme.onBackground, 0.5);
-
-  const pick = (next: Picked) => {
-    setPicked(next);
-    timer.setRemaining(pickerFields.reduce((ms, f) => ms + next[f.key] * f.unitMs, 0));
-  };
+  const running = state.mode !== 'off';
+  const label = runningLabel(state);
 
   return (
     <>
       <PlainTextButton
         outlined
         onClick={() => {
-          if (state.active) {
+          if (running) {
             timer.cancel();
             return;
           }
-          setPicked(zero);
+          setPicked(nothingPicked);
           setSheetOpen(true);
         }}
         startIcon={
           <Glyph
-            glyph={state.active ? playerGlyphs.sleepTimerRunning : playerGlyphs.sleepTimer}
+            glyph={running ? playerGlyphs.sleepTimerRunning : playerGlyphs.sleepTimer}
             size={20}
           />
         }
-        aria-label={
-          state.active
-            ? `Stop sleep timer, ${sleepTimerLabel(state.remainingMs)} left`
-            : 'Sleep timer'
-        }
+        aria-label={label === undefined ? 'Sleep timer' : `Stop sleep timer, ${label}`}
         style={{ borderRadius: '3px', border: `0.3px solid ${argbToCss(outline)}` }}
       >
-        <span data-testid="sleep-timer-label">
-          {state.active ? sleepTimerLabel(state.remainingMs) : 'Sleep timer'}
-        </span>
+        <span data-testid="sleep-timer-label">{label ?? 'Sleep timer'}</span>
       </PlainTextButton>
       {sheetMounted ? (
-        <Drawer
-          anchor="bottom"
+        <SleepTimerSheet
           open={sheetOpen}
-          onClose={() => setSheetOpen(false)}
-          slotProps={{ paper: { role: 'dialog', 'aria-label': 'Sleep timer' } }}
-        >
-          <Box sx={{ p: 2, pb: 'max(16px, env(keyboard-inset-height, 0px))' }}>
-            <Stack direction="row" spacing={2} sx={{ justifyContent: 'center' }}>
-              {pickerFields.map((field) => (
-                <TextField
-                  key={field.key}
-                  select
-                  label={field.label}
-                  value={picked[field.key]}
-                  onChange={(event) => pick({ ...picked, [field.key]: Number(event.target.value) })}
-                  slotProps={{ select: { native: true } }}
-                  sx={{ minWidth: 88 }}
-                >
-                  {Array.from({ length: field.count }, (_, n) => (
-                    <option key={n} value={n}>
-                      {n}
-                    </option>
-                  ))}
-                </TextField>
-              ))}
-            </Stack>
-            <Stack direction="row" spacing={1} sx={{ mt: 2, justifyContent: 'flex-end' }}>
-              <Button onClick={() => setSheetOpen(false)}>Cancel</Button>
-              <Button
-                onClick={() => {
-                  timer.start();
-                  setSheetOpen(false);
-                }}
-              >
-                Ok
-              </Button>
-            </Stack>
-          </Box>
-        </Drawer>
+          picked={picked}
+          onPick={(next) => {
+            setPicked(next);
+            timer.setRemaining(pickedMs(next));
+          }}
+          onEndOfTrack={() => {
+            timer.startAtEndOfTrack();
+            setSheetOpen(false);
+          }}
+          onCancel={() => setSheetOpen(false)}
+          onOk={() => {
+            timer.start();
+            setSheetOpen(false);
+          }}
+        />
       ) : null}
     </>
   );
+}
+
+/** The button's text while a timer runs; none while it does not. */
+function runningLabel(state: SleepTimerState): string | undefined {
+  switch (state.mode) {
+    case 'off':
+      return undefined;
+    case 'countdown':
+      return sleepTimerLabel(state.remainingMs);
+    case 'endOfTrack':
+      return 'End of track';
+    default:
+      return exhaustiveSwitchError(state.mode);
+  }
 }

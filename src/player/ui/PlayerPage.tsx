@@ -31,6 +31,8 @@ import { SleepTimerControl as SleepTimerView, SpeedControl as SpeedView } from '
 import { ControlsRow as ControlsRowView, type ControlsRowProps } from './ControlsRow';
 import { SeekBar as SeekBarView } from './SeekBar';
 import { TapToPlayNote } from './TapToPlayNote';
+import { ResumeOfferBar } from './ResumeOfferBar';
+import type { ResumeOffer } from '../ResumeRecorder';
 import { useSetAsAction } from './SetAsAction';
 import { useSystemSoundPage } from './systemSound/useSystemSoundPage';
 import { useOpenedOnce } from '../../shell/ui/useOpenedOnce';
@@ -115,6 +117,7 @@ function usePlayerController(screen: AudioPlayerScreenConfig): PlayerController 
     controller: createPlayerController(screen, platform, {
       diagnostics: services.diagnostics,
       reportError: (error) => latest.current.services.reportError(error),
+      resume: services.resume,
     }),
   });
   const [current, setCurrent] = useState(build);
@@ -171,6 +174,7 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
   const taskStarting = useObservable(controller.taskStarting$, false, frames);
   const awaitingGesture = useObservable(published.awaitingGesture$, false, frames);
   const message = usePlayerMessage(controller);
+  const resumeOffer = useObservable(controller.resumeOffer$, undefined);
   const bodyRef = useRef<HTMLDivElement>(null);
   const actions = useMemo(() => {
     const run = (work: Promise<void>) => void work.catch(reportError);
@@ -185,6 +189,8 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
       onRepeat: (mode: 'none' | 'one') => run(controller.setRepeatMode(mode)),
       onToggleTrackList: () => controller.trackListAnimation.toggle(),
       onSpeed: (value: number) => run(controller.setSpeed(value)),
+      onResume: (offer: ResumeOffer) => run(controller.resumeAt(offer)),
+      onDismissResume: () => controller.dismissResumeOffer(),
     };
   }, [controller, reportError]);
 
@@ -265,6 +271,11 @@ export function PlayerBody(props: { controller: PlayerController; theme: ThemeCo
         <div style={{ width: 48 }} />
       </div>
       <MessageBar theme={theme} message={message.message} onClose={message.close} />
+      <ResumeOfferBar
+        offer={resumeOffer}
+        onResume={actions.onResume}
+        onDismiss={actions.onDismissResume}
+      />
     </div>
   );
 }

@@ -6,6 +6,7 @@ import type { BackLayers } from '../BackLayers';
 import type { ProjectConfig } from '../../config/ProjectConfig';
 import type { ScreenConfig } from '../../project/records';
 import type { Diagnostics } from '../../platform/console/Diagnostics';
+import type { ResumeRecorder } from '../../player/ResumeRecorder';
 
 /**
  * The process-wide components views may use. Start-up creates each once; features add
@@ -33,6 +34,8 @@ export interface AppServices {
   readonly splashDelays?: SplashDelaySource;
   /** What is open above the pages; back closes the newest first. */
   readonly backLayers?: BackLayers;
+  /** Where listening to each playlist stopped, and the offers to go back there. */
+  readonly resume?: ResumeRecorder;
 }
 
 export interface SplashDelaySource {

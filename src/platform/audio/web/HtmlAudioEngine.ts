@@ -3,6 +3,7 @@ import { keepsPlayingAfterError } from './outputFailure';
 import {
   AudioPlatformError,
   PlayNotAllowedError,
+  engineVolume,
   type AudioEngine,
   type AudioPlatformErrorCode,
   type AudioSource,
@@ -54,6 +55,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
   private standby: Slot;
   private pendingPosition = 0;
   private generation = 0;
+  private currentVolume = 1;
 
   constructor(
     clock: Clock,
@@ -164,6 +166,16 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
       slot.element.playbackRate = speed;
     }
     this.changed();
+  }
+
+  get volume(): number {
+    return this.currentVolume;
+  }
+
+  async setVolume(volume: number) {
+    this.currentVolume = engineVolume(volume);
+    // Both elements: the one preloading the next source plays at the same level.
+    for (const slot of [this.active, this.standby]) slot.element.volume = this.currentVolume;
   }
 
   async setLoopMode(mode: LoopMode) {

@@ -1,0 +1,98 @@
+import { Button, Snackbar } from '@mui/material';
+import { emphasize, type Theme } from '@mui/material/styles';
+import { useEffect, useMemo, useState } from 'react';
+import { useAppServices } from '../../shell/ui/AppServices';
+import { Glyph } from '../../theme/ui/Glyph';
+import { queueItemForTrack } from '../../playback/TrackRepository';
+import type { ResumablePlaylist, ResumeOffer } from '../ResumeRecorder';
+import { playerGlyphs } from './playerGlyphs';
+
+/**
+ * The one-tap "Resume <track> at <time>" at the bottom of the page. Any press elsewhere,
+ * or Escape, puts it aside; it does not go by itself.
+ */
+export function ResumeOfferBar(props: {
+  offer: ResumeOffer | undefined;
+  onResume: (offer: ResumeOffer) => void;
+  onDismiss: (offer: ResumeOffer) => void;
+}) {
+  const { offer, onResume, onDismiss } = props;
+  if (!offer) return null;
+  return (
+    <Snackbar
+      open
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_event, reason) => {
+        if (reason === 'clickaway' || reason === 'escapeKeyDown') onDismiss(offer);
+      }}
+    >
+      <Button
+        startIcon={<Glyph glyph={playerGlyphs.play} size={24} />}
+        onClick={() => onResume(offer)}
+        sx={offerSx}
+      >
+        {offer.text}
+      </Button>
+    </Snackbar>
+  );
+}
+
+// Drawn as a snack bar is, in the page's inverse colours, whatever the scheme's accents.
+const offerSx = (theme: Theme) => {
+  const background = emphasize(theme.palette.background.default, 0.8);
+  return {
+    minHeight: 48,
+    borderRadius: 6,
+    px: 3,
+    textTransform: 'none',
+    bgcolor: background,
+    color: theme.palette.getContrastText(background),
+    boxShadow: 6,
+    '&:hover': { bgcolor: emphasize(background, 0.1) },
+  } as const;
+};
+
+/**
+ * The dashboard's offer after the app was killed while it played: taking it opens that
+ * playlist's player, which goes back to the spot and plays.
+ */
+export function StartupResumeOffer() {
+  const { resume, config, gate, navigator, reportError } = useAppServices();
+  const [offer, setOffer] = useState<ResumeOffer | undefined>(undefined);
+  const playlists = useMemo(() => playerPlaylists(config.screens), [config]);
+  useEffect(() => {
+    if (!resume) return undefined;
+    let live = true;
+    resume.startupOfferAmong(playlists).then((found) => live && setOffer(found), reportError);
+    return () => {
+      live = false;
+    };
+  }, [resume, playlists, reportError]);
+  if (!resume) return null;
+  return (
+    <ResumeOfferBar
+      offer={offer}
+      onDismiss={(put) => {
+        resume.dismissStartupOffer(put);
+        setOffer(undefined);
+      }}
+      onResume={(taken) => {
+        setOffer(undefined);
+        const entry = config.screens.find((e) => e.screen.route === taken.route);
+        if (!entry) return;
+        resume.takeStartupOffer(taken);
+        gate.openScreen(entry.screen, () => navigator.push(taken.route));
+      }}
+    />
+  );
+}
+
+function playerPlaylists(
+  screens: ReturnType<typeof useAppServices>['config']['screens'],
+): ResumablePlaylist[] {
+  return screens.flatMap(({ screen }) =>
+    screen.kind === 'audioPlayer'
+      ? [{ route: screen.route, items: screen.tracks.items.map(queueItemForTrack) }]
+      : [],
+  );
+}
