@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import {
+  DownloadCancelledError,
+  DownloadFailedError,
+  StorageFullError,
+} from '../../downloads/OfflineTracks';
 import { CacheStorageTrackCache, trackCacheName } from './trackCache';
 
 /** Cache Storage in memory, keyed by address as the browser's is. */
 class MemoryCacheStorage {
   readonly caches = new Map<string, Map<string, Response>>();
+  /** Track bytes a put may bring the cache to before the quota refuses it. */
+  quota = Number.POSITIVE_INFINITY;
 
   async open(name: string): Promise<Cache> {
     let entries = this.caches.get(name);
@@ -14,10 +21,20 @@ class MemoryCacheStorage {
     return {
       match: async (request: RequestInfo | URL) => store.get(key(request))?.clone(),
       put: async (request: RequestInfo | URL, response: Response) => {
-        store.set(key(request), response);
+        const url = key(request);
+        if (!url.includes('.invalid')) {
+          const size = (await response.clone().blob()).size;
+          if (this.trackBytes(name) + size > this.quota)
+            throw new DOMException('Quota exceeded', 'QuotaExceededError');
+        }
+        store.set(url, response);
       },
       delete: async (request: RequestInfo | URL) => store.delete(key(request)),
     } as unknown as Cache;
+  }
+
+  private trackBytes(name: string): number {
+    return this.urls(name).length * 10;
   }
 
   urls(name = trackCacheName): string[] {
@@ -35,6 +52,19 @@ function setup(maxBytes = 25) {
       const url = String(input);
       fetched.push(url);
       if (url.endsWith('partial.mp3')) return new Response('x', { status: 206 });
+      if (url.endsWith('missing.mp3')) return new Response('gone', { status: 404 });
+      if (url.endsWith('slow.mp3')) {
+        // Sends half the file, then waits until the caller gives up.
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new Uint8Array(5));
+            init?.signal?.addEventListener('abort', () =>
+              controller.error(new DOMException('Aborted', 'AbortError')),
+            );
+          },
+        });
+        return new Response(body, { headers: { 'Content-Length': '10' } });
+      }
       // As Gecko's HTTP cache does for a file the audio element fetched in ranges.
       const bypassesCache = init?.cache === 'no-store' || init?.cache === 'reload';
       if (url.includes('range-played') && !bypassesCache) {
@@ -78,5 +108,68 @@ describe('CacheStorageTrackCache', () => {
     await cache.lookup('https://h.test/a.mp3');
     await cache.store('https://h.test/c.mp3');
     expect(storage.urls().sort()).toEqual(['https://h.test/a.mp3', 'https://h.test/c.mp3']);
+  });
+});
+
+describe('CacheStorageTrackCache downloads', () => {
+  const a = 'https://h.test/a.mp3';
+  const b = 'https://h.test/b.mp3';
+  const c = 'https://h.test/c.mp3';
+  const signal = () => new AbortController().signal;
+
+  it('keeps downloads beyond the bound of played tracks, which they do not count toward', async () => {
+    const { cache, storage } = setup(15);
+    const progress: [number, number | undefined][] = [];
+    expect(
+      await cache.download(a, { signal: signal(), onBytes: (r, t) => progress.push([r, t]) }),
+    ).toBe(10);
+    expect(progress.at(-1)).toEqual([10, undefined]);
+    await cache.download(b, { signal: signal() });
+    await cache.store(c);
+    await cache.store('https://h.test/d.mp3');
+    // Only the played tracks share the bound: the older of the two leaves.
+    expect(storage.urls().sort()).toEqual([a, b, 'https://h.test/d.mp3']);
+    expect([...(await cache.kept([a, b, c]))]).toEqual([
+      [a, 10],
+      [b, 10],
+    ]);
+  });
+
+  it('keeps a played track on download without fetching it again, and playing it keeps it kept', async () => {
+    const { cache, fetched } = setup();
+    await cache.store(a);
+    await cache.download(a, { signal: signal() });
+    await cache.lookup(a);
+    await cache.store(b);
+    expect(fetched).toEqual([a, b]);
+    expect([...(await cache.kept([a, b])).keys()]).toEqual([a]);
+  });
+
+  it('removes what it frees', async () => {
+    const { cache, storage } = setup();
+    await cache.download(a, { signal: signal() });
+    await cache.download(b, { signal: signal() });
+    await cache.remove([a]);
+    expect(storage.urls()).toEqual([b]);
+    expect([...(await cache.kept([a, b])).keys()]).toEqual([b]);
+  });
+
+  it.each([
+    ['the quota is exhausted', 'https://h.test/c.mp3', StorageFullError],
+    ['the download is cancelled', 'https://h.test/slow.mp3', DownloadCancelledError],
+    ['the server has no such file', 'https://h.test/missing.mp3', DownloadFailedError],
+  ])('counts nothing of a file when %s', async (_case, url, failure) => {
+    const { cache, storage } = setup();
+    storage.quota = 20;
+    await cache.download(a, { signal: signal() });
+    await cache.download(b, { signal: signal() });
+    const controller = new AbortController();
+    const attempt = cache.download(url, {
+      signal: controller.signal,
+      onBytes: (received) => received === 5 && controller.abort(),
+    });
+    await expect(attempt).rejects.toBeInstanceOf(failure);
+    expect(storage.urls().sort()).toEqual([a, b]);
+    expect([...(await cache.kept([a, b, url])).keys()]).toEqual([a, b]);
   });
 });
