@@ -5,6 +5,7 @@ import { InMemoryAssets } from '../platform/assets/InMemoryAssets';
 import { FakeAudioEngine } from '../platform/audio/FakeAudioEngine';
 import { InMemoryAudioSession } from '../platform/audio/AudioSession';
 import { InProcessAudioService } from '../platform/audioService/InProcessAudioService';
+import { FakeOfflineTracks } from '../platform/downloads/FakeOfflineTracks';
 import { FakeClock } from '../platform/clock/FakeClock';
 import { RecordingConsole } from '../platform/console/RecordingConsole';
 import { NodeHmac } from '../protocol/NodeHmac';
@@ -58,6 +59,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
       return engine;
     },
     audioSession: new InMemoryAudioSession(),
+    offlineTracks: new FakeOfflineTracks(),
     ads: new FakeAdsSdk(),
     systemUi: new FakeSystemUi(),
     appWindow: new FakeAppWindow(),
@@ -90,6 +92,7 @@ export interface FakePlatform extends Platform {
   /** Every engine made so far, the latest last. */
   readonly audioEngines: FakeAudioEngine[];
   readonly audioSession: InMemoryAudioSession;
+  readonly offlineTracks: FakeOfflineTracks;
   readonly ads: FakeAdsSdk;
   readonly systemUi: FakeSystemUi;
   readonly appWindow: FakeAppWindow;

@@ -20,6 +20,7 @@ interface Pending {
 export class FakeOfflineTracks implements OfflineTracks {
   readonly files = new Map<string, number>();
   readonly stored = new Map<string, number>();
+  readonly available = true;
   quota = Number.POSITIVE_INFINITY;
   held = false;
   private readonly pending: Pending[] = [];

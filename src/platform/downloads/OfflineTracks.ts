@@ -42,6 +42,8 @@ export interface StorageEstimate {
  * player and the offline worker find them there, but its size bound never evicts them.
  */
 export interface OfflineTracks {
+  /** Whether this browser can keep downloads at all. */
+  readonly available: boolean;
   /** Sizes in bytes of those of `urls` that are kept whole as downloads. */
   kept(urls: readonly string[]): Promise<ReadonlyMap<string, number>>;
   /**

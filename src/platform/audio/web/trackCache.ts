@@ -47,6 +47,7 @@ export interface CacheStorageTrackCacheOptions {
 }
 
 export class CacheStorageTrackCache implements TrackCache, OfflineTracks {
+  readonly available = true;
   private readonly inFlight = new Map<string, Promise<void>>();
   private persistenceAsked = false;
   private indexUpdate: Promise<unknown> = Promise.resolve();
