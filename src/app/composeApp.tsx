@@ -9,6 +9,7 @@ import { buildProjectConfig } from '../config/buildProjectConfig';
 import type { ProjectConfig } from '../config/ProjectConfig';
 import { DashboardSlotsProvider } from '../dashboard/ui/DashboardSlots';
 import { Diagnostics } from '../platform/console/Diagnostics';
+import { PlaylistDownloads } from '../download/PlaylistDownloads';
 import type { Disposable } from '../platform/Disposable';
 import type { Platform } from '../platform/Platform';
 import { stackOf } from '../platform/uncaught/UncaughtErrors';
@@ -100,6 +101,9 @@ export function composeApp(platform: Platform, description: ProjectDescription):
     reportError,
   });
   owned.push(ratePrompt);
+  // App-wide, so that a download goes on when its player page is left.
+  const downloads = new PlaylistDownloads(platform.offlineTracks, reportError);
+  owned.push(downloads);
 
   const services: ServiceSetUpSteps<InterstitialManager> = {
     createInterstitialManager: ads.createInterstitialManager,
@@ -136,6 +140,7 @@ export function composeApp(platform: Platform, description: ProjectDescription):
       postFrameCheck: RatePromptHost,
       splashDelays: remote().splashDelays,
       backLayers,
+      downloads,
     };
     const adViews = {
       sdk: platform.ads,

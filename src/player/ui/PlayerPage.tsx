@@ -31,6 +31,7 @@ import { SleepTimerControl as SleepTimerView, SpeedControl as SpeedView } from '
 import { ControlsRow as ControlsRowView, type ControlsRowProps } from './ControlsRow';
 import { SeekBar as SeekBarView } from './SeekBar';
 import { useSetAsAction } from './SetAsAction';
+import { useDownloadAction } from './DownloadAction';
 import { useSystemSoundPage } from './systemSound/useSystemSoundPage';
 import { useOpenedOnce } from '../../shell/ui/useOpenedOnce';
 import { useMilestone } from '../../shell/ui/useMilestone';
@@ -81,10 +82,17 @@ export function PlayerPage(props: { screen: AudioPlayerScreenConfig }) {
     systemSounds.setAsSystemSound(systemSoundPage.page, kind).catch(services.reportError);
   });
   const theme = pageTheme(screen, services.config.theme);
+  const download = useDownloadAction(screen, theme);
+  const pageActions = download.action ? [download.action, setAs.action] : [setAs.action];
 
   return (
-    <PageFrame screen={screen} pageActions={[setAs.action]}>
-      <PlayerBody controller={controller} theme={theme} />
+    <PageFrame screen={screen} pageActions={pageActions}>
+      <div style={withStripStyle}>
+        {download.strip}
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <PlayerBody controller={controller} theme={theme} />
+        </div>
+      </div>
       {setAs.elements}
       {systemSoundPage.elements}
     </PageFrame>
@@ -131,6 +139,7 @@ function usePlayerController(screen: AudioPlayerScreenConfig): PlayerController 
   return controller;
 }
 
+const withStripStyle: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column' };
 const centredStyle: CSSProperties = { height: '100%', display: 'grid', placeItems: 'center' };
 
 function CentredSpinner() {

@@ -6,6 +6,7 @@ import type { BackLayers } from '../BackLayers';
 import type { ProjectConfig } from '../../config/ProjectConfig';
 import type { ScreenConfig } from '../../project/records';
 import type { Diagnostics } from '../../platform/console/Diagnostics';
+import type { PlaylistDownloads } from '../../download/PlaylistDownloads';
 
 /**
  * The process-wide components views may use. Start-up creates each once; features add
@@ -33,6 +34,8 @@ export interface AppServices {
   readonly splashDelays?: SplashDelaySource;
   /** What is open above the pages; back closes the newest first. */
   readonly backLayers?: BackLayers;
+  /** Offline copies of the online playlists. */
+  readonly downloads?: PlaylistDownloads;
 }
 
 export interface SplashDelaySource {
