@@ -10,6 +10,7 @@ import type { ProjectConfig } from '../config/ProjectConfig';
 import { DashboardSlotsProvider } from '../dashboard/ui/DashboardSlots';
 import { Diagnostics } from '../platform/console/Diagnostics';
 import { PlaylistDownloads } from '../download/PlaylistDownloads';
+import type { TrackGains } from '../playback/buildTrackRecords';
 import type { Disposable } from '../platform/Disposable';
 import type { Platform } from '../platform/Platform';
 import { stackOf } from '../platform/uncaught/UncaughtErrors';
@@ -67,7 +68,17 @@ function describeChange(change: NavigationChange): string | undefined {
 
 const dashboardSlots = { nativeAdView: LazyDashboardNativeAd };
 
-export function composeApp(platform: Platform, description: ProjectDescription): ComposedApp {
+/** What the build measured beside the description. */
+export interface BuildOutputs {
+  /** Even-loudness gains of the packaged tracks by project path. */
+  readonly trackGains?: TrackGains;
+}
+
+export function composeApp(
+  platform: Platform,
+  description: ProjectDescription,
+  outputs: BuildOutputs = {},
+): ComposedApp {
   const diagnostics = new Diagnostics(platform.console);
   const gate = new NavigationGate();
   const backLayers = new BackLayers();
@@ -183,6 +194,7 @@ export function composeApp(platform: Platform, description: ProjectDescription):
             buildTheme: { app: buildAppTheme, screen: buildScreenTheme },
             startAdsSdkOnce: ads.startAdsSdkOnce,
             buildPage: (screen) => buildScreenPage(screen),
+            trackGains: outputs.trackGains,
           }),
         services,
         runRootApp: (config) => draw(rootApp(config)),

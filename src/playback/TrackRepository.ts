@@ -1,5 +1,6 @@
 import type { QueueItem } from '../platform/audioService/QueueItem';
 import type { AudioTrack, TrackList } from './tracks';
+import { gainExtra } from './audioSources';
 
 /** Input whose form the app cannot use. */
 export class FormatError extends Error {
@@ -24,6 +25,7 @@ export function queueItemForTrack(track: AudioTrack): QueueItem {
     title: track.metadata.title,
     artist: track.metadata.artist,
     playable: true,
+    ...(track.gain === undefined ? {} : { extras: { [gainExtra]: track.gain } }),
   };
 }
 

@@ -24,23 +24,29 @@ export function audioPlayerKeywords(tracks: readonly TrackDescription[]): string
   ];
 }
 
-function track(description: TrackDescription): AudioTrack {
+function track(description: TrackDescription, gains: TrackGains | undefined): AudioTrack {
+  const gain = description.sourceType === 'assets' ? gains?.[description.source] : undefined;
   return {
     sourceType: description.sourceType,
     source: description.source,
     metadata: { title: description.metadata.title, artist: description.metadata.artist },
+    ...(gain === undefined ? {} : { gain }),
   };
 }
+
+/** Even-loudness gains of packaged tracks by their project path. */
+export type TrackGains = Readonly<Record<string, number>>;
 
 /** An audio player screen's record, on the fields every screen has. */
 export function buildAudioPlayerScreen(
   description: AudioPlayerScreenDescription,
   common: ScreenConfig,
+  gains?: TrackGains,
 ): AudioPlayerScreenConfig {
   return {
     ...common,
     kind: 'audioPlayer',
-    tracks: { items: description.tracks.items.map(track) },
+    tracks: { items: description.tracks.items.map((item) => track(item, gains)) },
     allowSetAsNotification: description.allowSetAsNotification,
     allowSetAsAlarm: description.allowSetAsAlarm,
   };

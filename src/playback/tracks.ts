@@ -15,6 +15,8 @@ export interface AudioTrack {
   /** Packaged asset path for `assets`, an https address for `network`. */
   readonly source: string;
   readonly metadata: TrackMetadata;
+  /** Linear gain that evens the track's loudness out, measured by the build; absent: none. */
+  readonly gain?: number;
 }
 
 export interface TrackList {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { act, fireEvent, render, waitFor, within, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { AnalyticsHandler } from '../app/AnalyticsHandler';
-import { composeApp, type ComposedApp } from '../app/composeApp';
+import { composeApp, type BuildOutputs, type ComposedApp } from '../app/composeApp';
 import type { StartupHandle } from '../app/startup';
 import { BannerManager } from '../ads/BannerManager';
 import { InterstitialManager } from '../ads/InterstitialManager';
@@ -51,6 +51,8 @@ export interface AppDriverOptions {
   readonly description?: ProjectDescription;
   /** Default: a fake platform with the sample's packaged files. */
   readonly platform?: FakePlatform;
+  /** What the build would have measured beside the description. */
+  readonly buildOutputs?: BuildOutputs;
 }
 
 /** What a real wait for the app (chunks arriving, a page drawing) may take at most. */
@@ -80,7 +82,7 @@ export class AppDriver {
     }
     recordTimeline(this.platform, this.timeline);
     this.uninstallResizeObserver = installFakeResizeObserver(phoneSizes);
-    this.composition = composeApp(this.platform, this.description);
+    this.composition = composeApp(this.platform, this.description, options.buildOutputs);
   }
 
   // --- start-up ---

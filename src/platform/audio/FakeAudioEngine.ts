@@ -2,6 +2,7 @@ import type { Clock } from '../clock/Clock';
 import type { Disposable } from '../Disposable';
 import {
   AudioPlatformError,
+  sourceVolume,
   type AudioEngine,
   type AudioPlatformErrorCode,
   type AudioSource,
@@ -51,6 +52,11 @@ export class FakeAudioEngine extends AudioEngineBase implements AudioEngine {
 
   get isReleased(): boolean {
     return this.released;
+  }
+
+  /** The volume the current source plays at, as the web engine sets its element's. */
+  get outputVolume(): number {
+    return sourceVolume(this.index === undefined ? undefined : this.sources[this.index]);
   }
 
   get position(): number {

@@ -2,6 +2,7 @@ import type { Clock } from '../../clock/Clock';
 import { keepsPlayingAfterError } from './outputFailure';
 import {
   AudioPlatformError,
+  sourceVolume,
   type AudioEngine,
   type AudioPlatformErrorCode,
   type AudioSource,
@@ -386,6 +387,8 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
       ? this.options.assetUrl(assetPath(source.uri))
       : source.uri;
     const element = slot.element;
+    // Each element carries its own source's level: a hand-over changes it with no gap.
+    element.volume = sourceVolume(source);
     const ready = waitUntilPlayable(element, slot.listeners.signal);
     switch (source.kind) {
       case 'hls': {
