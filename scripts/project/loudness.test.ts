@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeMp3 } from '../../src/test/fixtures/mp3';
-import { gainToward, measureLoudness, measureMp3 } from './loudness';
+import { evenOut, gainToward, measureLoudness, measureMp3 } from './loudness';
 
 /** A 1 kHz sine whose peak is `dbfs`, as 16-bit samples. */
 function tone(dbfs: number, seconds: number, sampleRate: number): Int16Array {
@@ -47,5 +47,18 @@ describe('track loudness', () => {
     ['a track at the target stays', -16, 0.5, 1],
   ])('%s', (_case, integratedLufs, truePeak, gain) => {
     expect(gainToward({ integratedLufs, truePeak })).toBeCloseTo(gain, 6);
+  });
+
+  it.each([
+    ['gains at or below full volume stay', { a: 0.5, b: 1 }, 1, { a: 0.5, b: 1 }],
+    [
+      'the project moves down for a track that needs lifting',
+      { a: 0.5, b: 1.25 },
+      0.8,
+      { a: 0.4, b: 1 },
+    ],
+    ['by at most 6 dB', { a: 1, b: 4 }, 0.5012, { a: 0.5012, b: 2.0047 }],
+  ])('%s', (_case, gains, levelShift, trackGains) => {
+    expect(evenOut(gains)).toEqual({ levelShift, trackGains });
   });
 });

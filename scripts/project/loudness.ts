@@ -113,22 +113,45 @@ export function gainToward(loudness: TrackLoudness): number {
   return Math.min(toTarget, peakRoom);
 }
 
+/** The most a project's level moves down so that its quiet tracks can be lifted. */
+export const maxLevelShiftDb = -6;
+
+export interface EvenLoudness {
+  /** Linear gain of each packaged track by its project path. */
+  readonly trackGains: Record<string, number>;
+  /** The factor every gain includes, streamed tracks' too; 1 when nothing needed lifting. */
+  readonly levelShift: number;
+}
+
 /**
- * The gain of each packaged track by its project path, for a project that asks for even
- * loudness; empty otherwise. Tracks are decoded one at a time to keep memory bounded.
+ * A player cannot turn a track up past full volume, so when tracks need lifting toward the
+ * target the whole project moves down together, by at most 6 dB, and the tracks stay even.
  */
-export async function readTrackGains(
+export function evenOut(gains: Record<string, number>): EvenLoudness {
+  const lift = Math.max(1, ...Object.values(gains));
+  const levelShift = 1 / Math.min(lift, 10 ** (-maxLevelShiftDb / 20));
+  const trackGains: Record<string, number> = {};
+  for (const [track, gain] of Object.entries(gains)) trackGains[track] = round(gain * levelShift);
+  return { trackGains, levelShift: round(levelShift) };
+}
+
+const round = (value: number) => Math.round(value * 10_000) / 10_000;
+
+/**
+ * The gain of each packaged track, for a project that asks for even loudness; no gains
+ * otherwise. Tracks are decoded one at a time to keep memory bounded.
+ */
+export async function readEvenLoudness(
   projectDir: string,
   description: ProjectDescription,
-): Promise<Record<string, number>> {
+): Promise<EvenLoudness> {
   const gains: Record<string, number> = {};
-  if (!description.normalizeLoudness) return gains;
+  if (!description.normalizeLoudness) return { trackGains: gains, levelShift: 1 };
   for (const source of packagedTrackPaths(description)) {
     // Validation has kept the paths inside downloaded_assets/ and checked they exist.
-    const loudness = await measureMp3(
-      new Uint8Array(await readFile(path.join(projectDir, source))),
-    );
-    if (loudness) gains[source] = Math.round(gainToward(loudness) * 10_000) / 10_000;
+    const bytes = new Uint8Array(await readFile(path.join(projectDir, source)));
+    const loudness = await measureMp3(bytes);
+    if (loudness) gains[source] = gainToward(loudness);
   }
-  return gains;
+  return evenOut(gains);
 }

@@ -276,6 +276,7 @@ describe('projectPlugin in a build', () => {
     writeFileSync(path.join(projectDir, loud!), tone(-6));
     writeFileSync(path.join(projectDir, quiet!), tone(-22));
 
+    writeFileSync(file, JSON.stringify({ ...description, normalizeLoudness: false }));
     await buildWith(root, projectDir);
     expect(bundledJson(root)).toEqual({});
 
@@ -283,9 +284,10 @@ describe('projectPlugin in a build', () => {
     await buildWith(root, projectDir);
     const gains = bundledJson(root) as Record<string, number>;
     expect(Object.keys(gains).sort()).toEqual([loud, quiet, ...others].sort());
-    // -6 LUFS comes down by 10 dB; -22 LUFS goes up 6 dB, its peak still far below -1 dBTP.
-    expect(20 * Math.log10(gains[loud!]!)).toBeCloseTo(-10, 0);
-    expect(20 * Math.log10(gains[quiet!]!)).toBeCloseTo(6, 0);
+    // -22 LUFS needs 6 dB more than full volume: the project moves down 6 dB for it, so
+    // -6 LUFS comes down by 10 + 6 dB and the quiet one plays at full volume.
+    expect(20 * Math.log10(gains[loud!]!)).toBeCloseTo(-16, 0);
+    expect(20 * Math.log10(gains[quiet!]!)).toBeCloseTo(0, 0);
   }, 30_000);
 
   it('fails with every problem and writes nothing', async () => {

@@ -9,7 +9,7 @@ import {
   resolveProjectDir,
   type LoadedProject,
 } from './loadProject';
-import { readTrackGains } from './loudness';
+import { readEvenLoudness, type EvenLoudness } from './loudness';
 import { readTrackTimings } from './trackTimings';
 import type { PackagedTrackTimings } from '../../src/platform/audio/mp3Timing';
 
@@ -41,7 +41,7 @@ export function projectPlugin(options: ProjectPluginOptions): Plugin {
   let config: ResolvedConfig | undefined;
   let project: LoadedProject | undefined;
   let timings: Promise<PackagedTrackTimings> | undefined;
-  let gains: Promise<Record<string, number>> | undefined;
+  let gains: Promise<EvenLoudness> | undefined;
 
   const load = async () => {
     project = await loadProject({ projectDir, isKnownFamily: options.isKnownFamily });
@@ -93,8 +93,12 @@ export function projectPlugin(options: ProjectPluginOptions): Plugin {
       }
       if (id === resolvedGainsId) {
         const { description } = await loadedProject();
-        gains ??= readTrackGains(projectDir, description);
-        return `export default JSON.parse(${JSON.stringify(JSON.stringify(await gains))});\n`;
+        gains ??= readEvenLoudness(projectDir, description);
+        const { trackGains, levelShift } = await gains;
+        return (
+          `export default JSON.parse(${JSON.stringify(JSON.stringify(trackGains))});\n` +
+          `export const levelShift = ${levelShift};\n`
+        );
       }
       if (id !== resolvedVirtualId) return undefined;
       const loaded = await loadedProject();

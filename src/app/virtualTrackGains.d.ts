@@ -5,4 +5,6 @@ declare module 'virtual:track-gains' {
    */
   const gains: Readonly<Record<string, number>>;
   export default gains;
+  /** The factor every gain includes, for gains found at run time; 1 when none applies. */
+  export const levelShift: number;
 }
