@@ -5,10 +5,10 @@ import { MPEGDecoder } from 'mpg123-decoder';
 import type { ProjectDescription } from '../../src/project/projectSchema';
 import { packagedTrackPaths } from './trackTimings';
 
-/** Where even loudness brings each track: the usual level of music streams on phones. */
-export const targetLufs = -16;
-/** The highest true peak a gain may lift a track to, so that no decoder clips it. */
-export const peakCeilingDbtp = -1;
+import {
+  evenLoudnessTargetLufs as targetLufs,
+  peakCeilingDbtp,
+} from '../../src/playback/replayGain';
 
 export interface TrackLoudness {
   /** Integrated loudness (EBU R128); -Infinity for silence. */

@@ -10,7 +10,7 @@ import type { ProjectConfig } from '../config/ProjectConfig';
 import { DashboardSlotsProvider } from '../dashboard/ui/DashboardSlots';
 import { Diagnostics } from '../platform/console/Diagnostics';
 import { PlaylistDownloads } from '../download/PlaylistDownloads';
-import type { TrackGains } from '../playback/buildTrackRecords';
+import type { EvenLoudnessOutputs } from '../playback/buildTrackRecords';
 import type { Disposable } from '../platform/Disposable';
 import type { Platform } from '../platform/Platform';
 import { stackOf } from '../platform/uncaught/UncaughtErrors';
@@ -70,8 +70,8 @@ const dashboardSlots = { nativeAdView: LazyDashboardNativeAd };
 
 /** What the build measured beside the description. */
 export interface BuildOutputs {
-  /** Even-loudness gains of the packaged tracks by project path. */
-  readonly trackGains?: TrackGains;
+  /** Even-loudness gains of the packaged tracks and the project's level shift. */
+  readonly evenLoudness?: EvenLoudnessOutputs;
 }
 
 export function composeApp(
@@ -194,7 +194,7 @@ export function composeApp(
             buildTheme: { app: buildAppTheme, screen: buildScreenTheme },
             startAdsSdkOnce: ads.startAdsSdkOnce,
             buildPage: (screen) => buildScreenPage(screen),
-            trackGains: outputs.trackGains,
+            evenLoudness: outputs.evenLoudness,
           }),
         services,
         runRootApp: (config) => draw(rootApp(config)),

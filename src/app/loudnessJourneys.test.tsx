@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppDriver, sampleDescription } from '../test/AppDriver';
+import { concatBytes } from '../test/fixtures/bytes';
+import { id3Tag, userTextFrame } from '../test/fixtures/id3';
 
 let app: AppDriver | undefined;
 afterEach(() => {
@@ -17,18 +19,28 @@ function trackPaths(): string[] {
   return screen.tracks.items.map((track) => track.source);
 }
 
-async function playWith(normalizeLoudness: boolean, gains: number[]): Promise<AppDriver> {
+async function playWith(
+  normalizeLoudness: boolean,
+  gains: number[],
+  { player = playlist, levelShift = 1, prepare = (_driver: AppDriver) => {} } = {},
+): Promise<AppDriver> {
   const paths = trackPaths();
   app = new AppDriver({
     description: { ...sampleDescription(), normalizeLoudness },
-    buildOutputs: { trackGains: Object.fromEntries(paths.map((path, i) => [path, gains[i]!])) },
+    buildOutputs: {
+      evenLoudness: {
+        trackGains: Object.fromEntries(paths.map((path, i) => [path, gains[i]!])),
+        levelShift,
+      },
+    },
   });
   app.answerRemoteSettings({ isEnabled: false });
+  prepare(app);
   expect(await app.start()).toBe(true);
   await app.advance(5000);
-  await app.openCard(playlist);
+  await app.openCard(player);
   if (app.interstitialOnScreen()) await app.closeInterstitial();
-  await app.expectPage(playlist);
+  await app.expectPage(player);
   await app.tapPlay();
   return app;
 }
@@ -48,6 +60,27 @@ describe('even loudness', { timeout: 20_000 }, () => {
   it('plays each packaged track at its gain, never past full volume', async () => {
     const driver = await playWith(true, [0.5, 1.6, 0.8]);
     expect(await volumesThroughQueue(driver)).toEqual([0.5, 1, 0.8]);
+  });
+
+  it("plays a streamed track at the gain of its ReplayGain tag, with the project's shift", async () => {
+    const tag = id3Tag([userTextFrame('REPLAYGAIN_TRACK_GAIN', '-8.00 dB')]);
+    const file = concatBytes([tag, new Uint8Array(1000)]);
+    // The first streamed track carries a tag; the others have none and play as recorded.
+    const playing = await playWith(true, [1, 1, 1], {
+      player: 'Ocean Drift',
+      levelShift: 0.8,
+      prepare: (driver) =>
+        driver.platform.http.on('/online/ocean-drift-tide-pool.mp3', () => ({
+          status: 206,
+          text: async () => '',
+          bytes: async () => file,
+        })),
+    });
+    expect(await volumesThroughQueue(playing)).toEqual([
+      expect.closeTo(0.8 * 10 ** (-6 / 20), 4),
+      1,
+      1,
+    ]);
   });
 
   it('leaves every track as recorded in a project that does not ask for it', async () => {

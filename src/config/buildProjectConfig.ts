@@ -5,7 +5,7 @@ import type { ItemStyle } from '../dashboard/items';
 import {
   audioPlayerKeywords,
   buildAudioPlayerScreen,
-  type TrackGains,
+  type EvenLoudnessOutputs,
 } from '../playback/buildTrackRecords';
 import type { ProjectDescription, ScreenDescription } from '../project/projectSchema';
 import { asset, optional, parseArgb } from '../project/recordParts';
@@ -35,8 +35,8 @@ export interface ProjectConfigDeps {
   startAdsSdkOnce(): void;
   /** Builds the page of a screen's kind. */
   buildPage(screen: AnyScreenConfig, context: PageContext): unknown;
-  /** The build's even-loudness gains; used only when the description asks for them. */
-  readonly trackGains?: TrackGains;
+  /** The build's even-loudness figures; used only when the description asks for them. */
+  readonly evenLoudness?: EvenLoudnessOutputs;
 }
 
 export const aboutAction: ScreenAction = Object.freeze({
@@ -215,7 +215,9 @@ export function buildProjectConfig(
           screen: buildAudioPlayerScreen(
             screen,
             common(screen),
-            description.normalizeLoudness ? deps.trackGains : undefined,
+            description.normalizeLoudness
+              ? (deps.evenLoudness ?? { trackGains: {}, levelShift: 1 })
+              : undefined,
           ),
           styles: screenCardStyles(screen.itemStyles),
         };

@@ -37,16 +37,26 @@ function track(description: TrackDescription, gains: TrackGains | undefined): Au
 /** Even-loudness gains of packaged tracks by their project path. */
 export type TrackGains = Readonly<Record<string, number>>;
 
+/** What the build measured for even loudness. */
+export interface EvenLoudnessOutputs {
+  readonly trackGains: TrackGains;
+  /** The factor every gain includes, for the gains of streamed tracks' tags. */
+  readonly levelShift: number;
+}
+
 /** An audio player screen's record, on the fields every screen has. */
 export function buildAudioPlayerScreen(
   description: AudioPlayerScreenDescription,
   common: ScreenConfig,
-  gains?: TrackGains,
+  evenLoudness?: EvenLoudnessOutputs,
 ): AudioPlayerScreenConfig {
   return {
     ...common,
     kind: 'audioPlayer',
-    tracks: { items: description.tracks.items.map((item) => track(item, gains)) },
+    tracks: {
+      items: description.tracks.items.map((item) => track(item, evenLoudness?.trackGains)),
+    },
+    ...(evenLoudness ? { evenLoudness: { levelShift: evenLoudness.levelShift } } : {}),
     allowSetAsNotification: description.allowSetAsNotification,
     allowSetAsAlarm: description.allowSetAsAlarm,
   };

@@ -28,6 +28,8 @@ export interface AudioPlayerScreenConfig extends ScreenConfig {
   readonly tracks: TrackList;
   readonly allowSetAsNotification: boolean;
   readonly allowSetAsAlarm: boolean;
+  /** Present when the project evens loudness out: streamed tracks then use their tags. */
+  readonly evenLoudness?: { readonly levelShift: number };
 }
 
 export type { QueueItem } from '../platform/audioService/QueueItem';
