@@ -91,6 +91,10 @@ describe('downloading an online playlist', { timeout: 20_000 }, () => {
     expect(status(app)).toContain('Not enough storage space on this device.');
     expect(status(app)).toContain('1 of 3 tracks available offline, 1 MB');
     expect(app.platform.offlineTracks.stored.size).toBe(1);
+
+    await app.tapButton('Remove download');
+    expect(status(app)).toBe('');
+    expect(app.platform.offlineTracks.stored.size).toBe(0);
   });
 
   it('is not offered on a player of packaged tracks', async () => {

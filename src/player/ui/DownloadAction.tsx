@@ -98,7 +98,12 @@ export function useDownloadAction(
   }, [choice]);
 
   const strip = playlist ? (
-    <DownloadStrip state={state} theme={theme} onCancel={() => playlist.cancel()} />
+    <DownloadStrip
+      state={state}
+      theme={theme}
+      onCancel={() => playlist.cancel()}
+      onRemove={() => void playlist.remove().catch(reportError)}
+    />
   ) : null;
   return { action, strip };
 }
@@ -107,6 +112,7 @@ function DownloadStrip(props: {
   state: PlaylistDownloadState;
   theme: ThemeConfig;
   onCancel: () => void;
+  onRemove: () => void;
 }) {
   const { state, theme } = props;
   const status = downloadStatus(state);
@@ -117,6 +123,8 @@ function DownloadStrip(props: {
     status.alert ? { ...styles.body2, color: scheme.error } : styles.body2,
   );
   const progress = state.kind === 'downloading' ? state.done / Math.max(1, state.total) : undefined;
+  // Part of the playlist kept: the app bar offers to finish it, the strip to free it.
+  const partlyKept = (state.kind === 'notKept' || state.kind === 'stopped') && state.kept > 0;
   return (
     <div
       role={status.alert ? 'alert' : 'status'}
@@ -134,6 +142,11 @@ function DownloadStrip(props: {
         {state.kind === 'downloading' ? (
           <PlainTextButton primary onClick={props.onCancel}>
             {downloadTexts.cancel}
+          </PlainTextButton>
+        ) : null}
+        {partlyKept ? (
+          <PlainTextButton primary onClick={props.onRemove}>
+            {downloadTexts.remove}
           </PlainTextButton>
         ) : null}
       </div>
