@@ -294,3 +294,21 @@ test.describe('a failed source is handled once, however it was reached', () => {
     }
   }
 });
+
+test('an even-loudness gain lowers what the element puts out by that factor', async ({ page }) => {
+  const player = new PlaybackHarness(page);
+  await player.open(server.origin, { meter: true });
+  // Two tones of one amplitude; the first is to play 6 dB down.
+  await player.start([{ ...asset('long'), extras: { loudnessGain: 0.5 } }, asset('second')]);
+  await player.expectReady();
+  await player.send({ type: 'play' });
+  await player.expectPositionBeyond(800);
+  const lowered = await player.outputLevel();
+  await player.customAction('seekToTrack', 1);
+  await player.expectCurrentTitle('second');
+  await player.expectPositionBeyond(800);
+  const full = await player.outputLevel();
+  expect(full).toBeGreaterThan(0.1);
+  expect(lowered / full).toBeGreaterThan(0.45);
+  expect(lowered / full).toBeLessThan(0.55);
+});

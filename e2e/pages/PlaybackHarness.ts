@@ -17,8 +17,14 @@ export class PlaybackHarness {
   constructor(readonly page: Page) {}
 
   /** Opens the page; `stallLimitMs` shortens how long the engine waits for data. */
-  async open(origin: string, options: { stallLimitMs?: number } = {}): Promise<void> {
-    const query = options.stallLimitMs ? `?stallLimitMs=${options.stallLimitMs}` : '';
+  async open(
+    origin: string,
+    options: { stallLimitMs?: number; meter?: boolean } = {},
+  ): Promise<void> {
+    const params = new URLSearchParams();
+    if (options.stallLimitMs) params.set('stallLimitMs', String(options.stallLimitMs));
+    if (options.meter) params.set('meter', '');
+    const query = params.size > 0 ? `?${params}` : '';
     await this.page.goto(`${origin}/${query}`);
     await expect(this.page.locator('#status')).toHaveText('ready');
   }
@@ -41,6 +47,11 @@ export class PlaybackHarness {
   /** Presses a button of the media notification (the Media Session's action). */
   pressMediaAction(action: MediaSessionAction): Promise<void> {
     return this.page.evaluate((a) => window.playbackHarness.pressMediaAction(a), action);
+  }
+
+  /** The level (RMS) of what the engine plays now; needs the page opened with `meter`. */
+  outputLevel(): Promise<number> {
+    return this.page.evaluate(() => window.playbackHarness.outputLevel());
   }
 
   snapshot(): Promise<HarnessSnapshot> {

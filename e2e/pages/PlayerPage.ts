@@ -139,6 +139,19 @@ export class PlayerPage {
   }
 
   /** The short message at the bottom of the page. */
+  /** The line under the app bar that tells how the playlist's offline copy stands. */
+  get downloadStatus(): Locator {
+    return this.root.getByTestId('download-status');
+  }
+
+  /** An app-bar action by its label, from the bar or from its overflow menu. */
+  async chooseAction(label: string): Promise<void> {
+    const button = this.appBar.getByRole('button', { name: label, exact: true });
+    if (await button.isVisible()) return button.click();
+    await this.appBar.getByRole('button', { name: 'More options' }).click();
+    await this.page.getByRole('menuitem', { name: label, exact: true }).click();
+  }
+
   get message(): Locator {
     return this.body.getByRole('alert');
   }

@@ -18,7 +18,7 @@ import { pwaPlugin } from '../pwa/vitePluginPwa';
 import { packagedTrackPaths } from './trackTimings';
 import { projectPlugin } from './vitePluginProject';
 import { musicSamples, type PackagedTrackTimings } from '../../src/platform/audio/mp3Timing';
-import { encodeMp3WithTiming } from '../../src/test/fixtures/mp3';
+import { encodeMp3, encodeMp3WithTiming } from '../../src/test/fixtures/mp3';
 
 const sampleDir = path.resolve(__dirname, '../../sample');
 const knownFamilies = (name: string) => ['Roboto', 'Lato'].includes(name);
@@ -256,6 +256,38 @@ describe('projectPlugin in a build', () => {
     for (const track of plain) {
       expect(timings[track]).toMatchObject({ encoderDelay: 576, padding: 0 });
     }
+  }, 30_000);
+
+  it('ships an even-loudness gain per packaged track when the project asks for it', async () => {
+    const root = appRoot(
+      "import gains from 'virtual:track-gains';\ndocument.title = JSON.stringify(gains);\n",
+    );
+    const projectDir = projectCopy();
+    const file = path.join(projectDir, 'project.json');
+    const description = JSON.parse(readFileSync(file, 'utf8'));
+    const [loud, quiet, ...others] = packagedTrackPaths(description);
+    const tone = (dbfs: number) =>
+      encodeMp3(
+        new Int16Array(44_100 * 6).map((_, i) =>
+          Math.round(32767 * 10 ** (dbfs / 20) * Math.sin((2 * Math.PI * 1000 * i) / 44_100)),
+        ),
+        { kbps: 320 },
+      );
+    writeFileSync(path.join(projectDir, loud!), tone(-6));
+    writeFileSync(path.join(projectDir, quiet!), tone(-22));
+
+    writeFileSync(file, JSON.stringify({ ...description, normalizeLoudness: false }));
+    await buildWith(root, projectDir);
+    expect(bundledJson(root)).toEqual({});
+
+    writeFileSync(file, JSON.stringify({ ...description, normalizeLoudness: true }));
+    await buildWith(root, projectDir);
+    const gains = bundledJson(root) as Record<string, number>;
+    expect(Object.keys(gains).sort()).toEqual([loud, quiet, ...others].sort());
+    // -22 LUFS needs 6 dB more than full volume: the project moves down 6 dB for it, so
+    // -6 LUFS comes down by 10 + 6 dB and the quiet one plays at full volume.
+    expect(20 * Math.log10(gains[loud!]!)).toBeCloseTo(-16, 0);
+    expect(20 * Math.log10(gains[quiet!]!)).toBeCloseTo(0, 0);
   }, 30_000);
 
   it('fails with every problem and writes nothing', async () => {

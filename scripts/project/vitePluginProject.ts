@@ -9,6 +9,7 @@ import {
   resolveProjectDir,
   type LoadedProject,
 } from './loadProject';
+import { readEvenLoudness, type EvenLoudness } from './loudness';
 import { readTrackTimings } from './trackTimings';
 import type { PackagedTrackTimings } from '../../src/platform/audio/mp3Timing';
 
@@ -23,11 +24,14 @@ const virtualId = 'virtual:project';
 const resolvedVirtualId = '\0virtual:project';
 const timingsId = 'virtual:track-timings';
 const resolvedTimingsId = '\0virtual:track-timings';
+const gainsId = 'virtual:track-gains';
+const resolvedGainsId = '\0virtual:track-gains';
 const assetsFolder = 'downloaded_assets';
 
 /**
  * Exposes the validated project description as `virtual:project` and the timing of its
- * packaged mp3 files as `virtual:track-timings`, serves its
+ * packaged mp3 files as `virtual:track-timings`, their even-loudness gains (when the project
+ * asks for them) as `virtual:track-gains`, serves its
  * `downloaded_assets/` in dev and copies them into the build. A description with problems
  * fails the build before anything is written, printing every problem.
  */
@@ -37,10 +41,12 @@ export function projectPlugin(options: ProjectPluginOptions): Plugin {
   let config: ResolvedConfig | undefined;
   let project: LoadedProject | undefined;
   let timings: Promise<PackagedTrackTimings> | undefined;
+  let gains: Promise<EvenLoudness> | undefined;
 
   const load = async () => {
     project = await loadProject({ projectDir, isKnownFamily: options.isKnownFamily });
     timings = undefined;
+    gains = undefined;
     return project;
   };
 
@@ -74,6 +80,7 @@ export function projectPlugin(options: ProjectPluginOptions): Plugin {
 
     resolveId(id) {
       if (id === virtualId) return resolvedVirtualId;
+      if (id === gainsId) return resolvedGainsId;
       return id === timingsId ? resolvedTimingsId : undefined;
     },
 
@@ -83,6 +90,15 @@ export function projectPlugin(options: ProjectPluginOptions): Plugin {
         // Read once per load of the description, however many modules ask.
         timings ??= readTrackTimings(projectDir, description);
         return `export default JSON.parse(${JSON.stringify(JSON.stringify(await timings))});\n`;
+      }
+      if (id === resolvedGainsId) {
+        const { description } = await loadedProject();
+        gains ??= readEvenLoudness(projectDir, description);
+        const { trackGains, levelShift } = await gains;
+        return (
+          `export default JSON.parse(${JSON.stringify(JSON.stringify(trackGains))});\n` +
+          `export const levelShift = ${levelShift};\n`
+        );
       }
       if (id !== resolvedVirtualId) return undefined;
       const loaded = await loadedProject();
@@ -98,7 +114,7 @@ export function projectPlugin(options: ProjectPluginOptions): Plugin {
         if (path.resolve(changed) !== projectFile) return;
         const loaded = await load();
         if (!loaded.ok) server.config.logger.error(describeProblems(loaded));
-        for (const id of [resolvedVirtualId, resolvedTimingsId]) {
+        for (const id of [resolvedVirtualId, resolvedTimingsId, resolvedGainsId]) {
           const module = server.moduleGraph.getModuleById(id);
           if (module) server.moduleGraph.invalidateModule(module);
         }

@@ -9,6 +9,8 @@ import { buildProjectConfig } from '../config/buildProjectConfig';
 import type { ProjectConfig } from '../config/ProjectConfig';
 import { DashboardSlotsProvider } from '../dashboard/ui/DashboardSlots';
 import { Diagnostics } from '../platform/console/Diagnostics';
+import { PlaylistDownloads } from '../download/PlaylistDownloads';
+import type { EvenLoudnessOutputs } from '../playback/buildTrackRecords';
 import type { Disposable } from '../platform/Disposable';
 import type { Platform } from '../platform/Platform';
 import { stackOf } from '../platform/uncaught/UncaughtErrors';
@@ -68,7 +70,17 @@ function describeChange(change: NavigationChange): string | undefined {
 
 const dashboardSlots = { nativeAdView: LazyDashboardNativeAd };
 
-export function composeApp(platform: Platform, description: ProjectDescription): ComposedApp {
+/** What the build measured beside the description. */
+export interface BuildOutputs {
+  /** Even-loudness gains of the packaged tracks and the project's level shift. */
+  readonly evenLoudness?: EvenLoudnessOutputs;
+}
+
+export function composeApp(
+  platform: Platform,
+  description: ProjectDescription,
+  outputs: BuildOutputs = {},
+): ComposedApp {
   const diagnostics = new Diagnostics(platform.console);
   const gate = new NavigationGate();
   const backLayers = new BackLayers();
@@ -111,6 +123,9 @@ export function composeApp(platform: Platform, description: ProjectDescription):
     reportError,
   });
   owned.push(resume);
+  // App-wide, so that a download goes on when its player page is left.
+  const downloads = new PlaylistDownloads(platform.offlineTracks, reportError);
+  owned.push(downloads);
 
   const services: ServiceSetUpSteps<InterstitialManager> = {
     createInterstitialManager: ads.createInterstitialManager,
@@ -148,6 +163,7 @@ export function composeApp(platform: Platform, description: ProjectDescription):
       splashDelays: remote().splashDelays,
       backLayers,
       resume,
+      downloads,
     };
     const adViews = {
       sdk: platform.ads,
@@ -195,6 +211,7 @@ export function composeApp(platform: Platform, description: ProjectDescription):
             buildTheme: { app: buildAppTheme, screen: buildScreenTheme },
             startAdsSdkOnce: ads.startAdsSdkOnce,
             buildPage: (screen) => buildScreenPage(screen),
+            evenLoudness: outputs.evenLoudness,
           }),
         services,
         runRootApp: (config) => draw(rootApp(config)),

@@ -1,5 +1,6 @@
 // The entry point: the browser's platform, the bundled project, the page's root element.
 import description from 'virtual:project';
+import trackGains, { levelShift } from 'virtual:track-gains';
 import 'virtual:project-fonts';
 import { createRoot } from 'react-dom/client';
 import { createWebPlatform } from '../platform/web/createWebPlatform';
@@ -8,7 +9,9 @@ import { composeApp } from './composeApp';
 import { AppCopyHolder } from '../shell/AppCopyHolder';
 
 const root = document.getElementById('root')!;
-const app = composeApp(createWebPlatform(), description);
+const app = composeApp(createWebPlatform(), description, {
+  evenLoudness: { trackGains, levelShift },
+});
 const handle = app.start((rootApp) => createRoot(root).render(rootApp));
 
 void handle.appStarted.then((started) => {

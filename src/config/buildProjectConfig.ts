@@ -2,7 +2,11 @@ import { buildAdUnitLists, BannerAdUnit, InterstitialAdUnit, NativeAdUnit } from
 import { exhaustiveSwitchError } from '../base/exhaustiveSwitchError';
 import { buildDashboardScreen, screenCardStyles } from '../dashboard/buildDashboardRecords';
 import type { ItemStyle } from '../dashboard/items';
-import { audioPlayerKeywords, buildAudioPlayerScreen } from '../playback/buildTrackRecords';
+import {
+  audioPlayerKeywords,
+  buildAudioPlayerScreen,
+  type EvenLoudnessOutputs,
+} from '../playback/buildTrackRecords';
 import type { ProjectDescription, ScreenDescription } from '../project/projectSchema';
 import { asset, optional, parseArgb } from '../project/recordParts';
 import type {
@@ -31,6 +35,8 @@ export interface ProjectConfigDeps {
   startAdsSdkOnce(): void;
   /** Builds the page of a screen's kind. */
   buildPage(screen: AnyScreenConfig, context: PageContext): unknown;
+  /** The build's even-loudness figures; used only when the description asks for them. */
+  readonly evenLoudness?: EvenLoudnessOutputs;
 }
 
 export const aboutAction: ScreenAction = Object.freeze({
@@ -206,7 +212,13 @@ export function buildProjectConfig(
     switch (screen.kind) {
       case 'audioPlayer':
         return {
-          screen: buildAudioPlayerScreen(screen, common(screen)),
+          screen: buildAudioPlayerScreen(
+            screen,
+            common(screen),
+            description.normalizeLoudness
+              ? (deps.evenLoudness ?? { trackGains: {}, levelShift: 1 })
+              : undefined,
+          ),
           styles: screenCardStyles(screen.itemStyles),
         };
       case 'dashboard':

@@ -14,6 +14,7 @@ import type { FileExport } from './files/FileExport';
 import type { TemporaryFiles } from './files/TemporaryFiles';
 import type { BrowserHistory } from './history/BrowserHistory';
 import type { HttpClient } from './http/HttpClient';
+import type { OfflineTracks } from './downloads/OfflineTracks';
 import type { Milestones } from './milestones/Milestones';
 import type { AppLifecycle } from './lifecycle/AppLifecycle';
 import type { Preferences } from './preferences/Preferences';
@@ -53,6 +54,8 @@ export interface Platform {
   readonly audioSession: AudioSession;
   /** The person's taps and key presses, inside which the browser lets sound start. */
   readonly userGestures: UserGestures;
+  /** Web tracks kept offline on a person's request. */
+  readonly offlineTracks: OfflineTracks;
   readonly ads: AdsSdk;
   readonly systemUi: SystemUi;
   readonly appWindow: AppWindow;

@@ -37,7 +37,7 @@ import {
 } from '../platform/audioService/QueueItem';
 import type { ConsoleOutput } from '../platform/console/ConsoleOutput';
 import type { RandomSource } from '../platform/random/RandomSource';
-import { plainSource, startSource } from './audioSources';
+import { plainSource, startSource, withItemGain } from './audioSources';
 import { exhaustiveSwitchError } from '../base/exhaustiveSwitchError';
 import {
   recordUnshuffled,
@@ -142,7 +142,9 @@ export class PlaybackTask implements AudioHandler {
     });
     this.subscriptions = [playbackEvents, durations, currentIndex, processingStates];
     void this.publishQueue();
-    this.playlist = this.queue.map((item) => startSource(item.id, this.engine.cachingAvailable));
+    this.playlist = this.queue.map((item) =>
+      withItemGain(startSource(item.id, this.engine.cachingAvailable), item),
+    );
     try {
       await this.engine.setSources(this.playlist);
     } catch (error) {
@@ -241,12 +243,12 @@ export class PlaybackTask implements AudioHandler {
   async updateQueue(queue: readonly QueueItem[]): Promise<void> {
     this.queue = [...queue];
     await this.publishQueue();
-    this.playlist = this.queue.map((item) => plainSource(item.id));
+    this.playlist = this.queue.map((item) => withItemGain(plainSource(item.id), item));
     await this.engine.setSources(this.playlist);
   }
 
   async addQueueItem(item: QueueItem): Promise<void> {
-    const source = plainSource(item.id);
+    const source = withItemGain(plainSource(item.id), item);
     await this.engine.appendSource(source);
     this.playlist.push(source);
     this.queue.push(item);
@@ -430,7 +432,7 @@ export class PlaybackTask implements AudioHandler {
     if (index === undefined || !failed) return false;
     this.queue.splice(indexOfQueueItem(this.queue, failed), 1);
     await this.publishQueue();
-    this.playlist = this.queue.map((item) => plainSource(item.id));
+    this.playlist = this.queue.map((item) => withItemGain(plainSource(item.id), item));
     const startIndex = index < this.queue.length ? index : 0;
     await this.engine.setSources(this.playlist, startIndex);
     this.context.sendCustomEvent(trackErrorEvent);

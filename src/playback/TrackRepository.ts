@@ -1,5 +1,6 @@
 import type { QueueItem } from '../platform/audioService/QueueItem';
 import type { AudioTrack, TrackList } from './tracks';
+import { gainExtra } from './audioSources';
 
 /** Input whose form the app cannot use. */
 export class FormatError extends Error {
@@ -8,12 +9,29 @@ export class FormatError extends Error {
 
 export const assetIdPrefix = 'asset:///';
 
+/** Reads even-loudness gains of streamed tracks from their tags. */
+export interface StreamedGains {
+  gainsOf(urls: readonly string[]): Promise<ReadonlyMap<string, number>>;
+}
+
 /** Turns a screen's playlist into the play queue. */
 export class TrackRepository {
-  constructor(private readonly tracks: TrackList) {}
+  constructor(
+    private readonly tracks: TrackList,
+    private readonly streamedGains?: StreamedGains,
+  ) {}
 
   async loadQueueItems(): Promise<QueueItem[]> {
-    return this.tracks.items.map(queueItemForTrack);
+    const items = this.tracks.items.map(queueItemForTrack);
+    const streamed = this.tracks.items
+      .filter((track) => track.sourceType === 'network')
+      .map((track) => track.source);
+    if (!this.streamedGains || streamed.length === 0) return items;
+    const gains = await this.streamedGains.gainsOf(streamed);
+    return items.map((item) => {
+      const gain = gains.get(item.id);
+      return gain === undefined ? item : { ...item, extras: { ...item.extras, [gainExtra]: gain } };
+    });
   }
 }
 
@@ -24,6 +42,7 @@ export function queueItemForTrack(track: AudioTrack): QueueItem {
     title: track.metadata.title,
     artist: track.metadata.artist,
     playable: true,
+    ...(track.gain === undefined ? {} : { extras: { [gainExtra]: track.gain } }),
   };
 }
 

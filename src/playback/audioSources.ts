@@ -1,4 +1,15 @@
 import type { AudioSource } from '../platform/audio/AudioEngine';
+import type { QueueItem } from '../platform/audioService/QueueItem';
+
+/** The queue item extra that carries the item's even-loudness gain to the task. */
+export const gainExtra = 'loudnessGain';
+
+/** The source with the item's even-loudness gain, when it has a usable one. */
+export function withItemGain(source: AudioSource, item: QueueItem): AudioSource {
+  const gain = item.extras?.[gainExtra];
+  if (typeof gain !== 'number' || !Number.isFinite(gain) || gain <= 0) return source;
+  return { ...source, gain };
+}
 
 /** DASH or HLS by the path's or fragment's suffix, else a single progressive file. */
 export function plainSource(uri: string): AudioSource {

@@ -24,23 +24,39 @@ export function audioPlayerKeywords(tracks: readonly TrackDescription[]): string
   ];
 }
 
-function track(description: TrackDescription): AudioTrack {
+function track(description: TrackDescription, gains: TrackGains | undefined): AudioTrack {
+  const gain = description.sourceType === 'assets' ? gains?.[description.source] : undefined;
   return {
     sourceType: description.sourceType,
     source: description.source,
     metadata: { title: description.metadata.title, artist: description.metadata.artist },
+    ...(gain === undefined ? {} : { gain }),
   };
+}
+
+/** Even-loudness gains of packaged tracks by their project path. */
+export type TrackGains = Readonly<Record<string, number>>;
+
+/** What the build measured for even loudness. */
+export interface EvenLoudnessOutputs {
+  readonly trackGains: TrackGains;
+  /** The factor every gain includes, for the gains of streamed tracks' tags. */
+  readonly levelShift: number;
 }
 
 /** An audio player screen's record, on the fields every screen has. */
 export function buildAudioPlayerScreen(
   description: AudioPlayerScreenDescription,
   common: ScreenConfig,
+  evenLoudness?: EvenLoudnessOutputs,
 ): AudioPlayerScreenConfig {
   return {
     ...common,
     kind: 'audioPlayer',
-    tracks: { items: description.tracks.items.map(track) },
+    tracks: {
+      items: description.tracks.items.map((item) => track(item, evenLoudness?.trackGains)),
+    },
+    ...(evenLoudness ? { evenLoudness: { levelShift: evenLoudness.levelShift } } : {}),
     allowSetAsNotification: description.allowSetAsNotification,
     allowSetAsAlarm: description.allowSetAsAlarm,
   };

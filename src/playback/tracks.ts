@@ -15,6 +15,8 @@ export interface AudioTrack {
   /** Packaged asset path for `assets`, an https address for `network`. */
   readonly source: string;
   readonly metadata: TrackMetadata;
+  /** Linear gain that evens the track's loudness out, measured by the build; absent: none. */
+  readonly gain?: number;
 }
 
 export interface TrackList {
@@ -26,6 +28,8 @@ export interface AudioPlayerScreenConfig extends ScreenConfig {
   readonly tracks: TrackList;
   readonly allowSetAsNotification: boolean;
   readonly allowSetAsAlarm: boolean;
+  /** Present when the project evens loudness out: streamed tracks then use their tags. */
+  readonly evenLoudness?: { readonly levelShift: number };
 }
 
 export type { QueueItem } from '../platform/audioService/QueueItem';

@@ -32,6 +32,8 @@ import { ArtworkEvent, ArtworkLoader } from './ArtworkLoader';
 import type { ResumeOffer, ResumeRecorder } from './ResumeRecorder';
 import { SleepTimer, sleepTimerPlayback } from './SleepTimer';
 import { TrackListAnimation } from './TrackListAnimation';
+import { ReplayGainReader } from '../playback/ReplayGainReader';
+import type { HttpClient } from '../platform/http/HttpClient';
 
 /** A short message at the bottom of the page. */
 export interface PlayerMessage {
@@ -109,6 +111,8 @@ export interface PlayerControllerDependencies {
   readonly entryPoint: BackgroundEntryPoint;
   readonly clock: Clock;
   readonly console: ConsoleOutput;
+  /** Reads streamed tracks' loudness tags where the project evens loudness out. */
+  readonly http?: HttpClient;
   readonly artworkReader: Pick<ArtworkReader, 'readCurrentArtwork' | 'saveArtwork'>;
   /** The start-up zone's handler, for failures nobody on the page can handle. */
   readonly reportError: (error: unknown) => void;
@@ -170,7 +174,16 @@ export class PlayerController {
 
     const holderDiagnostics = consoleDiagnostics(deps.console);
     this.trackListLoader = new TrackListLoader(
-      new TrackRepository(config.tracks),
+      new TrackRepository(
+        config.tracks,
+        config.evenLoudness && deps.http
+          ? new ReplayGainReader({
+              http: deps.http,
+              clock: deps.clock,
+              levelShift: config.evenLoudness.levelShift,
+            })
+          : undefined,
+      ),
       deps.console,
       holderDiagnostics,
     );
@@ -421,6 +434,7 @@ export function createPlayerController(
     entryPoint,
     clock: platform.clock,
     console: platform.console,
+    http: platform.http,
     artworkReader,
     reportError: hooks.reportError,
     resume: hooks.resume,

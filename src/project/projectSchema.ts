@@ -506,6 +506,8 @@ export const projectSchema = z.strictObject(
     remoteService: remoteServiceSchema.optional(),
     ratePrompt: ratePromptSchema,
     crashReport: crashReportSchema.optional(),
+    /** Even loudness across tracks; absent: off. */
+    normalizeLoudness: flag().optional(),
   },
   { error: 'a project description object' },
 );

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { act, fireEvent, render, waitFor, within, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { AnalyticsHandler } from '../app/AnalyticsHandler';
-import { composeApp, type ComposedApp } from '../app/composeApp';
+import { composeApp, type BuildOutputs, type ComposedApp } from '../app/composeApp';
 import type { StartupHandle } from '../app/startup';
 import { BannerManager } from '../ads/BannerManager';
 import { InterstitialManager } from '../ads/InterstitialManager';
@@ -61,6 +61,8 @@ export interface AppDriverOptions {
   readonly playNeedsGesture?: boolean;
   /** The title of the screen whose address the tab was opened (or reloaded) on. */
   readonly openedOn?: string;
+  /** What the build would have measured beside the description. */
+  readonly buildOutputs?: BuildOutputs;
 }
 
 /** What a real wait for the app (chunks arriving, a page drawing) may take at most. */
@@ -99,7 +101,7 @@ export class AppDriver {
     }
     recordTimeline(this.platform, this.timeline);
     this.uninstallResizeObserver = installFakeResizeObserver(phoneSizes);
-    this.composition = composeApp(this.platform, this.description);
+    this.composition = composeApp(this.platform, this.description, options.buildOutputs);
   }
 
   // --- start-up ---

@@ -5,6 +5,7 @@ import { InMemoryAssets } from '../platform/assets/InMemoryAssets';
 import { FakeAudioEngine } from '../platform/audio/FakeAudioEngine';
 import { InMemoryAudioSession } from '../platform/audio/AudioSession';
 import { InProcessAudioService } from '../platform/audioService/InProcessAudioService';
+import { FakeOfflineTracks } from '../platform/downloads/FakeOfflineTracks';
 import { FakeClock } from '../platform/clock/FakeClock';
 import { FakeUserGestures } from '../platform/gestures/FakeUserGestures';
 import { RecordingConsole } from '../platform/console/RecordingConsole';
@@ -71,6 +72,7 @@ export function createFakePlatform(
       return engine;
     },
     audioSession: new InMemoryAudioSession(),
+    offlineTracks: new FakeOfflineTracks(),
     ads: new FakeAdsSdk(),
     systemUi: new FakeSystemUi(),
     appWindow: new FakeAppWindow(),
@@ -104,6 +106,7 @@ export interface FakePlatform extends Platform {
   readonly audioEngines: FakeAudioEngine[];
   readonly audioSession: InMemoryAudioSession;
   readonly userGestures: FakeUserGestures;
+  readonly offlineTracks: FakeOfflineTracks;
   readonly ads: FakeAdsSdk;
   readonly systemUi: FakeSystemUi;
   readonly appWindow: FakeAppWindow;

@@ -20,7 +20,32 @@ navigator.mediaSession.setActionHandler = (action, handler) => {
   else mediaActions.delete(action);
   setActionHandler(action, handler);
 };
-const stallLimit = Number(new URLSearchParams(location.search).get('stallLimitMs'));
+const query = new URLSearchParams(location.search);
+const stallLimit = Number(query.get('stallLimitMs'));
+
+// With "meter", every element the engine makes plays through an analyser, so the test can
+// read the level that comes out.
+const meter = query.has('meter') ? createMeter() : undefined;
+
+function createMeter() {
+  const context = new AudioContext({ sampleRate: 48_000 });
+  const analyser = new AnalyserNode(context, { fftSize: 8192 });
+  analyser.connect(context.destination);
+  return {
+    element: () => {
+      const element = new Audio();
+      context.createMediaElementSource(element).connect(analyser);
+      return element;
+    },
+    /** Root mean square of the latest 8192 output samples. */
+    level: async () => {
+      await context.resume();
+      const samples = new Float32Array(analyser.fftSize);
+      analyser.getFloatTimeDomainData(samples);
+      return Math.sqrt(samples.reduce((sum, value) => sum + value * value, 0) / samples.length);
+    },
+  };
+}
 
 const clock = new BrowserClock();
 const service = createWebAudioService(clock);
@@ -35,6 +60,7 @@ const entryPoint = createPlaybackEntryPoint({
       assetUrl: (path) => `/media/${path}`,
       trackCache,
       stallLimitMs: stallLimit > 0 ? stallLimit : undefined,
+      createElement: meter?.element,
     }),
   audioSession: new WebAudioSession(),
   console: new BrowserConsole(),
@@ -60,6 +86,7 @@ const harness = {
     if (!handler) throw new Error(`No handler for ${action}`);
     handler({ action });
   },
+  outputLevel: () => meter?.level() ?? Promise.reject(new Error('Opened without "meter"')),
   snapshot: () => ({
     running: service.running,
     state: service.playbackState,

@@ -10,6 +10,18 @@ export type AudioSourceKind = 'progressive' | 'hls' | 'dash' | 'caching';
 export interface AudioSource {
   readonly kind: AudioSourceKind;
   readonly uri: string;
+  /**
+   * Linear factor the engine multiplies into its output volume while this source plays
+   * (even loudness); absent: 1. The product never goes past full volume, so it never clips.
+   */
+  readonly gain?: number;
+}
+
+/** The element volume for a source's gain: within 0 and full volume, 1 when unusable. */
+export function sourceVolume(source: AudioSource | undefined): number {
+  const gain = source?.gain;
+  if (gain === undefined || !Number.isFinite(gain) || gain < 0) return 1;
+  return Math.min(1, gain);
 }
 
 /** The engine's processing states, with their ordinal values. */

@@ -3,6 +3,7 @@ import type { Disposable } from '../Disposable';
 import {
   AudioPlatformError,
   PlayNotAllowedError,
+  sourceVolume,
   type AudioEngine,
   type AudioPlatformErrorCode,
   engineVolume,
@@ -70,6 +71,12 @@ export class FakeAudioEngine extends AudioEngineBase implements AudioEngine {
 
   get isReleased(): boolean {
     return this.released;
+  }
+
+  /** The volume the current source plays at, as the web engine sets its element's. */
+  get outputVolume(): number {
+    const source = this.index === undefined ? undefined : this.sources[this.index];
+    return this.currentVolume * sourceVolume(source);
   }
 
   get position(): number {

@@ -1,6 +1,14 @@
-import { NetworkError, type HttpClient, type HttpResponse } from './HttpClient';
+import {
+  NetworkError,
+  type HttpClient,
+  type HttpRequestInit,
+  type HttpResponse,
+} from './HttpClient';
 
-type Route = (url: URL) => HttpResponse | Promise<HttpResponse> | NetworkError;
+type Route = (
+  url: URL,
+  init?: HttpRequestInit,
+) => HttpResponse | Promise<HttpResponse> | NetworkError;
 
 export function textResponse(body: string, status = 200): HttpResponse {
   const bytes = new TextEncoder().encode(body);
@@ -18,13 +26,13 @@ export class FakeHttpClient implements HttpClient {
     return this;
   }
 
-  async get(url: string): Promise<HttpResponse> {
+  async get(url: string, init?: HttpRequestInit): Promise<HttpResponse> {
     this.requests.push(url);
     // A browser resolves a path against the page; the fake's page is served from here.
     const parsed = new URL(url, 'http://127.0.0.1:8787/');
     const route = this.routes.find((r) => r.matches(parsed));
     if (!route) return textResponse('not found', 404);
-    const answer = await route.answer(parsed);
+    const answer = await route.answer(parsed, init);
     if (answer instanceof NetworkError) throw answer;
     return answer;
   }

@@ -15,7 +15,13 @@ export class NetworkError extends Error {
   }
 }
 
+export interface HttpRequestInit {
+  readonly signal?: AbortSignal;
+  /** Request headers, such as a byte `Range`. */
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
 /** Plain HTTP GET; a request that never reaches the server rejects with `NetworkError`. */
 export interface HttpClient {
-  get(url: string, init?: { signal?: AbortSignal }): Promise<HttpResponse>;
+  get(url: string, init?: HttpRequestInit): Promise<HttpResponse>;
 }

@@ -1,5 +1,6 @@
 import type { Platform } from '../Platform';
 import { DeferredAudioEngine } from '../audio/DeferredAudioEngine';
+import { DeferredOfflineTracks } from '../downloads/DeferredOfflineTracks';
 import { WebAdsSdk } from '../ads/web/WebAdsSdk';
 import { FetchedAssets } from '../assets/web/FetchedAssets';
 import { WebAudioSession } from '../audio/web/WebAudioSession';
@@ -47,6 +48,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     ? new FallbackFiles(new OriginPrivateFiles(), new InMemoryFiles(), consoleOutput)
     : new InMemoryFiles();
   const userGestures = new DocumentUserGestures();
+  const tracks = createTrackCache();
   return {
     clock: new BrowserClock(),
     preferences: new LocalStoragePreferences(),
@@ -67,9 +69,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     soundSetting: new UnavailableSoundSettingChannel(),
     history: new WindowHistory(),
     audioService: createWebAudioService(new BrowserClock(), { files, userGestures }),
-    createAudioEngine: createWebAudioEngineFactory(),
+    createAudioEngine: createWebAudioEngineFactory(tracks),
     audioSession: new WebAudioSession(),
     userGestures,
+    offlineTracks: new DeferredOfflineTracks(async () => {
+      const cache = await tracks.load();
+      if (!cache) throw new Error('This browser cannot keep tracks offline');
+      return cache;
+    }, tracks.available),
     ads: new WebAdsSdk({ endpoint: options.adsEndpoint ?? '/ads/v1' }),
     systemUi: new FullscreenSystemUi(),
     appWindow: new BrowserAppWindow(),
@@ -81,27 +88,38 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   };
 }
 
-function createWebAudioEngineFactory() {
+/**
+ * One track cache for every engine and the downloads, so that its index changes run one
+ * after another; it is fetched when first needed.
+ */
+function createTrackCache() {
+  const available = typeof caches !== 'undefined';
+  const load = loadOnce(async () => {
+    if (!available) return undefined;
+    const { CacheStorageTrackCache } = await import('../audio/web/trackCache');
+    return new CacheStorageTrackCache({
+      caches,
+      fetch: (input, init) => fetch(input, init),
+      now: () => Date.now(),
+      storage: navigator.storage,
+    });
+  });
+  return { available, load };
+}
+
+function createWebAudioEngineFactory(tracks: ReturnType<typeof createTrackCache>) {
   const assets = new FetchedAssets();
-  const cachingAvailable = typeof caches !== 'undefined';
+  const cachingAvailable = tracks.available;
   // Fetched once the browser is idle after start-up, not with the first page.
   const fetchModules = loadOnce(() =>
-    Promise.all([import('../audio/web/HtmlAudioEngine'), import('../audio/web/trackCache')]),
+    Promise.all([import('../audio/web/HtmlAudioEngine'), tracks.load()]),
   );
   if (typeof requestIdleCallback === 'function') {
     // A failure here is retried when a track first needs the engine, and reported there.
     requestIdleCallback(() => void fetchModules().catch(() => undefined));
   }
   const load = async () => {
-    const [{ HtmlAudioEngine }, { CacheStorageTrackCache }] = await fetchModules();
-    const trackCache = cachingAvailable
-      ? new CacheStorageTrackCache({
-          caches,
-          fetch: (input, init) => fetch(input, init),
-          now: () => Date.now(),
-          storage: navigator.storage,
-        })
-      : undefined;
+    const [{ HtmlAudioEngine }, trackCache] = await fetchModules();
     return new HtmlAudioEngine(new BrowserClock(), {
       assetUrl: (path) => assets.url(path),
       trackCache,

@@ -34,6 +34,7 @@ import { TapToPlayNote } from './TapToPlayNote';
 import { ResumeOfferBar } from './ResumeOfferBar';
 import type { ResumeOffer } from '../ResumeRecorder';
 import { useSetAsAction } from './SetAsAction';
+import { useDownloadAction } from './DownloadAction';
 import { useSystemSoundPage } from './systemSound/useSystemSoundPage';
 import { useOpenedOnce } from '../../shell/ui/useOpenedOnce';
 import { useMilestone } from '../../shell/ui/useMilestone';
@@ -84,10 +85,17 @@ export function PlayerPage(props: { screen: AudioPlayerScreenConfig }) {
     systemSounds.setAsSystemSound(systemSoundPage.page, kind).catch(services.reportError);
   });
   const theme = pageTheme(screen, services.config.theme);
+  const download = useDownloadAction(screen, theme);
+  const pageActions = download.action ? [download.action, setAs.action] : [setAs.action];
 
   return (
-    <PageFrame screen={screen} pageActions={[setAs.action]}>
-      <PlayerBody controller={controller} theme={theme} />
+    <PageFrame screen={screen} pageActions={pageActions}>
+      <div style={withStripStyle}>
+        {download.strip}
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <PlayerBody controller={controller} theme={theme} />
+        </div>
+      </div>
       {setAs.elements}
       {systemSoundPage.elements}
     </PageFrame>
@@ -135,6 +143,7 @@ function usePlayerController(screen: AudioPlayerScreenConfig): PlayerController 
   return controller;
 }
 
+const withStripStyle: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column' };
 const centredStyle: CSSProperties = { height: '100%', display: 'grid', placeItems: 'center' };
 
 function CentredSpinner() {

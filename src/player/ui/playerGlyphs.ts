@@ -17,4 +17,7 @@ export const playerGlyphs = {
   notification: material(0xee78),
   alarm: material(0xe072),
   setAsMenu: material(0xee3b),
+  download: material(0xe2c4),
+  downloaded: material(0xe90a),
+  cancelDownload: material(0xe5cd),
 } as const;

@@ -449,6 +449,10 @@ export const authoringSchema = z
         'Default: off.',
       ),
       crashReport: documented(crashReportSchema.optional(), 'Absent: no crash reports.'),
+      normalizeLoudness: documented(
+        flag().optional(),
+        'Even loudness: the build measures each packaged track and the player evens them out toward -16 LUFS, never above their own level; streamed tracks use their ReplayGain tags. Default: false.',
+      ),
     },
     { error: 'a project description object' },
   )

@@ -7,6 +7,7 @@ import type { ProjectConfig } from '../../config/ProjectConfig';
 import type { ScreenConfig } from '../../project/records';
 import type { Diagnostics } from '../../platform/console/Diagnostics';
 import type { ResumeRecorder } from '../../player/ResumeRecorder';
+import type { PlaylistDownloads } from '../../download/PlaylistDownloads';
 
 /**
  * The process-wide components views may use. Start-up creates each once; features add
@@ -36,6 +37,8 @@ export interface AppServices {
   readonly backLayers?: BackLayers;
   /** Where listening to each playlist stopped, and the offers to go back there. */
   readonly resume?: ResumeRecorder;
+  /** Offline copies of the online playlists. */
+  readonly downloads?: PlaylistDownloads;
 }
 
 export interface SplashDelaySource {

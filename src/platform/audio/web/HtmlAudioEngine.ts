@@ -4,6 +4,7 @@ import {
   AudioPlatformError,
   PlayNotAllowedError,
   engineVolume,
+  sourceVolume,
   type AudioEngine,
   type AudioPlatformErrorCode,
   type AudioSource,
@@ -175,7 +176,9 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
   async setVolume(volume: number) {
     this.currentVolume = engineVolume(volume);
     // Both elements: the one preloading the next source plays at the same level.
-    for (const slot of [this.active, this.standby]) slot.element.volume = this.currentVolume;
+    for (const slot of [this.active, this.standby]) {
+      slot.element.volume = this.currentVolume * sourceVolume(slot.source);
+    }
   }
 
   async setLoopMode(mode: LoopMode) {
@@ -404,6 +407,8 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
       ? this.options.assetUrl(assetPath(source.uri))
       : source.uri;
     const element = slot.element;
+    // Each element carries its own source's level: a hand-over changes it with no gap.
+    element.volume = this.currentVolume * sourceVolume(source);
     const ready = waitUntilPlayable(element, slot.listeners.signal);
     switch (source.kind) {
       case 'hls': {

@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import {
+  DownloadCancelledError,
+  DownloadFailedError,
+  StorageFullError,
+} from '../../downloads/OfflineTracks';
 import { CacheStorageTrackCache, trackCacheName } from './trackCache';
 
 /** Cache Storage in memory, keyed by address as the browser's is; tracks fill `capacity`. */
 class MemoryCacheStorage {
   readonly caches = new Map<string, Map<string, Response>>();
   private readonly sizes = new Map<string, number>();
-  constructor(private readonly capacity = Infinity) {}
+  /** Bytes the puts may bring the cache to before the quota refuses one. */
+  constructor(public quota = Infinity) {}
 
   async open(name: string): Promise<Cache> {
     let entries = this.caches.get(name);
@@ -18,7 +24,7 @@ class MemoryCacheStorage {
       put: async (request: RequestInfo | URL, response: Response) => {
         const size = Number(response.headers.get('Content-Length') ?? 0);
         const others = [...this.sizes].filter(([url]) => url !== key(request));
-        if (others.reduce((sum, [, bytes]) => sum + bytes, 0) + size > this.capacity) {
+        if (others.reduce((sum, [, bytes]) => sum + bytes, 0) + size > this.quota) {
           throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         }
         if (size) this.sizes.set(key(request), size);
@@ -46,6 +52,19 @@ function setup(maxBytes = 25, browser: { capacity?: number; storage?: StorageMan
       const url = String(input);
       fetched.push(url);
       if (url.endsWith('partial.mp3')) return new Response('x', { status: 206 });
+      if (url.endsWith('missing.mp3')) return new Response('gone', { status: 404 });
+      if (url.endsWith('slow.mp3')) {
+        // Sends half the file, then waits until the caller gives up.
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new Uint8Array(5));
+            init?.signal?.addEventListener('abort', () =>
+              controller.error(new DOMException('Aborted', 'AbortError')),
+            );
+          },
+        });
+        return new Response(body, { headers: { 'Content-Length': '10' } });
+      }
       // As Gecko's HTTP cache does for a file the audio element fetched in ranges.
       const bypassesCache = init?.cache === 'no-store' || init?.cache === 'reload';
       if (url.includes('range-played') && !bypassesCache) {
@@ -118,5 +137,68 @@ describe("CacheStorageTrackCache: the browser's storage", () => {
     const { cache, storage } = setup(30, { storage: manager as StorageManager | undefined });
     for (const url of urls) await cache.store(url);
     expect(storage.urls()).toHaveLength(kept);
+  });
+});
+
+describe('CacheStorageTrackCache downloads', () => {
+  const a = 'https://h.test/a.mp3';
+  const b = 'https://h.test/b.mp3';
+  const c = 'https://h.test/c.mp3';
+  const signal = () => new AbortController().signal;
+
+  it('keeps downloads beyond the bound of played tracks, which they do not count toward', async () => {
+    const { cache, storage } = setup(15);
+    const progress: [number, number | undefined][] = [];
+    expect(
+      await cache.download(a, { signal: signal(), onBytes: (r, t) => progress.push([r, t]) }),
+    ).toBe(10);
+    expect(progress.at(-1)).toEqual([10, undefined]);
+    await cache.download(b, { signal: signal() });
+    await cache.store(c);
+    await cache.store('https://h.test/d.mp3');
+    // Only the played tracks share the bound: the older of the two leaves.
+    expect(storage.urls().sort()).toEqual([a, b, 'https://h.test/d.mp3']);
+    expect([...(await cache.kept([a, b, c]))]).toEqual([
+      [a, 10],
+      [b, 10],
+    ]);
+  });
+
+  it('keeps a played track on download without fetching it again, and playing it keeps it kept', async () => {
+    const { cache, fetched } = setup();
+    await cache.store(a);
+    await cache.download(a, { signal: signal() });
+    await cache.lookup(a);
+    await cache.store(b);
+    expect(fetched).toEqual([a, b]);
+    expect([...(await cache.kept([a, b])).keys()]).toEqual([a]);
+  });
+
+  it('removes what it frees', async () => {
+    const { cache, storage } = setup();
+    await cache.download(a, { signal: signal() });
+    await cache.download(b, { signal: signal() });
+    await cache.remove([a]);
+    expect(storage.urls()).toEqual([b]);
+    expect([...(await cache.kept([a, b])).keys()]).toEqual([b]);
+  });
+
+  it.each([
+    ['the quota is exhausted', 'https://h.test/c.mp3', StorageFullError],
+    ['the download is cancelled', 'https://h.test/slow.mp3', DownloadCancelledError],
+    ['the server has no such file', 'https://h.test/missing.mp3', DownloadFailedError],
+  ])('counts nothing of a file when %s', async (_case, url, failure) => {
+    const { cache, storage } = setup();
+    storage.quota = 20;
+    await cache.download(a, { signal: signal() });
+    await cache.download(b, { signal: signal() });
+    const controller = new AbortController();
+    const attempt = cache.download(url, {
+      signal: controller.signal,
+      onBytes: (received) => received === 5 && controller.abort(),
+    });
+    await expect(attempt).rejects.toBeInstanceOf(failure);
+    expect(storage.urls().sort()).toEqual([a, b]);
+    expect([...(await cache.kept([a, b, url])).keys()]).toEqual([a, b]);
   });
 });

@@ -1,11 +1,20 @@
-import { NetworkError, type HttpClient, type HttpResponse } from '../HttpClient';
+import {
+  NetworkError,
+  type HttpClient,
+  type HttpRequestInit,
+  type HttpResponse,
+} from '../HttpClient';
 import { messageOf } from '../../../base/messageOf';
 
 export class FetchHttpClient implements HttpClient {
-  async get(url: string, init?: { signal?: AbortSignal }): Promise<HttpResponse> {
+  async get(url: string, init?: HttpRequestInit): Promise<HttpResponse> {
     let response: Response;
     try {
-      response = await fetch(url, { signal: init?.signal, referrerPolicy: 'no-referrer' });
+      response = await fetch(url, {
+        signal: init?.signal,
+        headers: init?.headers,
+        referrerPolicy: 'no-referrer',
+      });
     } catch (error) {
       throw new NetworkError(`Request failed: ${messageOf(error)}`, error);
     }
