@@ -9,7 +9,10 @@ const sizes: Record<CreativePicture, { width: number; height: number; hue: numbe
   native: { width: 600, height: 314, hue: 30 },
 };
 
-/** A small test picture per ad kind: a diagonal gradient with a frame, clearly not content. */
+/**
+ * A small test picture per ad kind: a striped diagonal gradient with a darker frame of its
+ * own hue, clearly not content, that reads as one picture wherever it is drawn.
+ */
 export function testCreativePng(kind: CreativePicture): Buffer {
   const { width, height, hue } = sizes[kind];
   const png = new PNG({ width, height });
@@ -21,7 +24,7 @@ export function testCreativePng(kind: CreativePicture): Buffer {
       const stripe = Math.floor((x + y) / (frame * 3)) % 2 === 0;
       const t = (x / width + y / height) / 2;
       const [r, g, b] = onFrame
-        ? [255, 255, 255]
+        ? hsl(hue, 0.65, 0.22)
         : hsl(hue + t * 60, 0.65, stripe ? 0.45 + t * 0.15 : 0.38 + t * 0.15);
       png.data[i] = r;
       png.data[i + 1] = g;

@@ -132,7 +132,9 @@ export function composeApp(platform: Platform, description: ProjectDescription):
       navigator,
       diagnostics,
       reportError,
-      bannerSlot: (screen) => <LazyBannerSlot screen={screen} />,
+      bannerSlot: (screen) => (
+        <LazyBannerSlot screen={screen} showsBanner={ads.bannerManager.showsBanner(screen)} />
+      ),
       postFrameCheck: RatePromptHost,
       splashDelays: remote().splashDelays,
       backLayers,
