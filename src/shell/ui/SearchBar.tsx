@@ -6,6 +6,7 @@ import { useHolderState } from '../../state/react';
 import { closeSearchBar } from '../search/SearchBarController';
 import { Glyph } from '../../theme/ui/Glyph';
 import { argbToCss, textStyleToCss } from '../../theme/ui/muiTheme';
+import { withOpacity } from '../../theme/buildTheme';
 import type { PageSearch } from './usePageSearch';
 import { PlainIconButton } from './PlainControls';
 import { useBackLayer } from './useBackLayer';
@@ -14,8 +15,6 @@ const backArrowGlyph: IconGlyph = { codePoint: 0xe093, fontFamily: 'MaterialIcon
 const searchGlyph: IconGlyph = { codePoint: 0xe567, fontFamily: 'MaterialIcons' };
 
 export const searchBarUnfoldMs = 400;
-// The bar is white whatever the theme, so its icons and text are dark.
-const searchBarInkColor = 0xde000000;
 
 /**
  * The search bar over the app bar: it unfolds from its right end when the page's bar
@@ -29,6 +28,9 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
   const input = useRef<HTMLInputElement | null>(null);
   const open = state.kind === 'open';
   const scheme = theme.colorScheme;
+  // The bar is drawn in the page's surface colours, its field a shade of its ink, so that it
+  // belongs to a dark page as to a light one and its hint reads well on it.
+  const ink = scheme.onSurface;
 
   const change = (next: string) => {
     setText(next);
@@ -77,7 +79,7 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
         width: open ? '100%' : 0,
         overflow: 'hidden',
         transition: `width ${searchBarUnfoldMs}ms ease`,
-        backgroundColor: '#ffffff',
+        backgroundColor: argbToCss(scheme.surface),
         borderBottom: `0.3px solid ${argbToCss(scheme.onBackground)}`,
         pointerEvents: open ? 'auto' : 'none',
         zIndex: 2,
@@ -87,7 +89,7 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
       }}
     >
       <PlainIconButton aria-label="Back" onClick={closeWithBack}>
-        <Glyph glyph={backArrowGlyph} color={searchBarInkColor} className="directional" />
+        <Glyph glyph={backArrowGlyph} color={ink} className="directional" />
       </PlainIconButton>
       <InputBase
         inputRef={input}
@@ -104,13 +106,13 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
         sx={{
           flex: 1,
           minWidth: 0,
-          backgroundColor: argbToCss(scheme.background),
+          backgroundColor: argbToCss(withOpacity(ink, 0.1)),
           borderRadius: '4px',
           px: 1.5,
           height: 40,
           ...textStyleToCss(theme.textStyles.subtitle1),
-          color: argbToCss(searchBarInkColor),
-          '& input::placeholder': { color: argbToCss(scheme.onBackground), opacity: 0.7 },
+          color: argbToCss(ink),
+          '& input::placeholder': { color: argbToCss(withOpacity(ink, 0.7)), opacity: 1 },
         }}
       />
       <PlainIconButton
@@ -120,7 +122,7 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
           search.bar.add(closeSearchBar);
         }}
       >
-        <Glyph glyph={searchGlyph} color={searchBarInkColor} />
+        <Glyph glyph={searchGlyph} color={ink} />
       </PlainIconButton>
     </Box>
   );
