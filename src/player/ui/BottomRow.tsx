@@ -102,7 +102,7 @@ export function SleepTimerControl(props: { timer: SleepTimer; theme: ThemeConfig
         }
         style={{ borderRadius: '3px', border: `0.3px solid ${argbToCss(outline)}` }}
       >
-        <span data-testid="sleep-timer-label">
+        <span data-testid="sleep-timer-label" style={{ whiteSpace: 'nowrap' }}>
           {state.active ? sleepTimerLabel(state.remainingMs) : 'Sleep timer'}
         </span>
       </PlainTextButton>

@@ -289,6 +289,22 @@ function Gap(props: { height: number }) {
 }
 
 const titleStyle: CSSProperties = { textAlign: 'center', flexShrink: 0, padding: '0 16px' };
+// A long title stops at two lines with an ellipsis, the artist at one; the whole texts
+// stay in the page for screen readers.
+const clampedTitle: CSSProperties = {
+  lineHeight: 1.3,
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+};
+const clampedArtist: CSSProperties = {
+  lineHeight: 1.4,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
 
 const TitleBlock = memo(function TitleBlock(props: {
   theme: ThemeConfig;
@@ -299,11 +315,13 @@ const TitleBlock = memo(function TitleBlock(props: {
   if (props.title === undefined) return <div data-testid="title-block" style={{ flexShrink: 0 }} />;
   return (
     <div data-testid="title-block" style={titleStyle}>
-      <PlainText component="h2" style={textStyleToCss(styles.headline5)}>
+      <PlainText component="h2" style={{ ...textStyleToCss(styles.headline5), ...clampedTitle }}>
         {props.title}
       </PlainText>
       <div style={{ height: 5 }} />
-      <PlainText style={textStyleToCss(styles.subtitle1)}>{props.artist}</PlainText>
+      <PlainText style={{ ...textStyleToCss(styles.subtitle1), ...clampedArtist }}>
+        {props.artist}
+      </PlainText>
     </div>
   );
 });
