@@ -187,11 +187,23 @@ test('the player page does not move from its opening to the banner drawn', async
   await sample.setAdUnits({ 'ca-app-pub-3940256099942544/1033173712': 'noFill' });
   // Every shift counts here, also those right after the tap that a page score would forgive.
   await page.addInitScript(() => {
-    const shifts: { value: number; at: number }[] = [];
+    type Shift = PerformanceEntry & {
+      value: number;
+      sources: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
+    };
+    const shifts: { value: number; at: number; moved: string[] }[] = [];
     (globalThis as unknown as { shifts: typeof shifts }).shifts = shifts;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
-        shifts.push({ value: entry.value, at: entry.startTime });
+      for (const entry of list.getEntries() as Shift[])
+        shifts.push({
+          value: entry.value,
+          at: entry.startTime,
+          moved: entry.sources.map(
+            (source) =>
+              `${(source.node as Element | undefined)?.outerHTML?.slice(0, 80)} ` +
+              `${source.previousRect.y} -> ${source.currentRect.y}`,
+          ),
+        });
     }).observe({ type: 'layout-shift', buffered: true });
   });
   const dashboard = await openDashboard(page, sample);
@@ -205,12 +217,12 @@ test('the player page does not move from its opening to the banner drawn', async
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
-  const shifted = await page.evaluate(
+  const shifts = await page.evaluate(
     (since) =>
-      (globalThis as unknown as { shifts: { value: number; at: number }[] }).shifts
-        .filter((shift) => shift.at >= since)
-        .reduce((sum, shift) => sum + shift.value, 0),
+      (
+        globalThis as unknown as { shifts: { value: number; at: number; moved: string[] }[] }
+      ).shifts.filter((shift) => shift.at >= since),
     opened,
   );
-  expect(shifted).toBe(0);
+  expect(shifts).toEqual([]);
 });

@@ -75,7 +75,8 @@ export async function smallTouchAreas(page: Page): Promise<SmallTouchArea[]> {
   await settled(page);
   return page.evaluate(() => {
     const selector = 'button, a[href], input, [role="button"], [role="menuitem"], [role="slider"]';
-    const reach = 23.5;
+    // Hit testing rounds to whole pixels: half of 48, less that pixel.
+    const reach = 23;
     const found: SmallTouchArea[] = [];
     const seen = new Set<Element>();
     for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {

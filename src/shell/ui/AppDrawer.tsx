@@ -73,6 +73,9 @@ export function AppDrawer(props: AppDrawerProps) {
             'aria-modal': true,
             'aria-label': 'Navigation menu',
           } as object,
+          // The edge drag starts below the app bar, so that it never takes presses meant
+          // for the bar's leading button or the search bar's back arrow.
+          swipeArea: { style: { top: 'calc(56px + env(safe-area-inset-top, 0px))' } },
         }}
       >
         <Box

@@ -106,10 +106,18 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
         sx={{
           flex: 1,
           minWidth: 0,
-          backgroundColor: argbToCss(withOpacity(ink, 0.1)),
-          borderRadius: '4px',
           px: 1.5,
-          height: 40,
+          // 48 high for a finger; the field's fill is drawn 40 high inside.
+          height: 48,
+          isolation: 'isolate',
+          '&::before': {
+            content: '""',
+            position: 'absolute',
+            inset: '4px 0',
+            borderRadius: '4px',
+            backgroundColor: argbToCss(withOpacity(ink, 0.1)),
+            zIndex: -1,
+          },
           ...textStyleToCss(theme.textStyles.subtitle1),
           color: argbToCss(ink),
           '& input::placeholder': { color: argbToCss(withOpacity(ink, 0.7)), opacity: 1 },
