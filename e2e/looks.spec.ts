@@ -94,8 +94,13 @@ for (const viewport of [
       const dashboard = new DashboardPage(page);
       await dashboard.expectShown();
       await checkScreen(page, info, 'dashboard');
-
       const [offline, , , online] = players(sample);
+      // A wide window keeps a phone's column: the first cards' titles show without scrolling.
+      expect((await dashboard.root.boundingBox())!.width).toBeLessThanOrEqual(480);
+      await expect(dashboard.card(offline!.title).locator('[data-line="title"]')).toBeInViewport({
+        ratio: 1,
+      });
+
       const ad = new InterstitialAd(page);
       await dashboard.card(offline!.title).click();
       await ad.expectShown();
@@ -110,6 +115,7 @@ for (const viewport of [
       await player.expectLoaded();
       await expect(player.bannerPicture).toHaveJSProperty('complete', true);
       await checkScreen(page, info, 'offline player');
+      expect((await player.root.boundingBox())!.width).toBeLessThanOrEqual(480);
 
       await player.openTrackList();
       await expect(page.getByRole('list', { name: 'Track list' })).toBeVisible();

@@ -1,4 +1,5 @@
 // Checks of how a page looks and reads: axe-core's rules, touch areas, kept screenshots.
+import { writeFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
 
@@ -20,11 +21,12 @@ export async function expectAccessible(page: Page, info: TestInfo, name: string)
     targets: violation.nodes.map((node) => node.target.join(' ')),
   }));
   const lesser = findings.filter((f) => f.impact !== 'serious' && f.impact !== 'critical');
-  if (lesser.length > 0)
-    await info.attach(`axe ${name}`, {
-      body: JSON.stringify(lesser, null, 2),
-      contentType: 'application/json',
-    });
+  if (lesser.length > 0) {
+    const size = page.viewportSize();
+    const file = info.outputPath(`axe-${name}-${size?.width}x${size?.height}.json`);
+    await writeFile(file, JSON.stringify(lesser, null, 2));
+    await info.attach(`axe ${name}`, { path: file, contentType: 'application/json' });
+  }
   expect
     .soft(
       findings.filter((f) => !lesser.includes(f)),

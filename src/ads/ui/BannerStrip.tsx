@@ -19,10 +19,10 @@ const stripStyle: CSSProperties = {
  */
 export function BannerStrip(props: { children?: ReactNode }) {
   return (
-    <div data-testid="banner-slot" style={stripStyle}>
+    <aside data-testid="banner-slot" aria-label="Advertisement" style={stripStyle}>
       {props.children ?? (
         <div style={{ width: bannerSize.width, height: bannerSize.height, flexShrink: 0 }} />
       )}
-    </div>
+    </aside>
   );
 }

@@ -86,7 +86,8 @@ const layerStyle: CSSProperties = {
   placeItems: 'center',
 };
 
-const artworkSide = 'min(calc(100vw / 1.3), calc(100cqw - 96px), calc(100cqh - 96px))';
+// The page's width over 1.3, within the 48 margins; the area is as wide as the page.
+const artworkSide = 'min(calc(100cqw / 1.3), calc(100cqw - 96px), calc(100cqh - 96px))';
 
 // The parts are kept apart so that a new picture or track redraws only its own part.
 const Placeholder = memo(function Placeholder(props: { theme: ThemeConfig }) {
