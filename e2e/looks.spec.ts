@@ -134,7 +134,13 @@ for (const viewport of [
       const setAsDialog = page.getByRole('dialog');
       await expect(setAsDialog).toBeVisible();
       await checkScreen(page, info, 'set as dialog');
-      await page.keyboard.press('Escape');
+      // A browser cannot set the sound: it offers the track, saved under its title.
+      await expect(setAsDialog).not.toContainText('Android version');
+      const download = page.waitForEvent('download');
+      await setAsDialog.getByRole('button', { name: 'SAVE TRACK' }).click();
+      expect((await download).suggestedFilename()).toBe(
+        `${offline!.tracks.items[0].metadata.title}.mp3`,
+      );
       await expect(setAsDialog).toHaveCount(0);
 
       await player.backButton.click();
