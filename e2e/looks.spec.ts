@@ -101,6 +101,14 @@ for (const viewport of [
         ratio: 1,
       });
 
+      const nativeAd = dashboard.nativeAdCard.getByTestId('native-ad-view');
+      // The grid draws only the cells near the view: the card is at the end.
+      await dashboard.scrollToBottom();
+      await dashboard.nativeAdCard.scrollIntoViewIfNeeded();
+      await expect(nativeAd.locator('img').first()).toHaveJSProperty('complete', true);
+      await checkScreen(page, info, 'native ad');
+      await dashboard.scrollTo(0);
+
       const ad = new InterstitialAd(page);
       await dashboard.card(offline!.title).click();
       await ad.expectShown();

@@ -18,3 +18,14 @@ export function contrastRatio(a: Argb, b: Argb): number {
 /** Normal text reads well from this ratio on; large or bold text from 3. */
 export const readableContrast = 4.5;
 export const readableLargeTextContrast = 3;
+
+/**
+ * `color`, or black or white (whichever stands out more) where `color` would not read on
+ * `background`.
+ */
+export function readableOn(color: Argb, background: Argb): Argb {
+  if (contrastRatio(color, background) >= readableContrast) return color;
+  const black = 0xff000000;
+  const white = 0xffffffff;
+  return contrastRatio(black, background) >= contrastRatio(white, background) ? black : white;
+}

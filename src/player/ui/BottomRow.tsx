@@ -53,6 +53,15 @@ export function SpeedControl(props: {
 
 const speedButtonStyle = { minWidth: 48 };
 
+// One line whatever the width: on the narrowest phones a countdown with hours gives up its
+// end to an ellipsis rather than wrap and move the row (the button's name keeps it whole).
+const sleepLabelStyle = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+} as const;
+
 const pickerFields = [
   { key: 'hours', label: 'Hours', count: 24, unitMs: 3_600_000 },
   { key: 'minutes', label: 'Minutes', count: 60, unitMs: 60_000 },
@@ -100,9 +109,14 @@ export function SleepTimerControl(props: { timer: SleepTimer; theme: ThemeConfig
             ? `Stop sleep timer, ${sleepTimerLabel(state.remainingMs)} left`
             : 'Sleep timer'
         }
-        style={{ borderRadius: '3px', border: `0.3px solid ${argbToCss(outline)}` }}
+        style={{
+          borderRadius: '3px',
+          border: `0.3px solid ${argbToCss(outline)}`,
+          minWidth: 0,
+          maxWidth: '100%',
+        }}
       >
-        <span data-testid="sleep-timer-label" style={{ whiteSpace: 'nowrap' }}>
+        <span data-testid="sleep-timer-label" style={sleepLabelStyle}>
           {state.active ? sleepTimerLabel(state.remainingMs) : 'Sleep timer'}
         </span>
       </PlainTextButton>
