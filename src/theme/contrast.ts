@@ -29,3 +29,11 @@ export function readableOn(color: Argb, background: Argb): Argb {
   const white = 0xffffffff;
   return contrastRatio(black, background) >= contrastRatio(white, background) ? black : white;
 }
+
+/** `top` painted over `bottom` by its alpha; the result is opaque when `bottom` is. */
+export function over(top: Argb, bottom: Argb): Argb {
+  const alpha = (top >>> 24) / 255;
+  const mix = (shift: number) =>
+    Math.round(((top >>> shift) & 0xff) * alpha + ((bottom >>> shift) & 0xff) * (1 - alpha));
+  return ((bottom >>> 24) << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0);
+}

@@ -1,7 +1,7 @@
 import { Box, InputBase } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { IconGlyph } from '../../project/records';
-import type { ThemeConfig } from '../../theme/ThemeConfig';
+import type { ColorScheme, ThemeConfig } from '../../theme/ThemeConfig';
 import { useHolderState } from '../../state/react';
 import { closeSearchBar } from '../search/SearchBarController';
 import { Glyph } from '../../theme/ui/Glyph';
@@ -17,6 +17,20 @@ const searchGlyph: IconGlyph = { codePoint: 0xe567, fontFamily: 'MaterialIcons' 
 export const searchBarUnfoldMs = 400;
 
 /**
+ * The bar in the page's surface colours and its field a shade of its ink, so that it belongs
+ * to a dark page as to a light one, with a hint that reads well on the field.
+ */
+export function searchBarColors(scheme: ColorScheme) {
+  const ink = scheme.onSurface;
+  return {
+    bar: scheme.surface,
+    ink,
+    field: withOpacity(ink, 0.1),
+    hint: withOpacity(ink, 0.7),
+  };
+}
+
+/**
  * The search bar over the app bar: it unfolds from its right end when the page's bar
  * holder opens and folds back when it closes. Place it in a positioned box as tall as the
  * app bar.
@@ -28,9 +42,8 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
   const input = useRef<HTMLInputElement | null>(null);
   const open = state.kind === 'open';
   const scheme = theme.colorScheme;
-  // The bar is drawn in the page's surface colours, its field a shade of its ink, so that it
-  // belongs to a dark page as to a light one and its hint reads well on it.
-  const ink = scheme.onSurface;
+  const colors = searchBarColors(scheme);
+  const ink = colors.ink;
 
   const change = (next: string) => {
     setText(next);
@@ -79,7 +92,7 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
         width: open ? '100%' : 0,
         overflow: 'hidden',
         transition: `width ${searchBarUnfoldMs}ms ease`,
-        backgroundColor: argbToCss(scheme.surface),
+        backgroundColor: argbToCss(colors.bar),
         borderBottom: `0.3px solid ${argbToCss(scheme.onBackground)}`,
         pointerEvents: open ? 'auto' : 'none',
         zIndex: 2,
@@ -115,12 +128,12 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
             position: 'absolute',
             inset: '4px 0',
             borderRadius: '4px',
-            backgroundColor: argbToCss(withOpacity(ink, 0.1)),
+            backgroundColor: argbToCss(colors.field),
             zIndex: -1,
           },
           ...textStyleToCss(theme.textStyles.subtitle1),
           color: argbToCss(ink),
-          '& input::placeholder': { color: argbToCss(withOpacity(ink, 0.7)), opacity: 1 },
+          '& input::placeholder': { color: argbToCss(colors.hint), opacity: 1 },
         }}
       />
       <PlainIconButton

@@ -369,7 +369,7 @@ export class WebAdsSdk implements AdsSdk {
       display: 'block',
       width: '100vw',
       height: '100vh',
-      objectFit: 'contain',
+      objectFit: 'cover',
     });
 
     const label = doc.createElement('span');
