@@ -9,20 +9,20 @@ const sizes: Record<CreativePicture, { width: number; height: number; hue: numbe
   native: { width: 600, height: 314, hue: 30 },
 };
 
-/** A small test picture per ad kind: a diagonal gradient with a frame, clearly not content. */
+/**
+ * A small test picture per ad kind: a striped diagonal gradient, clearly not content, edge
+ * to edge so that it reads as one picture however it is fitted.
+ */
 export function testCreativePng(kind: CreativePicture): Buffer {
   const { width, height, hue } = sizes[kind];
   const png = new PNG({ width, height });
-  const frame = Math.max(4, Math.round(Math.min(width, height) / 25));
+  const band = Math.max(4, Math.round(Math.min(width, height) / 25));
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = (y * width + x) * 4;
-      const onFrame = x < frame || y < frame || x >= width - frame || y >= height - frame;
-      const stripe = Math.floor((x + y) / (frame * 3)) % 2 === 0;
+      const stripe = Math.floor((x + y) / (band * 3)) % 2 === 0;
       const t = (x / width + y / height) / 2;
-      const [r, g, b] = onFrame
-        ? [255, 255, 255]
-        : hsl(hue + t * 60, 0.65, stripe ? 0.45 + t * 0.15 : 0.38 + t * 0.15);
+      const [r, g, b] = hsl(hue + t * 60, 0.65, stripe ? 0.45 + t * 0.15 : 0.38 + t * 0.15);
       png.data[i] = r;
       png.data[i + 1] = g;
       png.data[i + 2] = b;

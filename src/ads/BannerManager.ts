@@ -21,12 +21,19 @@ export class BannerManager implements NavigationHandler {
     this.units.push(unit);
   }
 
+  /** Whether the screen's slot draws a banner, so that its room can be kept before it loads. */
+  showsBanner(screen: ScreenConfig): boolean {
+    return (
+      screen.bannerEnabled &&
+      this.units.length > 0 &&
+      screen.bannerPlacements.includes(bannerPlacement)
+    );
+  }
+
   /** Decided anew at each build of the slot: every unit is eligible, shuffled each time. */
   slotContentFor(screen: ScreenConfig): BannerSlotContent {
     if (!screen.bannerEnabled) return { kind: 'noSlot' };
-    if (this.units.length === 0 || !screen.bannerPlacements.includes(bannerPlacement)) {
-      return { kind: 'emptyBox' };
-    }
+    if (!this.showsBanner(screen)) return { kind: 'emptyBox' };
     const [unit] = shuffled(this.units, this.random);
     return unit ? { kind: 'banner', unit } : { kind: 'emptyBox' };
   }

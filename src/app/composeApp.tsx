@@ -158,7 +158,9 @@ export function composeApp(
       navigator,
       diagnostics,
       reportError,
-      bannerSlot: (screen) => <LazyBannerSlot screen={screen} />,
+      bannerSlot: (screen) => (
+        <LazyBannerSlot screen={screen} showsBanner={ads.bannerManager.showsBanner(screen)} />
+      ),
       postFrameCheck: RatePromptHost,
       splashDelays: remote().splashDelays,
       backLayers,

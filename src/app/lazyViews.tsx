@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import type { ScreenConfig } from '../project/records';
 import type { DashboardNativeAdProps } from '../ads/ui/DashboardNativeAd';
+import { BannerStrip } from '../ads/ui/BannerStrip';
 
 /** Ad views load after the first page; until then their slots stay empty. */
 const importers = {
@@ -13,9 +14,10 @@ const NativeAdView = lazy(() =>
   importers.nativeAd().then((m) => ({ default: m.DashboardNativeAd })),
 );
 
-export function LazyBannerSlot(props: { screen: ScreenConfig }) {
+/** `showsBanner`: the slot will hold a banner, so its room is kept while its code loads. */
+export function LazyBannerSlot(props: { screen: ScreenConfig; showsBanner: boolean }) {
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={props.showsBanner ? <BannerStrip /> : null}>
       <BannerSlotView screen={props.screen} />
     </Suspense>
   );

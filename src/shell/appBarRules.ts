@@ -1,6 +1,7 @@
 import type { ScreenAction, ScreenConfig } from '../project/records';
-import { appBarColor, isOpaque } from '../theme/buildTheme';
-import type { ThemeConfig } from '../theme/ThemeConfig';
+import { appBarColor, isOpaque, laidOverScale } from '../theme/buildTheme';
+import { contrastRatio, readableContrast } from '../theme/contrast';
+import type { TextStyle, ThemeConfig } from '../theme/ThemeConfig';
 
 /** With this many actions or more, all but the first two go into an overflow menu. */
 export const overflowThreshold = 4;
@@ -47,4 +48,20 @@ export function appBarElevation(theme: ThemeConfig): number {
 /** The page draws with the screen's own theme when it has one. */
 export function pageTheme(screen: Pick<ScreenConfig, 'themeOverride'>, appTheme: ThemeConfig) {
   return screen.themeOverride ?? appTheme;
+}
+
+/**
+ * The bar's title style over the type scale. A title colour that stands out less than 4.5:1
+ * from an opaque bar (white on the sample's grey-green) is drawn bold, which makes it large
+ * text for the contrast rules and easier to read at a glance.
+ */
+export function appBarTitleStyle(theme: ThemeConfig): TextStyle {
+  const style = laidOverScale(
+    theme.appBarStyle?.titleStyle ?? theme.primaryTextStyles.headline6,
+    theme.typography.englishLike.headline6,
+  );
+  const bar = appBarColor(theme);
+  if (style.color === undefined || !isOpaque(bar) || style.fontWeight >= 700) return style;
+  if (contrastRatio(style.color, bar) >= readableContrast) return style;
+  return Object.freeze({ ...style, fontWeight: 700 });
 }

@@ -1,6 +1,7 @@
 import { memo, useRef } from 'react';
 import type { ScreenConfig } from '../../project/records';
 import { useAdViews } from './AdViewsContext';
+import { BannerStrip } from './BannerStrip';
 import { BannerView } from './BannerView';
 
 /**
@@ -21,21 +22,9 @@ export const BannerSlot = memo(function BannerSlot({ screen }: { screen: ScreenC
       return <div data-testid="banner-slot" style={{ width: 0, height: 0 }} />;
     case 'banner':
       return (
-        <div
-          data-testid="banner-slot"
-          style={{
-            display: 'flex',
-            justifyContent: 'center',
-            flexShrink: 0,
-            paddingTop: 16,
-            paddingLeft: 'env(safe-area-inset-left)',
-            paddingRight: 'env(safe-area-inset-right)',
-            paddingBottom: 'env(safe-area-inset-bottom)',
-            borderTop: '0.5px solid #000',
-          }}
-        >
+        <BannerStrip>
           <BannerView key={builds.current} unit={content.unit} />
-        </div>
+        </BannerStrip>
       );
   }
 });

@@ -1,5 +1,6 @@
 import { useEffect, useId, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { argbToCss } from '../../theme/cssColor';
+import { readableOn } from '../../theme/contrast';
 import type { ColorScheme } from '../../theme/ThemeConfig';
 import {
   httpAddressOrUndefined,
@@ -147,6 +148,10 @@ function NativeAdLayout({ ad, options }: { ad: NativeAdContent; options: NativeA
 function CallToAction(props: { href?: string; style: NativeTextStyle; children: string }) {
   const look: CSSProperties = {
     ...textCss(props.style),
+    position: 'relative',
+    display: 'inline-block',
+    // Its touch area reaches past its drawn box.
+    overflow: 'visible',
     padding: '6px 14px',
     borderRadius: 4,
     textDecoration: 'none',
@@ -154,6 +159,7 @@ function CallToAction(props: { href?: string; style: NativeTextStyle; children: 
   };
   return props.href ? (
     <a href={props.href} target="_blank" rel="noopener noreferrer" style={look}>
+      <span aria-hidden style={touchArea} />
       {props.children}
     </a>
   ) : (
@@ -161,15 +167,30 @@ function CallToAction(props: { href?: string; style: NativeTextStyle; children: 
   );
 }
 
+// A press reaches the button from 48 x 48 around its centre, however small it is drawn.
+const touchArea: CSSProperties = {
+  position: 'absolute',
+  left: '50%',
+  top: '50%',
+  width: 'max(100%, 48px)',
+  height: 'max(100%, 48px)',
+  transform: 'translate(-50%, -50%)',
+};
+
 function StyledText(props: { style: NativeTextStyle; extra?: CSSProperties; children: string }) {
   if (!props.style.isVisible || props.children === '') return null;
   return <span style={{ ...textCss(props.style), ...props.extra }}>{props.children}</span>;
 }
 
 function textCss(style: NativeTextStyle): CSSProperties {
+  // A text on its own background is drawn readable on it (the ad label's white on pale
+  // yellow would not be); the options themselves stay as the app sends them.
+  const color = style.backgroundColor
+    ? readableOn(argbOf(style.color), argbOf(style.backgroundColor))
+    : argbOf(style.color);
   return {
     fontSize: style.fontSize,
-    color: cssColorOf(style.color),
+    color: argbToCss(color),
     background: style.backgroundColor ? cssColorOf(style.backgroundColor) : undefined,
     overflow: 'hidden',
     textOverflow: 'ellipsis',
@@ -183,5 +204,9 @@ function stars(rating: number): string {
 
 /** A colour text ("#" and ARGB hex) as CSS. */
 function cssColorOf(text: string): string {
-  return argbToCss(parseInt(text.slice(1), 16));
+  return argbToCss(argbOf(text));
+}
+
+function argbOf(text: string): number {
+  return parseInt(text.slice(1), 16);
 }

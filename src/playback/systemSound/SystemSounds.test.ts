@@ -18,6 +18,7 @@ import {
   type CurrentTrack,
   type IncompatibleVersionDialog,
   type SystemSoundSnackBar,
+  savedTrackName,
 } from './SystemSounds';
 
 const ASSET_ID = 'asset:///downloaded_assets/x/file_1.mp3';
@@ -99,31 +100,37 @@ describe('setAsSystemSound', () => {
     });
   });
 
-  it('in a browser names the browser and offers to save the track', async () => {
-    const { sounds, page, fileExport, channel } = setUp({ device: new FakeDeviceInfo('web') });
-    await sounds.setAsSystemSound(page, 'ringtone');
+  it('in a browser says what needs the phone app and saves the track under its title', async () => {
+    const { sounds, page, fileExport, channel } = setUp({
+      device: new FakeDeviceInfo('web'),
+      item: { id: ASSET_ID, title: 'Dawn Chorus' },
+    });
+    await sounds.setAsSystemSound(page, 'alarm');
     const [dialog] = page.dialogs;
     expect(dialog).toMatchObject({
-      title: 'Incompatible Android version',
-      requirementLine: 'To set audio as ringtone, Android version 10 or newer is required.',
-      deviceLine: 'This device is running a web browser.',
+      title: 'Set as alarm',
+      requirementLine:
+        'Setting the alarm needs the app on an Android phone; this browser cannot change it.',
+      deviceLine:
+        'You can save "Dawn Chorus" here and choose it as your alarm in your phone\'s sound settings.',
     });
+    expect(JSON.stringify(dialog)).not.toContain('Android version');
     dialog!.saveTrack!();
     await flushMicrotasks();
     expect(fileExport.exported).toEqual([
-      { name: 'file_1.mp3', bytes: assetBytes, mimeType: 'audio/mpeg' },
+      { name: 'Dawn Chorus.mp3', bytes: assetBytes, mimeType: 'audio/mpeg' },
     ]);
     expect(channel.calls).toEqual([]);
   });
 
-  it('saves a streamed track under its escaped name, and reports a failed download', async () => {
+  it('saves a streamed track under its title, and reports a failed download', async () => {
     const { sounds, page, fileExport, logs } = setUp({
       device: new FakeDeviceInfo('web'),
-      item: { id: WEB_ID },
+      item: { id: WEB_ID, title: 'City Pulse' },
     });
     await sounds.saveTrack(page);
     expect(fileExport.exported.map((f) => [f.name, new TextDecoder().decode(f.bytes)])).toEqual([
-      ['a%20b.mp3', 'web track'],
+      ['City Pulse.mp3', 'web track'],
     ]);
 
     const missing = setUp({ device: new FakeDeviceInfo('web'), item: { id: WEB_ID + 'x' } });
@@ -132,6 +139,21 @@ describe('setAsSystemSound', () => {
     expect(missing.fileExport.exported).toEqual([]);
     expect(missing.logs).toEqual([`Track not saved: ${DOWNLOAD_FAILED}`]);
     expect(logs).toEqual([]);
+  });
+});
+
+describe('savedTrackName', () => {
+  it.each([
+    ['Dawn Chorus', 'file_1718900900008.mp3', 'Dawn Chorus.mp3'],
+    ['AC/DC: Back? In "Black"*', 'file_1.mp3', 'AC DC Back In Black.mp3'],
+    ['  ..hidden.  ', 'file_1.mp3', 'hidden.mp3'],
+    ['tab\there\u0000', 'a%20b.mp3', 'tab here.mp3'],
+    ['x'.repeat(300), 'file_1.mp3', `${'x'.repeat(120)}.mp3`],
+    ['', 'file_1.mp3', 'file_1.mp3'],
+    ['???', 'file_1.mp3', 'file_1.mp3'],
+    [undefined, 'a%20b.mp3', 'a%20b.mp3'],
+  ])('names %j from %s as %s', (title, copyName, expected) => {
+    expect(savedTrackName(title, copyName)).toBe(expected);
   });
 });
 

@@ -55,6 +55,8 @@ export interface SystemSoundPage {
 /** The part of a queue item this feature reads. */
 export interface CurrentTrack {
   readonly id: string;
+  /** Names the saved copy where the track is handed to the user. */
+  readonly title?: string;
 }
 
 export interface SystemSoundsDependencies extends SoundSetterDependencies {
@@ -90,20 +92,22 @@ export class SystemSounds {
       this.applySystemSound(page, kind).catch(this.deps.reportError);
       return;
     }
-    const requirementLine = `To set audio as ${word}, Android version 10 or newer is required.`;
     const os = this.deps.device.os;
     if (os === 'android') {
       page.showDialog({
         title: SYSTEM_SOUND_TEXTS.dialogTitle,
-        requirementLine,
+        requirementLine: `To set audio as ${word}, Android version 10 or newer is required.`,
         deviceLine: `This device is running Android ${build.release}.`,
       });
       return;
     }
+    // No Android version is at fault here: say what needs the phone app and what can be
+    // done instead.
+    const track = this.deps.currentItem()?.title;
     page.showDialog({
-      title: SYSTEM_SOUND_TEXTS.dialogTitle,
-      requirementLine,
-      deviceLine: `This device is running ${platformName(os)}.`,
+      title: `Set as ${word}`,
+      requirementLine: `Setting the ${word} needs the app on an Android phone; ${platformName(os)} cannot change it.`,
+      deviceLine: `You can save ${track ? `"${track}"` : 'the track'} here and choose it as your ${word} in your phone's sound settings.`,
       saveTrack: () => void this.saveTrack(page).catch(this.deps.reportError),
     });
   }
@@ -160,7 +164,7 @@ export class SystemSounds {
       this.deps.log(`Track not saved: ${String(error)}`);
       return;
     }
-    const name = path.slice(path.lastIndexOf('/') + 1);
+    const name = savedTrackName(item.title, path.slice(path.lastIndexOf('/') + 1));
     await this.deps.fileExport.export(name, bytes, mimeTypeOf(name));
   }
 
@@ -208,10 +212,29 @@ function platformName(os: Exclude<OperatingSystem, 'android'>): string {
     case 'ios':
       return 'iOS';
     case 'web':
-      return 'a web browser';
+      return 'this browser';
     default:
       return exhaustiveSwitchError(os);
   }
+}
+
+/**
+ * The name a saved copy goes by: the track's title with the copy's extension, without the
+ * characters file systems refuse, or the copy's own name when the title leaves nothing.
+ */
+export function savedTrackName(title: string | undefined, copyName: string): string {
+  const dot = copyName.lastIndexOf('.');
+  const extension = dot > 0 ? copyName.slice(dot) : '';
+  const base = (title ?? '')
+    // Control characters and the ones Windows, macOS or Android refuse in a name.
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f<>:"/\\|?*]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .slice(0, 120)
+    // No leading dots (hidden files) nor trailing dots and spaces (dropped by Windows).
+    .replace(/^[. ]+/, '')
+    .replace(/[. ]+$/, '');
+  return base === '' ? copyName : base + extension;
 }
 
 function mimeTypeOf(name: string): string {

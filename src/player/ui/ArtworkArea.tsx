@@ -7,7 +7,7 @@ import {
   ListItemButton,
   Typography,
 } from '@mui/material';
-import { Fragment, memo, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import type { QueueItem } from '../../platform/audioService/QueueItem';
 import type { TrackListState } from '../../playback/TrackListState';
 import type { ThemeConfig } from '../../theme/ThemeConfig';
@@ -86,7 +86,8 @@ const layerStyle: CSSProperties = {
   placeItems: 'center',
 };
 
-const artworkSide = 'min(calc(100vw / 1.3), calc(100cqw - 96px), calc(100cqh - 96px))';
+// The page's width over 1.3, within the 48 margins; the area is as wide as the page.
+const artworkSide = 'min(calc(100cqw / 1.3), calc(100cqw - 96px), calc(100cqh - 96px))';
 
 // The parts are kept apart so that a new picture or track redraws only its own part.
 const Placeholder = memo(function Placeholder(props: { theme: ThemeConfig }) {
@@ -194,13 +195,15 @@ const TrackList = memo(function TrackList(props: {
         height: open ? '100%' : '0%',
         overflow: 'hidden',
         transition: `height ${props.trackListMs}ms cubic-bezier(0.4, 0, 0.2, 1)`,
-        backgroundColor: argbToCss(props.theme.colorScheme.background),
+        // Opaque enough to read over any picture: the scheme's background is see-through.
+        backgroundColor: argbToCss(withOpacity(props.theme.colorScheme.surface, 0.9)),
+        backdropFilter: 'blur(12px)',
         visibility: open || props.trackListStatus === 'reverse' ? 'inherit' : 'hidden',
       }}
     >
       <ul aria-label="Track list" style={listStyle}>
         {queue.map((item, index) => (
-          <Fragment key={`${item.id}-${index}`}>
+          <li key={`${item.id}-${index}`}>
             {index > 0 ? <Divider sx={{ mx: '16px' }} /> : null}
             <ListItemButton
               selected={index === highlighted}
@@ -209,7 +212,7 @@ const TrackList = memo(function TrackList(props: {
             >
               <Typography noWrap>{trackRowText(item)}</Typography>
             </ListItemButton>
-          </Fragment>
+          </li>
         ))}
       </ul>
     </div>

@@ -55,6 +55,15 @@ export function SpeedControl(props: {
 
 const speedButtonStyle = { minWidth: 48 };
 
+// One line whatever the width: on the narrowest phones a countdown with hours gives up its
+// end to an ellipsis rather than wrap and move the row (the button's name keeps it whole).
+const sleepLabelStyle = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+} as const;
+
 /** The sleep timer's button, and its sheet with the duration picker. */
 export function SleepTimerControl(props: { timer: SleepTimer; theme: ThemeConfig }) {
   const { timer, theme } = props;
@@ -86,9 +95,16 @@ export function SleepTimerControl(props: { timer: SleepTimer; theme: ThemeConfig
           />
         }
         aria-label={label === undefined ? 'Sleep timer' : `Stop sleep timer, ${label}`}
-        style={{ borderRadius: '3px', border: `0.3px solid ${argbToCss(outline)}` }}
+        style={{
+          borderRadius: '3px',
+          border: `0.3px solid ${argbToCss(outline)}`,
+          minWidth: 0,
+          maxWidth: '100%',
+        }}
       >
-        <span data-testid="sleep-timer-label">{label ?? 'Sleep timer'}</span>
+        <span data-testid="sleep-timer-label" style={sleepLabelStyle}>
+          {label ?? 'Sleep timer'}
+        </span>
       </PlainTextButton>
       {sheetMounted ? (
         <SleepTimerSheet

@@ -185,8 +185,10 @@ describe('PlayerPage', () => {
       .map((e) => e.querySelector('.MuiListItemText-root')?.textContent);
     expect(labels).toEqual(['Set as ringtone', 'Set as notification', 'Set as alarm']);
     fireEvent.click(screen.getByRole('menuitem', { name: 'Set as alarm' }));
-    // The fake device is no Android phone: the version dialog explains why.
-    expect(await screen.findByText(/To set audio as alarm/)).toBeTruthy();
+    // The fake device is no Android phone: the dialog says what needs the phone app.
+    expect(
+      await screen.findByText(/Setting the alarm needs the app on an Android phone/),
+    ).toBeTruthy();
   });
 
   it('shows a single ringtone button when neither flag is set', async () => {

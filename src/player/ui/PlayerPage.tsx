@@ -311,6 +311,22 @@ function Gap(props: { height: number }) {
 }
 
 const titleStyle: CSSProperties = { textAlign: 'center', flexShrink: 0, padding: '0 16px' };
+// A long title stops at two lines with an ellipsis, the artist at one; the whole texts
+// stay in the page for screen readers.
+const clampedTitle = {
+  lineHeight: 1.3,
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+} as const satisfies CSSProperties;
+const clampedArtist = {
+  lineHeight: 1.4,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} as const satisfies CSSProperties;
 
 const TitleBlock = memo(function TitleBlock(props: {
   theme: ThemeConfig;
@@ -318,14 +334,22 @@ const TitleBlock = memo(function TitleBlock(props: {
   artist?: string;
 }) {
   const styles = props.theme.textStyles;
-  if (props.title === undefined) return <div data-testid="title-block" style={{ flexShrink: 0 }} />;
+  // One line of each is kept from the first frame, so that the page does not move when
+  // the first track's title arrives.
+  const minHeight = `calc(${styles.headline5.fontSize * clampedTitle.lineHeight}px + 5px + ${
+    styles.subtitle1.fontSize * clampedArtist.lineHeight
+  }px)`;
+  if (props.title === undefined)
+    return <div data-testid="title-block" style={{ flexShrink: 0, minHeight }} />;
   return (
-    <div data-testid="title-block" style={titleStyle}>
-      <PlainText component="h2" style={textStyleToCss(styles.headline5)}>
+    <div data-testid="title-block" style={{ ...titleStyle, minHeight }}>
+      <PlainText component="h2" style={{ ...textStyleToCss(styles.headline5), ...clampedTitle }}>
         {props.title}
       </PlainText>
       <div style={{ height: 5 }} />
-      <PlainText style={textStyleToCss(styles.subtitle1)}>{props.artist}</PlainText>
+      <PlainText style={{ ...textStyleToCss(styles.subtitle1), ...clampedArtist }}>
+        {props.artist}
+      </PlainText>
     </div>
   );
 });

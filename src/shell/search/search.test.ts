@@ -43,6 +43,16 @@ describe('searchScreens', () => {
     expect(searchScreens('ocean waves', all, matcher)[0]).toBe(online);
   });
 
+  it('ranks a title starting with the query first, then a title word starting with it', () => {
+    const pulse = screen('/audioplayeronline_6', ['audio', 'player', 'city', 'beat'], 'City Pulse');
+    const pulsar = screen('/audioplayer_7', ['audio', 'player', 'stars'], 'Pulsar Nights');
+    const rain = screen('/audioplayer_8', ['audio', 'player', 'pull', 'pulp'], 'Rain');
+    const titled = [rain, pulse, pulsar];
+    // Without the titles the keywords alone would put "Rain" first.
+    expect(searchScreens('pul', titled, matcher)[0]).toBe(pulsar);
+    expect(searchScreens('PUL', titled, matcher)).toEqual([pulsar, pulse, rain]);
+  });
+
   it('ignores case', () => {
     expect(searchScreens('OCEAN', all, matcher)[0]).toBe(online);
     expect(searchScreens('ocean', all, matcher)[0]).toBe(online);

@@ -17,7 +17,11 @@ export function buildSearchIndex(screens: readonly ScreenConfig[]): SearchIndex 
   return index;
 }
 
-/** The screens whose keys match `query`, best match first, each once. */
+/**
+ * The screens whose keys match `query`, each once: those whose title starts with the query
+ * first, then those with a word of the title starting with it, then the rest, each group in
+ * the matcher's order (best match first). A person types the start of the name they see.
+ */
 export function searchScreens(
   query: string,
   screens: readonly ScreenConfig[],
@@ -34,5 +38,12 @@ export function searchScreens(
       if (!found.includes(screen)) found.push(screen);
     }
   }
-  return found;
+  const needle = query.trim().toLocaleLowerCase();
+  const rank = (screen: ScreenConfig) => {
+    const title = screen.title.toLocaleLowerCase();
+    if (title.startsWith(needle)) return 0;
+    return title.split(/\s+/).some((word) => word.startsWith(needle)) ? 1 : 2;
+  };
+  // Array.prototype.sort is stable: each group keeps the matcher's order.
+  return needle === '' ? found : found.sort((a, b) => rank(a) - rank(b));
 }

@@ -49,6 +49,14 @@ describe('AboutPage', () => {
     expect(view.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" })).toBeTruthy();
   });
 
+  it("spaces each text's letters by its own role of the type scale", () => {
+    show(about());
+    const spacing = (text: string) => getComputedStyle(view.getByText(text)).letterSpacing;
+    expect(spacing('VERSION 2.0.7 / 1.0.1')).toBe('1.5px');
+    expect(spacing('"My Music"')).toBe('0.25px');
+    expect(spacing('ANDROIOD')).toBe('0px');
+  });
+
   it('has a back button and no actions, even when its record carries some', () => {
     show(about({ actions: [searchAction] }));
     const bar = view.getByTestId('app-bar');

@@ -3,7 +3,8 @@ import { useMemo } from 'react';
 import { useAppServices } from './AppServices';
 import type { AboutScreenConfig } from '../../project/records';
 import { argbToCss, textStyleToCss } from '../../theme/ui/muiTheme';
-import type { TextStyleRole } from '../../theme/ThemeConfig';
+import type { Argb, TextStyleRole } from '../../theme/ThemeConfig';
+import { laidOverScale, withOpacity } from '../../theme/buildTheme';
 import { pageTheme } from '../appBarRules';
 import { openDeveloperPage } from '../openDeveloperPage';
 import { PageFrame } from './PageFrame';
@@ -18,6 +19,26 @@ export function versionLine(builderVersion: string, versionName: string): string
 const space = (height: number) => <Box aria-hidden sx={{ height, flexShrink: 0 }} />;
 const flexible = (weight: number) => <Box aria-hidden sx={{ flex: weight }} />;
 
+/**
+ * A thin scroll bar drawn by the page, so that touch screens keep it in view instead of
+ * showing it only while the column moves.
+ */
+function keptScrollBar(color: Argb) {
+  return {
+    '&::-webkit-scrollbar': { width: 4 },
+    '&::-webkit-scrollbar-track': { background: 'transparent' },
+    '&::-webkit-scrollbar-thumb': {
+      background: argbToCss(withOpacity(color, 0.5)),
+      borderRadius: 2,
+    },
+    // Engines without those pseudo-elements draw their own thin bar.
+    '@supports not selector(::-webkit-scrollbar)': {
+      scrollbarWidth: 'thin',
+      scrollbarColor: `${argbToCss(withOpacity(color, 0.5))} transparent`,
+    },
+  } as const;
+}
+
 /** The versions, the title, the platform word and the developer's page. */
 export function AboutPage(props: { screen: AboutScreenConfig }) {
   const { config, platform, reportError } = useAppServices();
@@ -25,10 +46,15 @@ export function AboutPage(props: { screen: AboutScreenConfig }) {
   const screen = useMemo(() => ({ ...props.screen, actions: [] }), [props.screen]);
   const theme = pageTheme(screen, config.theme);
   const onSurface = theme.colorScheme.onSurface;
-  const text = (role: TextStyleRole) => ({
-    ...textStyleToCss(theme.textStyles[role]),
-    color: argbToCss(onSurface),
-  });
+  // Each text takes its own role's letter spacing from the type scale, not the body's.
+  const text = (role: TextStyleRole) => {
+    const style = laidOverScale(theme.textStyles[role], theme.typography.englishLike[role]);
+    return {
+      ...textStyleToCss(style),
+      letterSpacing: style.letterSpacing === undefined ? 'normal' : `${style.letterSpacing}px`,
+      color: argbToCss(onSurface),
+    };
+  };
 
   return (
     <PageFrame screen={screen}>
@@ -39,7 +65,10 @@ export function AboutPage(props: { screen: AboutScreenConfig }) {
             sx={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(0, 0, 0, 0.45)' }}
           />
         ) : null}
-        <Box sx={{ position: 'absolute', inset: 0, overflowY: 'scroll' }}>
+        <Box
+          data-testid="about-scroller"
+          sx={{ position: 'absolute', inset: 0, overflowY: 'scroll', ...keptScrollBar(onSurface) }}
+        >
           <Box
             sx={{
               minHeight: '100%',

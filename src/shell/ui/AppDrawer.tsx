@@ -3,6 +3,7 @@ import {
   Divider,
   SwipeableDrawer,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -64,7 +65,18 @@ export function AppDrawer(props: AppDrawerProps) {
         onOpen={props.onOpen}
         onClose={props.onClose}
         disableDiscovery
-        slotProps={{ paper: { elevation: drawerElevation, 'data-testid': 'drawer' } as object }}
+        slotProps={{
+          paper: {
+            elevation: drawerElevation,
+            'data-testid': 'drawer',
+            role: 'dialog',
+            'aria-modal': true,
+            'aria-label': 'Navigation menu',
+          } as object,
+          // The edge drag starts below the app bar, so that it never takes presses meant
+          // for the bar's leading button or the search bar's back arrow.
+          swipeArea: { style: { top: 'calc(56px + env(safe-area-inset-top, 0px))' } },
+        }}
       >
         <Box
           sx={{
@@ -101,24 +113,22 @@ export function AppDrawer(props: AppDrawerProps) {
           </Box>
           <List data-testid="drawer-entries" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
             {drawer.entries.map((entry, index) => (
-              <ListItemButton
-                key={`${entry.screen.route}-${index}`}
-                sx={row}
-                onClick={() => openEntry(entry.screen)}
-              >
-                <ListItemIcon sx={leadingBox}>
-                  <Glyph
-                    glyph={entry.screen.icon}
-                    size={iconStyle.size}
-                    color={iconStyle.color}
-                    opacity={iconStyle.opacity}
+              <ListItem key={`${entry.screen.route}-${index}`} disablePadding>
+                <ListItemButton sx={row} onClick={() => openEntry(entry.screen)}>
+                  <ListItemIcon sx={leadingBox}>
+                    <Glyph
+                      glyph={entry.screen.icon}
+                      size={iconStyle.size}
+                      color={iconStyle.color}
+                      opacity={iconStyle.opacity}
+                    />
+                  </ListItemIcon>
+                  <ListItemText
+                    primary={entry.screen.title}
+                    slotProps={{ primary: { variant: 'subtitle1' } }}
                   />
-                </ListItemIcon>
-                <ListItemText
-                  primary={entry.screen.title}
-                  slotProps={{ primary: { variant: 'subtitle1' } }}
-                />
-              </ListItemButton>
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
           <Divider

@@ -1,7 +1,7 @@
 import { useObservable } from '../../state/react';
 import { useAppServices } from './AppServices';
 import type { RouteEntry } from '../AppNavigator';
-import type { PageBuilder } from '../routeTable';
+import { splashRoute, type PageBuilder } from '../routeTable';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import type { ReactNode } from 'react';
 import { memo } from 'react';
@@ -10,6 +10,13 @@ import { PageOnTopContext } from './pageOnTop';
 export interface PageContext {
   readonly entry: RouteEntry;
 }
+
+/**
+ * How wide a page may grow. In a wide window the pages stand in a centred column as wide as
+ * a large phone, so that cards, titles and controls keep a phone's proportions; the splash
+ * still fills the window.
+ */
+export const pageColumnMaxWidth = 480;
 
 const Page = memo(function Page(props: { entry: RouteEntry; build: PageBuilder }) {
   return <>{props.build({ entry: props.entry } satisfies PageContext) as ReactNode}</>;
@@ -21,6 +28,8 @@ const Page = memo(function Page(props: { entry: RouteEntry; build: PageBuilder }
  * from assistive technology. A part of a page that shows itself says `visibility: inherit`,
  * never `visible`, or it would show through the page above.
  */
+const columnStyle = { maxWidth: pageColumnMaxWidth, marginInline: 'auto' } as const;
+
 export function NavigatorView(props: { routes: ReadonlyMap<string, PageBuilder> }) {
   const { navigator, reportError } = useAppServices();
   const stack = useObservable(navigator.stack$, navigator.stack);
@@ -43,6 +52,7 @@ export function NavigatorView(props: { routes: ReadonlyMap<string, PageBuilder> 
               position: 'fixed',
               inset: 0,
               overflow: 'hidden',
+              ...(entry.route === splashRoute ? null : columnStyle),
             }}
           >
             <PageOnTopContext.Provider value={top}>

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { useMemo, useState, type ComponentProps, type ReactNode } from 'react';
+import { useMemo, useState, type ComponentProps, type CSSProperties, type ReactNode } from 'react';
 import { useAppServices } from './AppServices';
 import { usePageOnTop } from './pageOnTop';
 import type { ScreenConfig } from '../../project/records';
@@ -95,7 +95,15 @@ export function PageFrame(props: PageFrameProps) {
           color: argbToCss(theme.colorScheme.onBackground),
         }}
       >
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {/* The page's landmark: everything a person reads or uses, bar included; the
+            banner below sits beside it. */}
+        <Box
+          component="main"
+          aria-label={screen.title}
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        >
+          {/* A page whose bar shows no title still tells screen readers its name. */}
+          {screen.showTitle ? null : <h1 style={visuallyHidden}>{screen.title}</h1>}
           {props.renderBody ? (
             props.renderBody(parts)
           ) : (
@@ -119,6 +127,18 @@ export function PageFrame(props: PageFrameProps) {
     </ThemeProvider>
   );
 }
+
+const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+  border: 0,
+};
 
 /** The page's box, carrying the page theme's colours for the controls inside it. */
 function FrameBox(props: ComponentProps<typeof Box>) {

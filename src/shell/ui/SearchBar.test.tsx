@@ -9,10 +9,13 @@ import {
   fixtureConfig,
   fixtureEntry,
   fixtureScreen,
+  fixtureScheme,
 } from '../../test/fixtures/projectConfig';
 import { BackLayers } from '../BackLayers';
 import { searchAction } from '../screenActions';
 import { PageFrame } from './PageFrame';
+import { searchBarColors } from './SearchBar';
+import { contrastRatio, over } from '../../theme/contrast';
 import { NavigatorView } from './NavigatorView';
 import { renderWithServices, testServices } from '../../test/renderWithServices';
 
@@ -148,5 +151,19 @@ describe('screen search in the page frame', () => {
     expect(backLayers.names).toEqual([]);
     act(() => services.navigator.pop());
     expect(backLayers.names).toEqual(['searchBar']);
+  });
+});
+
+describe('searchBarColors', () => {
+  const light = { ...fixtureScheme, surface: 0xffffffff, onSurface: 0xff000000 };
+  it.each([
+    { page: 'a dark page', scheme: fixtureScheme },
+    { page: 'a light page', scheme: light },
+  ])('on $page the bar takes the surface and its hint reads on the field', ({ scheme }) => {
+    const colors = searchBarColors(scheme);
+    expect(colors.bar).toBe(scheme.surface);
+    const field = over(colors.field, colors.bar);
+    expect(contrastRatio(over(colors.hint, field), field)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(colors.ink, field)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -1,11 +1,12 @@
 import { Box, InputBase } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { IconGlyph } from '../../project/records';
-import type { ThemeConfig } from '../../theme/ThemeConfig';
+import type { ColorScheme, ThemeConfig } from '../../theme/ThemeConfig';
 import { useHolderState } from '../../state/react';
 import { closeSearchBar } from '../search/SearchBarController';
 import { Glyph } from '../../theme/ui/Glyph';
 import { argbToCss, textStyleToCss } from '../../theme/ui/muiTheme';
+import { withOpacity } from '../../theme/buildTheme';
 import type { PageSearch } from './usePageSearch';
 import { PlainIconButton } from './PlainControls';
 import { useBackLayer } from './useBackLayer';
@@ -14,8 +15,20 @@ const backArrowGlyph: IconGlyph = { codePoint: 0xe093, fontFamily: 'MaterialIcon
 const searchGlyph: IconGlyph = { codePoint: 0xe567, fontFamily: 'MaterialIcons' };
 
 export const searchBarUnfoldMs = 400;
-// The bar is white whatever the theme, so its icons and text are dark.
-const searchBarInkColor = 0xde000000;
+
+/**
+ * The bar in the page's surface colours and its field a shade of its ink, so that it belongs
+ * to a dark page as to a light one, with a hint that reads well on the field.
+ */
+export function searchBarColors(scheme: ColorScheme) {
+  const ink = scheme.onSurface;
+  return {
+    bar: scheme.surface,
+    ink,
+    field: withOpacity(ink, 0.1),
+    hint: withOpacity(ink, 0.7),
+  };
+}
 
 /**
  * The search bar over the app bar: it unfolds from its right end when the page's bar
@@ -29,6 +42,8 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
   const input = useRef<HTMLInputElement | null>(null);
   const open = state.kind === 'open';
   const scheme = theme.colorScheme;
+  const colors = searchBarColors(scheme);
+  const ink = colors.ink;
 
   const change = (next: string) => {
     setText(next);
@@ -77,7 +92,7 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
         width: open ? '100%' : 0,
         overflow: 'hidden',
         transition: `width ${searchBarUnfoldMs}ms ease`,
-        backgroundColor: '#ffffff',
+        backgroundColor: argbToCss(colors.bar),
         borderBottom: `0.3px solid ${argbToCss(scheme.onBackground)}`,
         pointerEvents: open ? 'auto' : 'none',
         zIndex: 2,
@@ -87,7 +102,7 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
       }}
     >
       <PlainIconButton aria-label="Back" onClick={closeWithBack}>
-        <Glyph glyph={backArrowGlyph} color={searchBarInkColor} className="directional" />
+        <Glyph glyph={backArrowGlyph} color={ink} className="directional" />
       </PlainIconButton>
       <InputBase
         inputRef={input}
@@ -104,13 +119,21 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
         sx={{
           flex: 1,
           minWidth: 0,
-          backgroundColor: argbToCss(scheme.background),
-          borderRadius: '4px',
           px: 1.5,
-          height: 40,
+          // 48 high for a finger; the field's fill is drawn 40 high inside.
+          height: 48,
+          isolation: 'isolate',
+          '&::before': {
+            content: '""',
+            position: 'absolute',
+            inset: '4px 0',
+            borderRadius: '4px',
+            backgroundColor: argbToCss(colors.field),
+            zIndex: -1,
+          },
           ...textStyleToCss(theme.textStyles.subtitle1),
-          color: argbToCss(searchBarInkColor),
-          '& input::placeholder': { color: argbToCss(scheme.onBackground), opacity: 0.7 },
+          color: argbToCss(ink),
+          '& input::placeholder': { color: argbToCss(colors.hint), opacity: 1 },
         }}
       />
       <PlainIconButton
@@ -120,7 +143,7 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
           search.bar.add(closeSearchBar);
         }}
       >
-        <Glyph glyph={searchGlyph} color={searchBarInkColor} />
+        <Glyph glyph={searchGlyph} color={ink} />
       </PlainIconButton>
     </Box>
   );

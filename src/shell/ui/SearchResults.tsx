@@ -1,4 +1,4 @@
-import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Box, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useAppServices } from './AppServices';
 import type { ScreenConfig } from '../../project/records';
@@ -33,12 +33,14 @@ export function SearchResults(props: { search: PageSearch }) {
       ) : (
         <List sx={{ py: '8px' }}>
           {state.matchingScreens.map((screen) => (
-            <ListItemButton key={screen.route} onClick={() => open(screen)}>
-              <ListItemText
-                primary={screen.title}
-                slotProps={{ primary: { variant: 'subtitle1' } }}
-              />
-            </ListItemButton>
+            <ListItem key={screen.route} disablePadding>
+              <ListItemButton onClick={() => open(screen)}>
+                <ListItemText
+                  primary={screen.title}
+                  slotProps={{ primary: { variant: 'subtitle1' } }}
+                />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       )}

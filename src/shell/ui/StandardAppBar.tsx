@@ -3,9 +3,9 @@ import { Fragment, memo, useState, type CSSProperties, type ReactNode } from 're
 import { useAppServices } from './AppServices';
 import type { AssetImage, IconGlyph, ScreenAction } from '../../project/records';
 import type { IconStyle, ThemeConfig } from '../../theme/ThemeConfig';
-import { appBarColor, laidOverScale } from '../../theme/buildTheme';
+import { appBarColor } from '../../theme/buildTheme';
 import { useObservable } from '../../state/react';
-import { layoutActions, leadingButton, type LeadingButton } from '../appBarRules';
+import { appBarTitleStyle, layoutActions, leadingButton, type LeadingButton } from '../appBarRules';
 import { runScreenAction, type ActionContext } from '../screenActions';
 import { PlainIconButton } from './PlainControls';
 import { useBackLayer } from './useBackLayer';
@@ -153,10 +153,7 @@ const AppBarRow = memo(function AppBarRow(props: Omit<AppBarContentProps, 'overl
   const style = theme.appBarStyle;
   const leadingStyle = style?.iconStyle ?? theme.primaryIconStyle;
   const actionStyle = style?.actionsIconStyle ?? theme.primaryIconStyle;
-  const titleStyle = laidOverScale(
-    style?.titleStyle ?? theme.primaryTextStyles.headline6,
-    theme.typography.englishLike.headline6,
-  );
+  const titleStyle = appBarTitleStyle(theme);
   return (
     <>
       <AppBarLeading leading={leading} iconStyle={leadingStyle} onOpenDrawer={props.onOpenDrawer} />

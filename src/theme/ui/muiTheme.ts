@@ -58,6 +58,18 @@ const muiVariants = {
 
 type MuiVariant = keyof typeof muiVariants;
 
+const touchTarget = {
+  '&::before': {
+    content: '""',
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: 'max(100%, 48px)',
+    height: 'max(100%, 48px)',
+    transform: 'translate(-50%, -50%)',
+  },
+} as const;
+
 /** MUI's default elevation of an app bar, dropped when the bar is see-through. */
 const appBarElevation = 4;
 
@@ -107,6 +119,13 @@ export function toMuiTheme(theme: ThemeConfig): Theme {
     },
     shape: { borderRadius: theme.cardShape?.radius ?? 4 },
     components: {
+      // The toolkit's buttons, rows and menu entries reach 48 x 48 for a finger, as the
+      // plain controls do, however thin they are drawn.
+      MuiButton: { styleOverrides: { root: touchTarget } },
+      MuiMenuItem: {
+        styleOverrides: { root: { minHeight: 48, '@media (min-width: 0px)': { minHeight: 48 } } },
+      },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: 48 } } },
       MuiAppBar: {
         defaultProps: {
           elevation: isOpaque(barColor) ? appBarElevation : 0,

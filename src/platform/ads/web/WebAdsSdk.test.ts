@@ -67,6 +67,8 @@ describe('WebAdsSdk interstitial', () => {
     const overlay = document.querySelector<HTMLElement>('[role="dialog"]');
     expect(overlay).not.toBeNull();
     expect(app.inert).toBe(true);
+    // Marked as an ad, as every full-screen ad must be.
+    expect([...overlay!.querySelectorAll('span')].map((span) => span.textContent)).toContain('Ad');
     const close = overlay?.querySelector('button');
     expect(document.activeElement).toBe(close);
     const link = overlay?.querySelector('a');

@@ -351,11 +351,12 @@ export class WebAdsSdk implements AdsSdk {
     overlay.setAttribute('aria-modal', 'true');
     overlay.setAttribute('aria-label', 'Advertisement');
     overlay.dataset.adOverlay = ad.adUnitId;
+    // The whole screen, opaque, as a phone's full-screen ad: nothing of the app shows.
     Object.assign(overlay.style, {
       position: 'fixed',
       inset: '0',
       zIndex: '2147483647',
-      background: 'rgba(0, 0, 0, 0.92)',
+      background: '#000',
       display: 'flex',
       alignItems: 'center',
       justifyContent: 'center',
@@ -366,30 +367,46 @@ export class WebAdsSdk implements AdsSdk {
     image.alt = ad.creative.altText;
     Object.assign(image.style, {
       display: 'block',
-      maxWidth: '100vw',
-      maxHeight: '100vh',
-      objectFit: 'contain',
+      width: '100vw',
+      height: '100vh',
+      objectFit: 'cover',
     });
 
+    const label = doc.createElement('span');
+    label.textContent = 'Ad';
+    Object.assign(label.style, {
+      position: 'absolute',
+      top: 'max(16px, env(safe-area-inset-top))',
+      left: '16px',
+      padding: '2px 6px',
+      borderRadius: '2px',
+      background: '#ffcc66',
+      color: '#000',
+      font: '600 12px/16px Roboto, sans-serif',
+      pointerEvents: 'none',
+    });
+
+    // A clear close: 48 x 48, a dark disc with a white ring, readable on any picture.
     const close = doc.createElement('button');
     close.type = 'button';
     close.textContent = '\u00d7';
     close.setAttribute('aria-label', 'Close ad');
     Object.assign(close.style, {
       position: 'absolute',
-      top: 'max(12px, env(safe-area-inset-top))',
-      right: '12px',
-      width: '44px',
-      height: '44px',
-      borderRadius: '22px',
-      border: '0',
-      background: 'rgba(255, 255, 255, 0.9)',
-      color: '#000',
+      top: 'max(8px, env(safe-area-inset-top))',
+      right: '8px',
+      width: '48px',
+      height: '48px',
+      borderRadius: '24px',
+      border: '2px solid #fff',
+      background: 'rgba(0, 0, 0, 0.6)',
+      color: '#fff',
       fontSize: '28px',
+      lineHeight: '1',
       cursor: 'pointer',
     });
 
-    overlay.append(this.clickable(ad.creative.clickUrl, image), close);
+    overlay.append(this.clickable(ad.creative.clickUrl, image), label, close);
 
     const previousFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     // The app behind stays out of reach of focus and pointer while the ad is shown.

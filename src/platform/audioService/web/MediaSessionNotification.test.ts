@@ -35,6 +35,8 @@ async function setup() {
   const notification = new MediaSessionNotification(service, session as unknown as MediaSession, {
     createMetadata: (init) => init as MediaMetadata,
     resolveArtwork: async (uri) => `blob:resolved/${uri.split('/').pop()}`,
+    albumWhenEmpty: () => 'My Music',
+    measureImage: async (src) => (src.endsWith('A.jpg') ? { width: 512, height: 384 } : undefined),
   });
   const entryPoint = createPlaybackEntryPoint({
     createAudioEngine: () => {
@@ -57,11 +59,19 @@ async function setup() {
 describe('MediaSessionNotification', () => {
   it('shows the current item, its artwork, state and position', async () => {
     const { service, session } = await setup();
-    expect(session.metadata).toEqual({ title: 'A', artist: 'Offline', album: '' });
+    // The items carry no album: the notification names the app instead of an empty line.
+    expect(session.metadata).toEqual({ title: 'A', artist: 'Offline', album: 'My Music' });
     expect(session.playbackState).toBe('paused');
     await service.customAction('loadBackgroundImage', 'file:///data/imageA.jpg');
     await flushMicrotasks();
-    expect(session.metadata).toMatchObject({ artwork: [{ src: 'blob:resolved/imageA.jpg' }] });
+    expect(session.metadata).toMatchObject({
+      artwork: [{ src: 'blob:resolved/imageA.jpg', sizes: '512x384', type: 'image/jpeg' }],
+    });
+    // A picture that cannot be measured still shows, without a size.
+    await service.customAction('loadBackgroundImage', 'file:///data/imageB');
+    await flushMicrotasks();
+    expect(session.metadata).toMatchObject({ artwork: [{ src: 'blob:resolved/imageB' }] });
+    expect(session.metadata!.artwork).toEqual([{ src: 'blob:resolved/imageB' }]);
     await service.seekTo(30_000);
     expect(session.positionState).toEqual({ duration: 60, position: 30, playbackRate: 1 });
   });

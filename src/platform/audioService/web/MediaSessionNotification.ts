@@ -7,9 +7,19 @@ import type { QueueItem } from '../QueueItem';
 /** Turns an item's artwork address into one the browser can show, or nothing. */
 export type ArtworkResolver = (uri: string) => Promise<string | undefined>;
 
+/** A picture's size in pixels, or nothing when it cannot be decoded. */
+export type ImageMeasurer = (src: string) => Promise<{ width: number; height: number } | undefined>;
+
 export interface MediaSessionNotificationOptions {
   readonly resolveArtwork?: ArtworkResolver;
   readonly createMetadata?: (init: MediaMetadataInit) => MediaMetadata;
+  /**
+   * What the notification shows as the album of an item without one (the app's items have
+   * none): lock screens and watches show an empty line otherwise.
+   */
+  readonly albumWhenEmpty?: () => string;
+  /** Gives each artwork entry its size, so that the system picks the right one. */
+  readonly measureImage?: ImageMeasurer;
 }
 
 /**
@@ -20,6 +30,8 @@ export class MediaSessionNotification implements Disposable {
   private readonly subscription: Subscription;
   private readonly resolveArtwork: ArtworkResolver;
   private readonly createMetadata: (init: MediaMetadataInit) => MediaMetadata;
+  private readonly albumWhenEmpty: () => string;
+  private readonly measureImage: ImageMeasurer;
   private metadataGeneration = 0;
   private artworkObjectUrl: string | undefined;
   private shownItem: QueueItem | undefined;
@@ -33,6 +45,8 @@ export class MediaSessionNotification implements Disposable {
     this.resolveArtwork =
       options.resolveArtwork ?? (async (uri) => (/^https?:/i.test(uri) ? uri : undefined));
     this.createMetadata = options.createMetadata ?? ((init) => new MediaMetadata(init));
+    this.albumWhenEmpty = options.albumWhenEmpty ?? (() => '');
+    this.measureImage = options.measureImage ?? (async () => undefined);
     const actions: Array<
       [MediaSessionAction, (details: MediaSessionActionDetails) => AudioCommand]
     > = [
@@ -118,20 +132,26 @@ export class MediaSessionNotification implements Disposable {
     const init: MediaMetadataInit = {
       title: item.title,
       artist: item.artist ?? '',
-      album: item.album,
+      album: item.album || this.albumWhenEmpty(),
     };
     this.session.metadata = this.createMetadata(init);
     if (!item.artworkUri) return;
     // A picture that cannot be read leaves the notification without one.
     const src = await this.resolveArtwork(item.artworkUri).catch(() => undefined);
     if (!src) return;
+    const size = await this.measureImage(src).catch(() => undefined);
     if (generation !== this.metadataGeneration) {
       if (src.startsWith('blob:')) URL.revokeObjectURL(src);
       return;
     }
     this.releaseArtworkUrl();
     if (src.startsWith('blob:')) this.artworkObjectUrl = src;
-    this.session.metadata = this.createMetadata({ ...init, artwork: [{ src }] });
+    const artwork: MediaImage = {
+      src,
+      ...(size && { sizes: `${size.width}x${size.height}` }),
+      ...(typeOfImage(item.artworkUri) && { type: typeOfImage(item.artworkUri) }),
+    };
+    this.session.metadata = this.createMetadata({ ...init, artwork: [artwork] });
   }
 
   private releaseArtworkUrl(): void {
@@ -170,7 +190,23 @@ export function artworkResolverFor(files: TemporaryFiles): ArtworkResolver {
 }
 
 function imageType(path: string): string {
+  return typeOfImage(path) ?? 'image/jpeg';
+}
+
+function typeOfImage(address: string): string | undefined {
+  const path = address.replace(/[?#].*$/, '');
   if (/\.png$/i.test(path)) return 'image/png';
   if (/\.webp$/i.test(path)) return 'image/webp';
-  return 'image/jpeg';
+  if (/\.jpe?g$/i.test(path)) return 'image/jpeg';
+  return undefined;
 }
+
+/** Decodes the picture once to learn its size. */
+export const measureImageInPage: ImageMeasurer = async (src) => {
+  const image = new Image();
+  image.src = src;
+  await image.decode();
+  return image.naturalWidth > 0
+    ? { width: image.naturalWidth, height: image.naturalHeight }
+    : undefined;
+};

@@ -2,7 +2,11 @@ import type { Clock } from '../../clock/Clock';
 import { InProcessAudioService } from '../InProcessAudioService';
 import type { TemporaryFiles } from '../../files/TemporaryFiles';
 import type { UserGestures } from '../../gestures/UserGestures';
-import { MediaSessionNotification, artworkResolverFor } from './MediaSessionNotification';
+import {
+  MediaSessionNotification,
+  artworkResolverFor,
+  measureImageInPage,
+} from './MediaSessionNotification';
 
 /**
  * The web's background audio service: the task runs in the page's context, and the
@@ -18,6 +22,9 @@ export function createWebAudioService(
     // Lives as long as the service, which lives as long as the page.
     new MediaSessionNotification(service, navigator.mediaSession, {
       resolveArtwork: files ? artworkResolverFor(files) : undefined,
+      // The page's title is the app's title once the app has started.
+      albumWhenEmpty: () => document.title,
+      measureImage: measureImageInPage,
     });
   }
   return service;
