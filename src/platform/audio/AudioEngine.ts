@@ -126,7 +126,8 @@ export interface AudioEngine {
    *
    * Loads `sources`, at position 0 of `initialIndex` (the first when absent). Completes
    * with the source's duration once it is loaded; fails with `AudioPlatformError` when
-   * it cannot be loaded. Keeps the playing flag as it was.
+   * it cannot be loaded. Keeps the playing flag as it was; a source that was to play once
+   * loaded may then be refused with `PlayNotAllowedError`, and the source stays loaded.
    */
   setSources(sources: readonly AudioSource[], initialIndex?: number): Promise<number | undefined>;
   /**
