@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import { messageOf } from '../base/messageOf';
 import type { ConsoleOutput } from '../platform/console/ConsoleOutput';
 import type { Preferences } from '../platform/preferences/Preferences';
@@ -15,14 +14,31 @@ export interface ResumeSpot {
   readonly savedAt: number;
 }
 
-const spotSchema = z.object({
-  version: z.literal(1),
-  trackId: z.string().min(1),
-  positionMs: z.number().finite().nonnegative(),
-  speed: z.number().finite().positive().max(16),
-  playing: z.boolean(),
-  savedAt: z.number().finite(),
-});
+// Read by hand: a schema library here would join the first page's script.
+const checks: Record<keyof ResumeSpot | 'version', (value: unknown) => boolean> = {
+  version: (value) => value === 1,
+  trackId: (value) => typeof value === 'string' && value.length > 0,
+  positionMs: (value) => isFiniteNumber(value) && value >= 0,
+  speed: (value) => isFiniteNumber(value) && value > 0 && value <= 16,
+  playing: (value) => typeof value === 'boolean',
+  savedAt: isFiniteNumber,
+};
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The spot in a stored value, or what is wrong with it. */
+function parseSpot(value: unknown): ResumeSpot {
+  if (typeof value !== 'object' || value === null) throw new Error('value is not an object');
+  const record = value as Record<string, unknown>;
+  const wrong = Object.entries(checks)
+    .filter(([field, valid]) => !valid(record[field]))
+    .map(([field]) => field);
+  if (wrong.length > 0) throw new Error(`${wrong.join(', ')} not valid`);
+  const { trackId, positionMs, speed, playing, savedAt } = record as unknown as ResumeSpot;
+  return { trackId, positionMs, speed, playing, savedAt };
+}
 
 const keyOf = (route: string) => `resumeSpot.${route}`;
 
@@ -38,11 +54,10 @@ export class ResumeSpots {
     const text = await this.preferences.getText(keyOf(route));
     if (text === undefined) return undefined;
     try {
-      const { version: _version, ...spot } = spotSchema.parse(JSON.parse(text));
-      return spot;
+      return parseSpot(JSON.parse(text));
     } catch (error) {
       // Left by another version or damaged: nothing is offered, and the next save replaces it.
-      this.console.print(`Ignoring the saved place in ${route}: ${describe(error)}`);
+      this.console.print(`Ignoring the saved place in ${route}: ${messageOf(error)}`);
       return undefined;
     }
   }
@@ -54,11 +69,4 @@ export class ResumeSpots {
   remove(route: string): Promise<void> {
     return this.preferences.remove(keyOf(route));
   }
-}
-
-function describe(error: unknown): string {
-  if (!(error instanceof z.ZodError)) return messageOf(error);
-  return error.issues
-    .map((issue) => `${issue.path.join('.') || 'value'} ${issue.message}`)
-    .join('; ');
 }
