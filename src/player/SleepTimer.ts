@@ -162,8 +162,8 @@ export class SleepTimer {
     const expected = leftOf(previous, now);
     const moved = next.itemId !== previous.itemId || Math.abs(next.remainingMs - expected) > jumpMs;
     if (moved && previous.advancing && expected <= trackEndToleranceMs) {
-      // The engine went on to the next track (or looped) before the wake: it has just
-      // begun, so it is paused where it begins.
+      // The track ended and the engine went on to the next one (or round again): that one
+      // has just begun, and waits at its start.
       this.finish(next.itemId === undefined ? 'here' : 'backToTrackStart');
       return;
     }
