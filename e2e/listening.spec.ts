@@ -54,7 +54,12 @@ test('the sleep sheet is a bottom sheet with a title, its buttons beside the pic
   await expect(page.getByTestId('sleep-timer-label')).toHaveText('Sleep timer');
 });
 
-test('a sleep timer in a background tab still pauses within a second of its time', async () => {
+interface Watched {
+  elements: Set<HTMLMediaElement>;
+  paused?: [at: number, visibility: string, volume: number];
+}
+
+test('a sleep timer in a background tab fades out and pauses within a second of its time', async () => {
   // Playwright keeps every page visible and its timers free; a plain browser session
   // hides and throttles a tab that is not in front, as a person's browser does.
   const browser = await puppeteer.launch({
@@ -71,11 +76,17 @@ test('a sleep timer in a background tab still pauses within a second of its time
   });
   try {
     const page = await browser.newPage();
+    // The engine's elements are not in the document: their calls are watched instead.
     await page.evaluateOnNewDocument(() => {
-      const pause = HTMLMediaElement.prototype.pause;
+      const seen = window as unknown as Watched;
+      seen.elements = new Set();
+      const { pause, play } = HTMLMediaElement.prototype;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        seen.elements.add(this);
+        return play.call(this);
+      };
       HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
-        const record = window as unknown as { pausedAt?: [number, string] };
-        if (!this.paused) record.pausedAt ??= [Date.now(), document.visibilityState];
+        if (!this.paused) seen.paused ??= [Date.now(), document.visibilityState, this.volume];
         pause.call(this);
       };
     });
@@ -105,10 +116,15 @@ test('a sleep timer in a background tab still pauses within a second of its time
     // Four seconds from Ok, then the second the count shows zero.
     const dueAt = okAt + 5000;
     await new Promise((resolve) => setTimeout(resolve, dueAt - Date.now() + 1500));
-    const [pausedAt, visibility] = (await page.evaluate(
-      () => (window as unknown as { pausedAt?: [number, string] }).pausedAt,
-    ))!;
+    const { paused, volumes } = await page.evaluate(() => {
+      const seen = window as unknown as Watched;
+      return { paused: seen.paused, volumes: [...seen.elements].map((e) => e.volume) };
+    });
+    const [pausedAt, visibility, volumeAtPause] = paused!;
     expect(visibility).toBe('hidden');
+    // Faded out before the pause, and back to full for the next play.
+    expect(volumeAtPause).toBeLessThan(0.1);
+    expect(volumes).toEqual(volumes.map(() => 1));
     test.info().annotations.push({ type: 'late by (ms)', description: String(pausedAt - dueAt) });
     expect(pausedAt - dueAt).toBeGreaterThanOrEqual(-50);
     expect(pausedAt - dueAt).toBeLessThan(1000);

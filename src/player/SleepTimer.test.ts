@@ -213,6 +213,15 @@ describe('SleepTimer at the end of the track', () => {
     expect([t.current(), t.playing(), t.seconds()]).toEqual(['b', false, 0]);
   });
 
+  it('pauses where a repeated track comes round again', async () => {
+    const t = await playing();
+    await t.service.setRepeatMode('one');
+    t.timer.startAtEndOfTrack();
+    await t.advance(trackMs + 500);
+    expect([t.current(), t.playing(), t.seconds()]).toEqual(['a', false, 0]);
+    expect(t.volume()).toBe(1);
+  });
+
   it('ends with the last track of the queue, which ends the task', async () => {
     const t = await playing(['a']);
     t.timer.startAtEndOfTrack();

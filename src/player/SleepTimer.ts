@@ -26,7 +26,6 @@ export interface SleepTimerPlayback {
   readonly currentItem$: Observable<QueueItem | undefined>;
   pause(): Promise<void>;
   seekTo(positionMs: number): Promise<void>;
-  skipToNext(): Promise<void>;
   /** 0 (silent) to 1 (full). */
   setVolume(volume: number): Promise<void>;
 }
@@ -38,7 +37,6 @@ export function sleepTimerPlayback(service: AudioService): SleepTimerPlayback {
     currentItem$: service.currentItem$,
     pause: () => service.pause(),
     seekTo: (positionMs) => service.seekTo(positionMs),
-    skipToNext: () => service.skipToNext(),
     setVolume: (volume) => service.customAction('setVolume', volume),
   };
 }
@@ -53,6 +51,8 @@ export const sleepFadeStepMs = 100;
  * page's timers can wake late by about a second, after the next track has begun.
  */
 const trackEndToleranceMs = 1500;
+/** How long past the track's end the pause waits for the engine's own report of it. */
+const trackEndGraceMs = 300;
 /** Position reports that differ from the extrapolated one by more than this are a seek. */
 const jumpMs = 1000;
 
@@ -162,8 +162,8 @@ export class SleepTimer {
     const expected = leftOf(previous, now);
     const moved = next.itemId !== previous.itemId || Math.abs(next.remainingMs - expected) > jumpMs;
     if (moved && previous.advancing && expected <= trackEndToleranceMs) {
-      // The engine went on to the next track (or looped) before the wake: it has just
-      // begun, so it is paused where it begins.
+      // The track ended and the engine went on to the next one (or round again): that one
+      // has just begun, and waits at its start.
       this.finish(next.itemId === undefined ? 'here' : 'backToTrackStart');
       return;
     }
@@ -178,20 +178,21 @@ export class SleepTimer {
     const now = this.clock.now();
     const stop = this.untilStop(now);
     if (!stop) return;
-    const { ms, runningDown } = stop;
-    if (ms <= 0) {
-      this.finish(this.state.mode === 'endOfTrack' ? 'nextTrack' : 'here');
+    const { silentIn, pauseIn, runningDown } = stop;
+    if (pauseIn <= 0) {
+      this.finish('here');
       return;
     }
     if (this.countdown) {
-      const shown = Math.max(0, Math.ceil(ms / tickMs) - 1) * tickMs;
+      const shown = Math.max(0, Math.ceil(pauseIn / tickMs) - 1) * tickMs;
       if (shown !== this.state.remainingMs) this.holder.set({ ...this.state, remainingMs: shown });
     }
-    this.sendVolume(ms === Infinity ? 1 : sleepFadeVolume(ms, this.fadeWindowMs));
+    this.sendVolume(silentIn === Infinity ? 1 : sleepFadeVolume(silentIn, this.fadeWindowMs));
     // A track that does not move brings the stop no nearer; its next report wakes the timer.
     if (!runningDown) return;
-    const fadeStartsIn = ms - this.fadeWindowMs;
-    let nextWake = Math.min(ms, fadeStartsIn > 0 ? fadeStartsIn : sleepFadeStepMs);
+    const fadeStartsIn = silentIn - this.fadeWindowMs;
+    const fadeWake = fadeStartsIn > 0 ? fadeStartsIn : silentIn > 0 ? sleepFadeStepMs : pauseIn;
+    let nextWake = Math.min(pauseIn, fadeWake);
     if (this.countdown) {
       const sinceStart = now - this.countdown.startedAt;
       nextWake = Math.min(nextWake, tickMs - (sinceStart % tickMs));
@@ -199,36 +200,44 @@ export class SleepTimer {
     this.wake = this.clock.setTimeout(() => this.update(), Math.max(1, nextWake));
   }
 
-  /** How long until the pause, and whether that time is running down; none while off. */
-  private untilStop(now: number): { ms: number; runningDown: boolean } | undefined {
+  /**
+   * How long until the volume reaches silence and until the pause, and whether that time
+   * is running down; none while off. At the end of a track the pause waits a moment past
+   * the end, so that it meets the engine's own move to the next track (or round again when
+   * the track repeats) and leaves that one at its start.
+   */
+  private untilStop(
+    now: number,
+  ): { silentIn: number; pauseIn: number; runningDown: boolean } | undefined {
     switch (this.state.mode) {
       case 'off':
         return undefined;
-      case 'countdown':
-        return this.countdown && { ms: this.countdown.dueAt - now, runningDown: true };
-      case 'endOfTrack':
-        return this.target
-          ? { ms: leftOf(this.target, now), runningDown: this.target.advancing }
-          : { ms: Infinity, runningDown: false };
+      case 'countdown': {
+        if (!this.countdown) return undefined;
+        const left = this.countdown.dueAt - now;
+        return { silentIn: left, pauseIn: left, runningDown: true };
+      }
+      case 'endOfTrack': {
+        if (!this.target) return { silentIn: Infinity, pauseIn: Infinity, runningDown: false };
+        const { advancing } = this.target;
+        const left = leftOf(this.target, now);
+        // A track standing at its end (the queue ended with it) has nothing more to wait for.
+        const pauseIn = !advancing && left <= 0 ? 0 : left + trackEndGraceMs;
+        return { silentIn: left, pauseIn, runningDown: advancing };
+      }
       default:
         return exhaustiveSwitchError(this.state.mode);
     }
   }
 
-  /**
-   * Pauses, and leaves playback where the next play should begin: where it is, at the start
-   * of the track that has just begun, or (the track having ended) at the next one's start.
-   */
-  private finish(place: 'here' | 'backToTrackStart' | 'nextTrack'): void {
+  /** Pauses, where playback is or at the start of the track that has just begun. */
+  private finish(place: 'here' | 'backToTrackStart'): void {
     const ranOut = this.state.mode === 'countdown';
     this.stopRunning();
     this.holder.set({ mode: 'off', remainingMs: ranOut ? 0 : this.state.remainingMs });
     const { playback } = this;
     const paused = playback.pause();
-    const placed =
-      place === 'here'
-        ? paused
-        : paused.then(() => (place === 'nextTrack' ? playback.skipToNext() : playback.seekTo(0)));
+    const placed = place === 'here' ? paused : paused.then(() => playback.seekTo(0));
     placed.then(() => this.restoreVolume()).catch(this.reportError);
   }
 
