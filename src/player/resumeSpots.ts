@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import { messageOf } from '../base/messageOf';
 import type { ConsoleOutput } from '../platform/console/ConsoleOutput';
 import type { Preferences } from '../platform/preferences/Preferences';
@@ -15,14 +14,28 @@ export interface ResumeSpot {
   readonly savedAt: number;
 }
 
-const spotSchema = z.object({
-  version: z.literal(1),
-  trackId: z.string().min(1),
-  positionMs: z.number().finite().nonnegative(),
-  speed: z.number().finite().positive().max(16),
-  playing: z.boolean(),
-  savedAt: z.number().finite(),
-});
+/** Reads a stored record; fails naming the first field that is not as written. */
+function parseSpot(value: unknown): ResumeSpot {
+  if (typeof value !== 'object' || value === null) throw new Error('not a record');
+  const field = (name: string) => Reflect.get(value, name) as unknown;
+  const check = (name: string, ok: (v: unknown) => boolean) => {
+    if (!ok(field(name))) throw new Error(`${name} is ${JSON.stringify(field(name)) ?? 'absent'}`);
+  };
+  const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+  check('version', (v) => v === 1);
+  check('trackId', (v) => typeof v === 'string' && v.length > 0);
+  check('positionMs', (v) => finite(v) && v >= 0);
+  check('speed', (v) => finite(v) && v > 0 && v <= 16);
+  check('playing', (v) => typeof v === 'boolean');
+  check('savedAt', finite);
+  return {
+    trackId: field('trackId') as string,
+    positionMs: field('positionMs') as number,
+    speed: field('speed') as number,
+    playing: field('playing') as boolean,
+    savedAt: field('savedAt') as number,
+  };
+}
 
 const keyOf = (route: string) => `resumeSpot.${route}`;
 
@@ -38,11 +51,10 @@ export class ResumeSpots {
     const text = await this.preferences.getText(keyOf(route));
     if (text === undefined) return undefined;
     try {
-      const { version: _version, ...spot } = spotSchema.parse(JSON.parse(text));
-      return spot;
+      return parseSpot(JSON.parse(text));
     } catch (error) {
       // Left by another version or damaged: nothing is offered, and the next save replaces it.
-      this.console.print(`Ignoring the saved place in ${route}: ${describe(error)}`);
+      this.console.print(`Ignoring the saved place in ${route}: ${messageOf(error)}`);
       return undefined;
     }
   }
@@ -54,11 +66,4 @@ export class ResumeSpots {
   remove(route: string): Promise<void> {
     return this.preferences.remove(keyOf(route));
   }
-}
-
-function describe(error: unknown): string {
-  if (!(error instanceof z.ZodError)) return messageOf(error);
-  return error.issues
-    .map((issue) => `${issue.path.join('.') || 'value'} ${issue.message}`)
-    .join('; ');
 }
