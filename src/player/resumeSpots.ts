@@ -14,30 +14,27 @@ export interface ResumeSpot {
   readonly savedAt: number;
 }
 
-// Read by hand: a schema library here would join the first page's script.
-const checks: Record<keyof ResumeSpot | 'version', (value: unknown) => boolean> = {
-  version: (value) => value === 1,
-  trackId: (value) => typeof value === 'string' && value.length > 0,
-  positionMs: (value) => isFiniteNumber(value) && value >= 0,
-  speed: (value) => isFiniteNumber(value) && value > 0 && value <= 16,
-  playing: (value) => typeof value === 'boolean',
-  savedAt: isFiniteNumber,
-};
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-/** The spot in a stored value, or what is wrong with it. */
+/** Reads a stored record; fails naming the first field that is not as written. */
 function parseSpot(value: unknown): ResumeSpot {
-  if (typeof value !== 'object' || value === null) throw new Error('value is not an object');
-  const record = value as Record<string, unknown>;
-  const wrong = Object.entries(checks)
-    .filter(([field, valid]) => !valid(record[field]))
-    .map(([field]) => field);
-  if (wrong.length > 0) throw new Error(`${wrong.join(', ')} not valid`);
-  const { trackId, positionMs, speed, playing, savedAt } = record as unknown as ResumeSpot;
-  return { trackId, positionMs, speed, playing, savedAt };
+  if (typeof value !== 'object' || value === null) throw new Error('not a record');
+  const field = (name: string) => Reflect.get(value, name) as unknown;
+  const check = (name: string, ok: (v: unknown) => boolean) => {
+    if (!ok(field(name))) throw new Error(`${name} is ${JSON.stringify(field(name)) ?? 'absent'}`);
+  };
+  const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+  check('version', (v) => v === 1);
+  check('trackId', (v) => typeof v === 'string' && v.length > 0);
+  check('positionMs', (v) => finite(v) && v >= 0);
+  check('speed', (v) => finite(v) && v > 0 && v <= 16);
+  check('playing', (v) => typeof v === 'boolean');
+  check('savedAt', finite);
+  return {
+    trackId: field('trackId') as string,
+    positionMs: field('positionMs') as number,
+    speed: field('speed') as number,
+    playing: field('playing') as boolean,
+    savedAt: field('savedAt') as number,
+  };
 }
 
 const keyOf = (route: string) => `resumeSpot.${route}`;
