@@ -99,27 +99,35 @@ test('a downloaded playlist plays with the service stopped, and Remove download 
   });
 });
 
-test('with the storage quota nearly used up, the download says so and keeps what was complete', async ({
+test('when the storage quota runs out, the download says so and keeps what was complete', async ({
   browser,
 }) => {
-  await withContext(browser, async (_context, page) => {
+  await withContext(browser, async (context, page) => {
     const app = await startInstalled(page);
-    const { usage } = await page.evaluate(async () => {
-      const estimate = await navigator.storage.estimate();
-      return { usage: estimate.usage ?? 0 };
-    });
-    // Room for one of the playlist's 20 KB tracks and its bookkeeping, not for two.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', {
-      origin: server!.origin,
-      quotaSize: usage + 32 * 1024,
+    // The second track is held back until the quota has been taken away.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/online/city-pulse-neon-puddles.mp3', async (route) => {
+      await held;
+      await route.continue();
     });
     const player = await openPlayer(app, 'City Pulse');
     await player.chooseAction('Download');
     const status = player.downloadStatus;
+    await expect(status).toContainText('Downloading 1 / 2', { timeout: 15_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server!.origin, quotaSize: 1024 });
+    release();
+
     await expect(status).toHaveAttribute('role', 'alert', { timeout: 15_000 });
     await expect(status).toContainText('Not enough storage space on this device.');
     await expect(status).toContainText('1 of 2 tracks available offline');
     await expect(player.appBar.getByRole('button', { name: 'Download' })).toBeVisible();
+    const kept = await page.evaluate(async () => {
+      const cache = await caches.open('tracks-v1');
+      return (await cache.keys()).map((request) => new URL(request.url).pathname);
+    });
+    expect(kept).toContain('/online/city-pulse-late-tram.mp3');
+    expect(kept).not.toContain('/online/city-pulse-neon-puddles.mp3');
   });
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { parseFile } from 'music-metadata';
 import type { ProjectDescription } from '../../src/project/projectSchema';
 import { listAssetFiles } from './assetFiles';
+import { readEvenLoudness } from './loudness';
 import { pictureSize } from './pictureSizes';
 
 /** Longest side beyond which a picture costs download and memory for nothing. */
@@ -11,6 +12,11 @@ const largestUseful = { fullPage: 3200, card: 1024 } as const;
 export interface BuildSummary {
   readonly lines: readonly string[];
   readonly warnings: readonly string[];
+}
+
+/** A linear gain in decibels, as a maker reads it. */
+function decibels(gain: number): string {
+  return `${(20 * Math.log10(gain)).toFixed(1)} dB`;
 }
 
 function megabytes(bytes: number): string {
@@ -90,12 +96,25 @@ export async function summarise(
     .map((kind) => [kind, description.screens.filter((s) => s.kind === kind).length] as const)
     .filter(([, count]) => count > 0)
     .map(([kind, count]) => `${count} ${kind}`);
-  return {
-    lines: [
-      `${description.screens.length} screens (${counts.join(', ')})`,
-      `${tracks.length} tracks (${packaged.length} packaged, ${tracks.length - packaged.length} streamed)`,
-      `${files.length} packaged assets, ${megabytes(totalBytes)}`,
-    ],
-    warnings,
-  };
+  const lines = [
+    `${description.screens.length} screens (${counts.join(', ')})`,
+    `${tracks.length} tracks (${packaged.length} packaged, ${tracks.length - packaged.length} streamed)`,
+    `${files.length} packaged assets, ${megabytes(totalBytes)}`,
+  ];
+  if (description.normalizeLoudness) {
+    const { trackGains, levelShift } = await readEvenLoudness(projectDir, description);
+    const gains = Object.values(trackGains);
+    if (gains.length > 0) {
+      lines.push(
+        `even loudness: gains ${decibels(Math.min(...gains))} to ${decibels(Math.max(...gains))}, project level ${decibels(levelShift)}`,
+      );
+    }
+    for (const [track, gain] of Object.entries(trackGains)) {
+      if (gain > 1)
+        warnings.push(
+          `${track}: ${decibels(gain)} quieter than the others even at full volume; raise its level`,
+        );
+    }
+  }
+  return { lines, warnings };
 }

@@ -6,6 +6,7 @@ import type { PlaylistDownload } from '../../download/PlaylistDownloads';
 import type { PlaylistDownloadState } from '../../download/PlaylistDownloadState';
 import { downloadTexts } from '../../download/downloadTexts';
 import type { IconGlyph } from '../../project/records';
+import { plainSource } from '../../playback/audioSources';
 import type { AudioPlayerScreenConfig } from '../../playback/tracks';
 import { useAppServices } from '../../shell/ui/AppServices';
 import { PlainIconButton } from '../../shell/ui/PlainControls';
@@ -40,11 +41,15 @@ const choices: Readonly<Record<Choice, { label: string; glyph: IconGlyph }>> = {
   remove: { label: downloadTexts.remove, glyph: playerGlyphs.downloaded },
 };
 
-/** The web addresses of a player's tracks; empty for a player of packaged tracks only. */
+/**
+ * The web files of a player's tracks; empty for a player of packaged tracks only. HLS and
+ * DASH streams are left out: a kept playlist file would not play them offline.
+ */
 export function onlineTrackUrls(screen: AudioPlayerScreenConfig): string[] {
   return screen.tracks.items
     .filter((track) => track.sourceType === 'network')
-    .map((track) => track.source);
+    .map((track) => track.source)
+    .filter((url) => plainSource(url).kind === 'progressive');
 }
 
 function usePlaylistDownload(screen: AudioPlayerScreenConfig): PlaylistDownload | undefined {

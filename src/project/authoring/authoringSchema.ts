@@ -451,7 +451,7 @@ export const authoringSchema = z
       crashReport: documented(crashReportSchema.optional(), 'Absent: no crash reports.'),
       normalizeLoudness: documented(
         flag().optional(),
-        'Even loudness: the build measures each packaged track and the player evens them out toward -16 LUFS, never above their own level; streamed tracks use their ReplayGain tags. Default: false.',
+        'Even loudness: the build measures each packaged track and the player evens them out toward -16 LUFS (where quiet tracks need lifting, the whole project plays up to 6 dB lower); streamed tracks use their ReplayGain tags. Default: false.',
       ),
     },
     { error: 'a project description object' },

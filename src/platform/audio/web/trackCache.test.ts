@@ -174,6 +174,13 @@ describe('CacheStorageTrackCache downloads', () => {
     expect([...(await cache.kept([a, b])).keys()]).toEqual([a]);
   });
 
+  it('waits for the copy the player is keeping instead of fetching the file twice', async () => {
+    const { cache, fetched } = setup();
+    await Promise.all([cache.store(a), cache.download(a, { signal: signal() })]);
+    expect(fetched).toEqual([a]);
+    expect([...(await cache.kept([a])).keys()]).toEqual([a]);
+  });
+
   it('removes what it frees', async () => {
     const { cache, storage } = setup();
     await cache.download(a, { signal: signal() });

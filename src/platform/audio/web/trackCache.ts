@@ -128,6 +128,8 @@ export class CacheStorageTrackCache implements TrackCache, OfflineTracks {
   async download(url: string, options: DownloadOptions): Promise<number> {
     const { signal } = options;
     if (signal.aborted) throw new DownloadCancelledError(url);
+    // The player may be keeping the same file right now: a second copy would only cost quota.
+    await this.inFlight.get(url)?.catch(() => undefined);
     const cache = await this.open();
     const cached = await cache.match(url);
     if (cached) {
