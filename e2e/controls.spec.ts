@@ -3,9 +3,9 @@ import { PNG } from 'pngjs';
 import { AppPage } from './pages/AppPage';
 import { DashboardPage } from './pages/DashboardPage';
 import { PlayerPage } from './pages/PlayerPage';
+import { touchAreaMisses } from './support/looks';
 
 const playlist = 'Piano Rain';
-const touchSide = 48;
 
 type Rgb = readonly [number, number, number];
 
@@ -59,25 +59,6 @@ async function focusRing(
   );
   const edge = round ? Math.PI * Math.min(width, height) : 2 * (width + height);
   return { visible, needed: 2 * edge };
-}
-
-/** Whether a press anywhere in the 48 x 48 square around the control's centre reaches it. */
-async function touchAreaMisses(control: Locator): Promise<string[]> {
-  return control.evaluate((element, side) => {
-    const box = element.getBoundingClientRect();
-    const cx = box.left + box.width / 2;
-    const cy = box.top + box.height / 2;
-    // The browser hit-tests whole pixels: stay a pixel inside the square's edge.
-    const half = side / 2 - 1;
-    const misses: string[] = [];
-    for (const dx of [-half, 0, half]) {
-      for (const dy of [-half, 0, half]) {
-        const hit = document.elementFromPoint(cx + dx, cy + dy);
-        if (!hit || !element.contains(hit)) misses.push(`${dx},${dy}`);
-      }
-    }
-    return misses;
-  }, touchSide);
 }
 
 async function expectGoodControls(page: Page, controls: Locator): Promise<void> {

@@ -1,7 +1,7 @@
 // Checks of how a page looks and reads: axe-core's rules, touch areas, kept screenshots.
 import { writeFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 export interface AxeFinding {
   readonly id: string;
@@ -59,69 +59,70 @@ export async function keepScreenshot(page: Page, info: TestInfo, name: string): 
   });
 }
 
-/** What a finger can press: controls and rows, each with its drawn box. */
+/** The side of the square around a control's centre that a finger must reach it from. */
+export const touchSide = 48;
+
+/**
+ * Where in the 48 x 48 square around the control's centre a press misses it (as "dx,dy"),
+ * by the browser's own hit testing: a touch area drawn wider than the control counts, a
+ * neighbour covering it does not.
+ */
+export function touchAreaMisses(control: Locator): Promise<string[]> {
+  return control.evaluate((element, side) => {
+    const box = element.getBoundingClientRect();
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    // The browser hit-tests whole pixels: stay a pixel inside the square's edge.
+    const half = side / 2 - 1;
+    const misses: string[] = [];
+    for (const dx of [-half, 0, half]) {
+      for (const dy of [-half, 0, half]) {
+        const hit = document.elementFromPoint(cx + dx, cy + dy);
+        if (!hit || !element.contains(hit)) misses.push(`${dx},${dy}`);
+      }
+    }
+    return misses;
+  }, touchSide);
+}
+
 export interface SmallTouchArea {
   readonly name: string;
-  /** What a press at the edge of the 48 x 48 square reaches instead. */
-  readonly missed: string;
+  readonly misses: string[];
   readonly width: number;
   readonly height: number;
 }
 
+const pressable = 'button, a[href], input, [role="button"], [role="menuitem"], [role="slider"]';
+
 /**
- * The controls on screen that a press 24 pixels from their centre (across or down) does not
- * reach, measured by the browser's own hit testing, so that a touch area drawn wider than
- * the control counts and a neighbour covering it does not.
+ * Every control a person can press now (wholly in view, not under an open layer, not
+ * hidden) whose touch area is below 48 x 48. A field is pressed through the box it sits in.
  */
 export async function smallTouchAreas(page: Page): Promise<SmallTouchArea[]> {
   await settled(page);
-  return page.evaluate(() => {
-    const selector = 'button, a[href], input, [role="button"], [role="menuitem"], [role="slider"]';
-    // Hit testing rounds to whole pixels: half of 48, less that pixel.
-    const reach = 23;
-    const found: SmallTouchArea[] = [];
-    const seen = new Set<Element>();
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
-      // A control inside another (a slider's thumb input) is pressed through the outer one.
-      const control =
-        element.closest<HTMLElement>('[data-touch-area]') ??
-        (element.tagName === 'INPUT'
-          ? (element.closest<HTMLElement>('.MuiInputBase-root, label') ?? element)
-          : element);
-      if (seen.has(control)) continue;
-      seen.add(control);
-      if (control.closest('[aria-hidden="true"], [inert]')) continue;
-      const box = control.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      // Only what is wholly in view can be pressed all round.
+  const found: SmallTouchArea[] = [];
+  for (const candidate of await page.locator(pressable).all()) {
+    const control = candidate.locator(
+      'xpath=ancestor-or-self::*[contains(@class, "MuiInputBase-root")][1]',
+    );
+    const target = (await control.count()) > 0 ? control : candidate;
+    const shown = await target.evaluate((element) => {
+      if (element.closest('[aria-hidden="true"], [inert]')) return undefined;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return undefined;
       if (box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight)
-        continue;
-      const cx = box.left + box.width / 2;
-      const cy = box.top + box.height / 2;
-      const probes: [number, number][] = [
-        [cx - reach, cy],
-        [cx + reach, cy],
-        [cx, cy - reach],
-        [cx, cy + reach],
-      ];
-      const missed = probes
-        .map(([x, y]) => document.elementFromPoint(x, y))
-        .filter((hit) => hit === null || !control.contains(hit))
-        .map((hit) => (hit ? `${hit.tagName.toLowerCase()}.${hit.className}` : 'nothing'));
-      const centre = document.elementFromPoint(cx, cy);
-      // Covered at its centre: not pressable at all now (under an open layer).
-      if (!centre || !control.contains(centre)) continue;
-      if (missed.length > 0)
-        found.push({
-          missed: missed.join(', '),
-          name:
-            control.getAttribute('aria-label') ??
-            control.textContent?.trim().slice(0, 40) ??
-            control.tagName,
-          width: Math.round(box.width),
-          height: Math.round(box.height),
-        });
-    }
-    return found;
-  });
+        return undefined;
+      const centre = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (!centre || !element.contains(centre)) return undefined;
+      return {
+        name: element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? '',
+        width: Math.round(box.width),
+        height: Math.round(box.height),
+      };
+    });
+    if (!shown) continue;
+    const misses = await touchAreaMisses(target);
+    if (misses.length > 0) found.push({ ...shown, misses });
+  }
+  return found;
 }

@@ -17,8 +17,11 @@ import { Glyph } from '../../theme/ui/Glyph';
 import { argbToCss, textStyleToCss } from '../../theme/ui/muiTheme';
 import { muiThemeOf } from './pageMuiTheme';
 import { useBackLayer } from './useBackLayer';
+import { pageColumnMaxWidth } from './NavigatorView';
 
 export const aboutRoute = '/about';
+/** In a wide window the drawer opens from the left edge of the pages' column. */
+const columnStart = `max(0px, calc((100vw - ${pageColumnMaxWidth}px) / 2))`;
 export const drawerElevation = 16;
 const aboutGlyph: IconGlyph = { codePoint: 0xe33d, fontFamily: 'MaterialIcons' };
 
@@ -67,6 +70,7 @@ export function AppDrawer(props: AppDrawerProps) {
         disableDiscovery
         slotProps={{
           paper: {
+            style: { left: columnStart },
             elevation: drawerElevation,
             'data-testid': 'drawer',
             role: 'dialog',
@@ -75,7 +79,9 @@ export function AppDrawer(props: AppDrawerProps) {
           } as object,
           // The edge drag starts below the app bar, so that it never takes presses meant
           // for the bar's leading button or the search bar's back arrow.
-          swipeArea: { style: { top: 'calc(56px + env(safe-area-inset-top, 0px))' } },
+          swipeArea: {
+            style: { top: 'calc(56px + env(safe-area-inset-top, 0px))', left: columnStart },
+          },
         }}
       >
         <Box

@@ -386,10 +386,10 @@ export class WebAdsSdk implements AdsSdk {
       pointerEvents: 'none',
     });
 
-    // A clear close: 48 x 48, a dark disc with a white ring, readable on any picture.
+    // A clear close: a dark disc with a white ring, readable on any picture, in a square
+    // 48 x 48 box (a round box would turn away presses in its corners).
     const close = doc.createElement('button');
     close.type = 'button';
-    close.textContent = '\u00d7';
     close.setAttribute('aria-label', 'Close ad');
     Object.assign(close.style, {
       position: 'absolute',
@@ -397,14 +397,28 @@ export class WebAdsSdk implements AdsSdk {
       right: '8px',
       width: '48px',
       height: '48px',
-      borderRadius: '24px',
+      padding: '0',
+      border: '0',
+      background: 'transparent',
+      display: 'grid',
+      placeItems: 'center',
+      cursor: 'pointer',
+    });
+    const disc = doc.createElement('span');
+    disc.textContent = '\u00d7';
+    disc.setAttribute('aria-hidden', 'true');
+    Object.assign(disc.style, {
+      width: '40px',
+      height: '40px',
+      borderRadius: '50%',
+      boxSizing: 'border-box',
       border: '2px solid #fff',
       background: 'rgba(0, 0, 0, 0.6)',
       color: '#fff',
-      fontSize: '28px',
-      lineHeight: '1',
-      cursor: 'pointer',
+      font: '28px/34px sans-serif',
+      textAlign: 'center',
     });
+    close.append(disc);
 
     overlay.append(this.clickable(ad.creative.clickUrl, image), label, close);
 
