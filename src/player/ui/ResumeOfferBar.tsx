@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useAppServices } from '../../shell/ui/AppServices';
 import { Glyph } from '../../theme/ui/Glyph';
 import { queueItemForTrack } from '../../playback/TrackRepository';
-import type { ResumablePlaylist, ResumeOffer } from '../ResumeRecorder';
+import type { ResumablePlaylist, ResumeOffer, ResumeRecorder } from '../ResumeRecorder';
 import { playerGlyphs } from './playerGlyphs';
 
 /**
@@ -60,27 +60,35 @@ export function StartupResumeOffer() {
   const { resume, config, gate, navigator, reportError } = useAppServices();
   const [offer, setOffer] = useState<ResumeOffer | undefined>(undefined);
   const playlists = useMemo(() => playerPlaylists(config.screens), [config]);
+  const [recorder, setRecorder] = useState<ResumeRecorder | undefined>(undefined);
   useEffect(() => {
     if (!resume) return undefined;
     let live = true;
-    resume.startupOfferAmong(playlists).then((found) => live && setOffer(found), reportError);
+    resume()
+      .then(async (loaded) => {
+        const found = await loaded.startupOfferAmong(playlists);
+        if (!live) return;
+        setRecorder(loaded);
+        setOffer(found);
+      })
+      .catch(reportError);
     return () => {
       live = false;
     };
   }, [resume, playlists, reportError]);
-  if (!resume) return null;
+  if (!recorder) return null;
   return (
     <ResumeOfferBar
       offer={offer}
       onDismiss={(put) => {
-        resume.dismissStartupOffer(put);
+        recorder.dismissStartupOffer(put);
         setOffer(undefined);
       }}
       onResume={(taken) => {
         setOffer(undefined);
         const entry = config.screens.find((e) => e.screen.route === taken.route);
         if (!entry) return;
-        resume.takeStartupOffer(taken);
+        recorder.takeStartupOffer(taken);
         gate.openScreen(entry.screen, () => navigator.push(taken.route));
       }}
     />
