@@ -16,7 +16,8 @@ import type { Platform } from '../platform/Platform';
 import { stackOf } from '../platform/uncaught/UncaughtErrors';
 import type { ProjectDescription } from '../project/projectSchema';
 import { RatePrompt } from '../rating/RatePrompt';
-import { ResumeRecorder } from '../player/ResumeRecorder';
+import type { ResumeRecorder } from '../player/ResumeRecorder';
+import { loadOnce } from '../base/loadOnce';
 import { RatePromptHost, RatePromptProvider } from '../rating/ui/RatePromptHost';
 import { RemoteServiceClient } from '../remote/RemoteServiceClient';
 import { StackNavigator, type NavigationChange } from '../shell/AppNavigator';
@@ -40,6 +41,8 @@ export interface AppComponents {
   readonly gate: NavigationGate;
   readonly ads: AdComponents;
   readonly ratePrompt: RatePrompt;
+  /** Where listening stopped, per playlist; loaded on first use. */
+  resume(): Promise<ResumeRecorder>;
   /** The remote service client; start-up's second step makes it. */
   remoteClient(): RemoteServiceClient | undefined;
 }
@@ -114,15 +117,23 @@ export function composeApp(
     reportError,
   });
   owned.push(ratePrompt);
-  const resume = new ResumeRecorder({
-    audioService: platform.audioService,
-    preferences: platform.preferences,
-    lifecycle: platform.lifecycle,
-    clock: platform.clock,
-    console: platform.console,
-    reportError,
+  let disposed = false;
+  // Loaded by the first page that needs it (a player, the dashboard's offer), so that it
+  // adds nothing to the first page's script.
+  const resume = loadOnce(async () => {
+    const { ResumeRecorder } = await import('../player/ResumeRecorder');
+    const recorder = new ResumeRecorder({
+      audioService: platform.audioService,
+      preferences: platform.preferences,
+      lifecycle: platform.lifecycle,
+      clock: platform.clock,
+      console: platform.console,
+      reportError,
+    });
+    if (disposed) recorder.dispose();
+    else owned.push(recorder);
+    return recorder;
   });
-  owned.push(resume);
   // App-wide, so that a download goes on when its player page is left.
   const downloads = new PlaylistDownloads(platform.offlineTracks, reportError);
   owned.push(downloads);
@@ -201,7 +212,15 @@ export function composeApp(
   };
 
   return {
-    components: { platform, diagnostics, gate, ads, ratePrompt, remoteClient: () => remoteClient },
+    components: {
+      platform,
+      diagnostics,
+      gate,
+      ads,
+      ratePrompt,
+      resume,
+      remoteClient: () => remoteClient,
+    },
     start(draw) {
       if (handle) throw new Error('The app was started already');
       handle = runStartup({
@@ -221,6 +240,7 @@ export function composeApp(
       return handle;
     },
     dispose() {
+      disposed = true;
       remoteClient?.dispose();
       for (const disposable of owned.splice(0)) disposable.dispose();
     },

@@ -14,6 +14,9 @@ async function started(driver: AppDriver): Promise<AppDriver> {
   expect(await driver.start()).toBe(true);
   await driver.advance(5000);
   await driver.expectPage('Dashboard');
+  // The recorder comes in its own chunk; once it is there, any offer shows at once.
+  await driver.composition.components.resume();
+  await driver.settle();
   return driver;
 }
 

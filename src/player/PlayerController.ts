@@ -117,7 +117,7 @@ export interface PlayerControllerDependencies {
   /** The start-up zone's handler, for failures nobody on the page can handle. */
   readonly reportError: (error: unknown) => void;
   /** Where listening stopped, per playlist; without it nothing is saved or offered. */
-  readonly resume?: ResumeRecorder;
+  readonly resume?: () => Promise<ResumeRecorder>;
 }
 
 /**
@@ -156,6 +156,7 @@ export class PlayerController {
   readonly resumeOffer$: Observable<ResumeOffer | undefined> =
     this.offers.pipe(distinctUntilChanged());
   private resumeLooked = false;
+  private recorder: ResumeRecorder | undefined;
 
   private readonly subscriptions = new Subscription();
   /** The service's custom events, followed from `open` on. */
@@ -325,7 +326,7 @@ export class PlayerController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.deps.resume?.save();
+    this.recorder?.save();
     this.offers.complete();
     this.subscriptions.unsubscribe();
     this.trackListLoader.close();
@@ -357,16 +358,20 @@ export class PlayerController {
 
   /** Saves where this playlist's task goes from now on; the page's first task looks for an offer. */
   private followForResume(items: readonly QueueItem[]): void {
-    const resume = this.deps.resume;
-    if (!resume || this.disposed) return;
+    const load = this.deps.resume;
+    if (!load) return;
     const playlist = { route: this.config.route, items };
-    resume.follow(playlist);
-    if (this.resumeLooked) return;
+    const firstTask = !this.resumeLooked;
     this.resumeLooked = true;
-    const requested = resume.takeResumeRequest(playlist.route);
-    resume
-      .offerFor(playlist)
-      .then((offer) => {
+    load()
+      .then(async (resume) => {
+        // Followed even when the page was left meanwhile: the task plays on.
+        resume.follow(playlist);
+        if (this.disposed) return;
+        this.recorder = resume;
+        if (!firstTask) return;
+        const requested = resume.takeResumeRequest(playlist.route);
+        const offer = await resume.offerFor(playlist);
         if (!offer || this.disposed) return;
         if (requested) return this.resumeAt(offer);
         if (!this.deps.audioService.playbackState.playing) this.offers.next(offer);
@@ -417,7 +422,7 @@ export function createPlayerController(
   hooks: {
     readonly diagnostics: Diagnostics;
     readonly reportError: (error: unknown) => void;
-    readonly resume?: ResumeRecorder;
+    readonly resume?: () => Promise<ResumeRecorder>;
   },
 ): PlayerController {
   const entryPoint = createPlaybackEntryPoint(platform);

@@ -1,14 +1,14 @@
 import { Button, Snackbar } from '@mui/material';
-import { emphasize, type Theme } from '@mui/material/styles';
+import { decomposeColor, emphasize, recomposeColor, type Theme } from '@mui/material/styles';
 import { useEffect, useMemo, useState } from 'react';
 import { useAppServices } from '../../shell/ui/AppServices';
 import { Glyph } from '../../theme/ui/Glyph';
 import { queueItemForTrack } from '../../playback/TrackRepository';
-import type { ResumablePlaylist, ResumeOffer } from '../ResumeRecorder';
+import type { ResumablePlaylist, ResumeOffer, ResumeRecorder } from '../ResumeRecorder';
 import { playerGlyphs } from './playerGlyphs';
 
 /**
- * The one-tap "Resume <track> at <time>" at the bottom of the page. Any press elsewhere,
+ * The one-tap "Resume <track> at <time>", floating under the app bar. Any press elsewhere,
  * or Escape, puts it aside; it does not go by itself.
  */
 export function ResumeOfferBar(props: {
@@ -21,7 +21,9 @@ export function ResumeOfferBar(props: {
   return (
     <Snackbar
       open
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Under the app bar: the bottom of the page holds the controls and the banner.
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      sx={{ top: { xs: 72, sm: 80 } }}
       onClose={(_event, reason) => {
         if (reason === 'clickaway' || reason === 'escapeKeyDown') onDismiss(offer);
       }}
@@ -37,9 +39,14 @@ export function ResumeOfferBar(props: {
   );
 }
 
-// Drawn as a snack bar is, in the page's inverse colours, whatever the scheme's accents.
+// Drawn as a snack bar is, in the page's inverse colours: its text colour made opaque, so
+// the offer stands out over a picture or a see-through page whatever the scheme's accents.
 const offerSx = (theme: Theme) => {
-  const background = emphasize(theme.palette.background.default, 0.8);
+  const { type, values } = decomposeColor(theme.palette.text.primary);
+  const background = recomposeColor({
+    type: type.startsWith('hsl') ? 'hsla' : 'rgba',
+    values: [values[0], values[1], values[2], 1],
+  });
   return {
     minHeight: 48,
     borderRadius: 6,
@@ -60,27 +67,35 @@ export function StartupResumeOffer() {
   const { resume, config, gate, navigator, reportError } = useAppServices();
   const [offer, setOffer] = useState<ResumeOffer | undefined>(undefined);
   const playlists = useMemo(() => playerPlaylists(config.screens), [config]);
+  const [recorder, setRecorder] = useState<ResumeRecorder | undefined>(undefined);
   useEffect(() => {
     if (!resume) return undefined;
     let live = true;
-    resume.startupOfferAmong(playlists).then((found) => live && setOffer(found), reportError);
+    resume()
+      .then(async (loaded) => {
+        const found = await loaded.startupOfferAmong(playlists);
+        if (!live) return;
+        setRecorder(loaded);
+        setOffer(found);
+      })
+      .catch(reportError);
     return () => {
       live = false;
     };
   }, [resume, playlists, reportError]);
-  if (!resume) return null;
+  if (!recorder) return null;
   return (
     <ResumeOfferBar
       offer={offer}
       onDismiss={(put) => {
-        resume.dismissStartupOffer(put);
+        recorder.dismissStartupOffer(put);
         setOffer(undefined);
       }}
       onResume={(taken) => {
         setOffer(undefined);
         const entry = config.screens.find((e) => e.screen.route === taken.route);
         if (!entry) return;
-        resume.takeStartupOffer(taken);
+        recorder.takeStartupOffer(taken);
         gate.openScreen(entry.screen, () => navigator.push(taken.route));
       }}
     />

@@ -35,8 +35,8 @@ export interface AppServices {
   readonly splashDelays?: SplashDelaySource;
   /** What is open above the pages; back closes the newest first. */
   readonly backLayers?: BackLayers;
-  /** Where listening to each playlist stopped, and the offers to go back there. */
-  readonly resume?: ResumeRecorder;
+  /** Where listening to each playlist stopped, and the offers to go back there; loaded on first use. */
+  readonly resume?: () => Promise<ResumeRecorder>;
   /** Offline copies of the online playlists. */
   readonly downloads?: PlaylistDownloads;
 }
