@@ -78,14 +78,19 @@ function createWebAudioEngineFactory() {
   const cachingAvailable = typeof caches !== 'undefined';
   // Fetched once the browser is idle after start-up, not with the first page.
   const fetchModules = loadOnce(() =>
-    Promise.all([import('../audio/web/HtmlAudioEngine'), import('../audio/web/trackCache')]),
+    Promise.all([
+      import('../audio/web/HtmlAudioEngine'),
+      import('../audio/web/trackCache'),
+      import('virtual:track-timings'),
+    ]),
   );
   if (typeof requestIdleCallback === 'function') {
     // A failure here is retried when a track first needs the engine, and reported there.
     requestIdleCallback(() => void fetchModules().catch(() => undefined));
   }
   const load = async () => {
-    const [{ HtmlAudioEngine }, { CacheStorageTrackCache }] = await fetchModules();
+    const [{ HtmlAudioEngine }, { CacheStorageTrackCache }, { default: trackTimings }] =
+      await fetchModules();
     const trackCache = cachingAvailable
       ? new CacheStorageTrackCache({
           caches,
@@ -97,6 +102,7 @@ function createWebAudioEngineFactory() {
     return new HtmlAudioEngine(new BrowserClock(), {
       assetUrl: (path) => assets.url(path),
       trackCache,
+      trackTimings,
     });
   };
   return () => new DeferredAudioEngine(load, cachingAvailable);
