@@ -122,11 +122,18 @@ async function playApp(plan: SignalPlan): Promise<void> {
       timeout({ first: waitLimitMs }),
     ),
   );
-  let ended = 0;
-  const allEnded = new Promise<void>((resolve) => {
+  // One 'ended' per track where elements hand over, one in all on a shared timeline: the
+  // one that counts comes with the last track current.
+  const lastId = asset(plan.tracks.at(-1)!).id;
+  const allEnded = new Promise<void>((resolve, reject) => {
+    const timer = window.setTimeout(
+      () => reject(new Error('The last track never ended')),
+      waitLimitMs,
+    );
     engineEnded.addEventListener('ended', function listener() {
-      if (++ended < plan.tracks.length) return;
+      if (service.currentItem?.id !== lastId) return;
       engineEnded.removeEventListener('ended', listener);
+      window.clearTimeout(timer);
       resolve();
     });
   });

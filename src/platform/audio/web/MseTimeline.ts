@@ -75,7 +75,9 @@ export class MseTimeline<K> {
    * will not take the bytes.
    */
   append(key: K, frames: Uint8Array, timing: TrackTiming): Promise<TimelineEntry<K>> {
-    const [item] = buildTimeline([musicWindow(timing)], this.end);
+    // The browser's decoder is started afresh on each file appended after a jump back
+    // in time, and drops its own delay then: only the encoder's lead-in is left to cut.
+    const [item] = buildTimeline([musicWindow(timing, { decoderDelay: 0 })], this.end);
     const entry: TimelineEntry<K> = { key, item: item! };
     this.end = item!.start + item!.duration;
     return this.run((buffer) => {
