@@ -9,7 +9,7 @@ import { createAppPlayback } from '../appPlayback';
 import { planPath, type Player, type SignalPlan } from './plan';
 import { measureBoundaries, type BoundaryFigure } from './signal';
 
-const waitLimitMs = 60_000;
+const waitLimitMs = 120_000;
 /** Recorded after the last track ends, so its end is in the recording. */
 const tailMs = 300;
 
@@ -202,6 +202,13 @@ export interface SessionResult {
 }
 
 const bench = {
+  /** Plays a signal's tracks through, unrecorded, for the cost of playing alone. */
+  async play(player: Exclude<Player, 'howler'>, signal: string): Promise<void> {
+    const plan = plans.find((candidate) => candidate.name === signal);
+    if (!plan) throw new Error(`No signal named ${signal}`);
+    await (player === 'app' ? playApp(plan) : playBare(plan));
+  },
+
   async measure(player: Player, signal: string): Promise<SessionResult> {
     const plan = plans.find((candidate) => candidate.name === signal);
     if (!plan) throw new Error(`No signal named ${signal}`);
