@@ -12,6 +12,12 @@ export type HarnessSnapshot = {
   events: unknown[];
 };
 
+export type MediaTimelineView = {
+  currentTime: number;
+  paused: boolean;
+  buffered: [number, number][];
+};
+
 /** The playback stack as the listener meets it: what plays, where, and what it says. */
 export class PlaybackHarness {
   constructor(readonly page: Page) {}
@@ -41,6 +47,11 @@ export class PlaybackHarness {
   /** Presses a button of the media notification (the Media Session's action). */
   pressMediaAction(action: MediaSessionAction): Promise<void> {
     return this.page.evaluate((a) => window.playbackHarness.pressMediaAction(a), action);
+  }
+
+  /** The engine's elements that play a media source timeline, with times in seconds. */
+  timelines(): Promise<MediaTimelineView[]> {
+    return this.page.evaluate(() => window.playbackHarness.timelines() as MediaTimelineView[]);
   }
 
   snapshot(): Promise<HarnessSnapshot> {

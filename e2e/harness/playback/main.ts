@@ -29,11 +29,18 @@ const trackCache = new CacheStorageTrackCache({
   fetch: (input, init) => fetch(input, init),
   now: () => Date.now(),
 });
+// The engine's elements, so the test can see where on a media timeline playback is.
+const elements: HTMLAudioElement[] = [];
 const entryPoint = createPlaybackEntryPoint({
   createAudioEngine: () =>
     new HtmlAudioEngine(clock, {
       assetUrl: (path) => `/media/${path}`,
       trackCache,
+      createElement: () => {
+        const element = new Audio();
+        elements.push(element);
+        return element;
+      },
       stallLimitMs: stallLimit > 0 ? stallLimit : undefined,
     }),
   audioSession: new WebAudioSession(),
@@ -60,6 +67,18 @@ const harness = {
     if (!handler) throw new Error(`No handler for ${action}`);
     handler({ action });
   },
+  /** Each engine element that plays from a media source: its play head and buffered spans. */
+  timelines: () =>
+    elements
+      .filter((element) => element.src.startsWith('blob:'))
+      .map((element) => ({
+        currentTime: element.currentTime,
+        paused: element.paused,
+        buffered: Array.from({ length: element.buffered.length }, (_, i) => [
+          element.buffered.start(i),
+          element.buffered.end(i),
+        ]),
+      })),
   snapshot: () => ({
     running: service.running,
     state: service.playbackState,

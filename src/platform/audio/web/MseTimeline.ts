@@ -17,12 +17,16 @@ export function mseMp3Supported(): boolean {
 export interface TimelineEntry<K> {
   readonly key: K;
   readonly item: TimelineItem;
+  /** The span of the buffer the file's frames take. */
+  readonly bufferStart: number;
+  readonly bufferEnd: number;
 }
 
 /**
  * An element's one media timeline made of consecutive mp3 files, appended one after
  * another to a single source buffer. Each file's lead-in and padding fall outside its
- * append windows, so the music of one file runs into the next without a sample between.
+ * append windows, so the music of one file runs into the next without a sample between
+ * (where the browser cuts frames at append windows; elsewhere files follow each other whole).
  * Buffer operations run one at a time in call order; the entries list only what is
  * still buffered.
  */
@@ -32,8 +36,10 @@ export class MseTimeline<K> {
   private buffer: SourceBuffer | undefined;
   private operations: Promise<void>;
   private list: TimelineEntry<K>[] = [];
-  /** Where the next file's music starts: past the last file appended or being appended. */
+  /** Where the next file goes: past the last one appended. */
   private end = 0;
+  /** Whether append windows cut frames here; learnt from the first file. */
+  private trims: boolean | undefined;
   private closed = false;
 
   constructor(element: HTMLMediaElement) {
@@ -72,14 +78,50 @@ export class MseTimeline<K> {
   /**
    * Appends a file's audio frames (`frames`: from its first audio frame on) so that its
    * music starts where the last file's ends. Fails with a decode error when the browser
-   * will not take the bytes.
+   * will not take the bytes. Calls are made one after another, never side by side.
    */
-  append(key: K, frames: Uint8Array, timing: TrackTiming): Promise<TimelineEntry<K>> {
+  async append(key: K, frames: Uint8Array, timing: TrackTiming): Promise<TimelineEntry<K>> {
+    let entry = this.place(key, timing, this.trims !== false);
+    await this.appendAt(entry, frames);
+    if (this.trims === undefined) {
+      // Some engines drop a frame that straddles an append window, and then every frame
+      // after it: nothing of the file arrives. Files then follow each other whole.
+      const { buffered } = this.buffer!;
+      this.trims =
+        buffered.length > 0 && buffered.end(buffered.length - 1) > entry.item.start + 0.001;
+      if (!this.trims) {
+        await this.run((buffer) => {
+          if (this.mediaSource.duration > 0) buffer.remove(0, this.mediaSource.duration);
+        });
+        entry = this.place(key, timing, false);
+        await this.appendAt(entry, frames);
+      }
+    }
+    this.list.push(entry);
+    this.end = entry.bufferEnd;
+    return entry;
+  }
+
+  private place(key: K, timing: TrackTiming, trimmed: boolean): TimelineEntry<K> {
     // The browser's decoder is started afresh on each file appended after a jump back
     // in time, and drops its own delay then: only the encoder's lead-in is left to cut.
-    const [item] = buildTimeline([musicWindow(timing, { decoderDelay: 0 })], this.end);
-    const entry: TimelineEntry<K> = { key, item: item! };
-    this.end = item!.start + item!.duration;
+    const window = musicWindow(timing, { decoderDelay: 0 });
+    if (trimmed) {
+      const [item] = buildTimeline([window], this.end);
+      return { key, item: item!, bufferStart: item!.start, bufferEnd: item!.appendWindowEnd };
+    }
+    const framesEnd = this.end + (timing.frameCount * timing.samplesPerFrame) / timing.sampleRate;
+    const item: TimelineItem = {
+      start: this.end + window.start,
+      duration: window.end - window.start,
+      timestampOffset: this.end,
+      appendWindowStart: 0,
+      appendWindowEnd: Infinity,
+    };
+    return { key, item, bufferStart: this.end, bufferEnd: framesEnd };
+  }
+
+  private appendAt(entry: TimelineEntry<K>, frames: Uint8Array): Promise<void> {
     return this.run((buffer) => {
       // The window is widened first: start may never pass end, whichever way it moves.
       buffer.appendWindowEnd = Infinity;
@@ -87,24 +129,14 @@ export class MseTimeline<K> {
       buffer.appendWindowEnd = entry.item.appendWindowEnd;
       buffer.timestampOffset = entry.item.timestampOffset;
       buffer.appendBuffer(frames as Uint8Array<ArrayBuffer>);
-    }).then(
-      () => {
-        this.list.push(entry);
-        return entry;
-      },
-      (error: unknown) => {
-        // Nothing of the file stays: what comes next goes where it would have started.
-        if (this.end === entry.item.start + entry.item.duration) this.end = entry.item.start;
-        throw error;
-      },
-    );
+    });
   }
 
   /** Keeps the first `count` entries and drops the rest from the buffer. */
   keepFirst(count: number): Promise<void> {
     const kept = this.list.slice(0, count);
     if (kept.length === this.list.length) return Promise.resolve();
-    const cut = kept.length === 0 ? 0 : kept.at(-1)!.item.start + kept.at(-1)!.item.duration;
+    const cut = kept.at(-1)?.bufferEnd ?? 0;
     this.list = kept;
     this.end = cut;
     return this.run((buffer) => {
@@ -117,7 +149,7 @@ export class MseTimeline<K> {
     const dropped = this.list.slice(0, count);
     if (dropped.length === 0) return Promise.resolve();
     this.list = this.list.slice(count);
-    const first = this.list[0]?.item.start ?? this.end;
+    const first = this.list[0]?.bufferStart ?? this.end;
     return this.run((buffer) => {
       if (first > 0) buffer.remove(0, first);
     });
