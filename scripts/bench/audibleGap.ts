@@ -6,6 +6,13 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { encodeMp3WithTiming } from '../../src/test/fixtures/mp3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import {
+  findEngine,
+  startSession,
+  type EngineName,
+  type EngineSession,
+} from '../../e2e/engines/EngineSession';
 import { findChromium } from '../ensureBrowser';
 import { planPath, players, type Player, type SignalPlan } from './audibleGap/plan';
 import { samplesOf, type BoundaryFigure, type SignalSpec } from './audibleGap/signal';
@@ -122,6 +129,55 @@ async function playingCpu(browser: Browser, page: Page): Promise<{ app: number; 
   return { app, bare };
 }
 
+/** Starts a virtual display for an engine that needs one, unless there is a display. */
+function startDisplay(): ChildProcess | undefined {
+  if (process.env.DISPLAY) return undefined;
+  const display = `:${80 + (process.pid % 9)}`;
+  const xvfb = spawn('Xvfb', [display, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+    stdio: 'ignore',
+  });
+  process.env.DISPLAY = display;
+  return xvfb;
+}
+
+/**
+ * The app's audible gap on another engine, through its WebDriver session: a tap on the
+ * page starts each signal, as those engines play nothing without one.
+ */
+async function engineGap(engine: EngineName, url: string): Promise<string> {
+  const binary = findEngine(engine);
+  if (!binary) return 'not measurable: the engine is not installed';
+  const session = await startSession(engine, binary);
+  try {
+    const figures: BoundaryFigure[] = [];
+    for (const signal of ['tone', 'sweep']) {
+      await session.goto(`${url}?signal=${signal}`);
+      await waitFor(session, 'document.getElementById("status").textContent === "ready"', 20_000);
+      await session.click('#measure');
+      await waitFor(session, 'document.getElementById("outcome").textContent !== ""', 90_000);
+      const outcome = JSON.parse(
+        await session.run<string>('return document.getElementById("outcome").textContent'),
+      ) as SessionResult | { error: string };
+      if ('error' in outcome) return `not measurable: ${outcome.error}`;
+      figures.push(...outcome.figures);
+    }
+    const gaps = figures.map(audible);
+    return `median ${ms(median(gaps))}, worst ${ms(Math.max(...gaps))} over ${gaps.length} boundaries`;
+  } catch (error) {
+    return `not measurable: ${error instanceof Error ? error.message : String(error)}`;
+  } finally {
+    await session.close().catch(() => undefined);
+  }
+}
+
+async function waitFor(session: EngineSession, condition: string, limitMs: number) {
+  const deadline = Date.now() + limitMs;
+  while (!(await session.run<boolean>(`return ${condition}`))) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${condition}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 export async function audibleGapFigures(): Promise<string[]> {
   const plans = await buildPage();
   const { server, url } = await serve(outDir);
@@ -162,6 +218,14 @@ export async function audibleGapFigures(): Promise<string[]> {
       }),
     );
     const cpu = await playingCpu(browser, page);
+    const display = startDisplay();
+    const others = new Map<EngineName, string>();
+    try {
+      for (const engine of ['webkit', 'gecko'] as const)
+        others.set(engine, await engineGap(engine, url));
+    } finally {
+      display?.kill();
+    }
     const app = summary.get('app')!;
     const bare = summary.get('bare')!;
     const howler = summary.get('howler')!;
@@ -176,7 +240,7 @@ export async function audibleGapFigures(): Promise<string[]> {
       `audible-gap-smaller: bare two-element ${times(bare.median, app.median)} the app's, howler.js ${times(howler.median, app.median)} (medians; goal >= 20x both)`,
       `audible-gap-per-boundary (ms): app ${each('app')} | bare ${each('bare')} | howler ${each('howler')}`,
       `playing-cpu (${cpuSignal}: 60 s in 6 tracks, browser processes' CPU time): ratio ${(cpu.app / cpu.bare).toFixed(2)} (app ${cpu.app.toFixed(2)} s, bare audio element ${cpu.bare.toFixed(2)} s; goal <= 1.10)`,
-      'audible-gap per engine: Chromium as above; WebKit and Gecko not measured (no recorder session of theirs is wired into this bench yet)',
+      `audible-gap per engine (the app): Chromium median ${ms(app.median)}, worst ${ms(app.worst)}; WebKit ${others.get('webkit')}; Gecko ${others.get('gecko')}`,
       `boundary-click: largest step deviation at a boundary app ${app.deviation.toFixed(3)}, bare two-element ${bare.deviation.toFixed(3)}, howler.js ${howler.deviation.toFixed(3)}; inside tracks (the codec alone) ${Math.max(app.inside, bare.inside, howler.inside).toFixed(3)}, signal peak ${amplitude} (goal: app at a boundary as inside tracks)`,
     ];
   } finally {

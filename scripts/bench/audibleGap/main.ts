@@ -234,4 +234,16 @@ declare global {
   }
 }
 window.gapBench = bench;
+// A tap starts a measurement of the app's engine, for browsers driven without a script
+// that may play: the figures land in #outcome as JSON.
+document.getElementById('measure')!.addEventListener('click', () => {
+  const outcome = document.getElementById('outcome')!;
+  const signal = new URLSearchParams(location.search).get('signal') ?? 'tone';
+  outcome.textContent = '';
+  void context.resume();
+  bench.measure('app', signal).then(
+    (result) => (outcome.textContent = JSON.stringify(result)),
+    (error: unknown) => (outcome.textContent = JSON.stringify({ error: String(error) })),
+  );
+});
 document.getElementById('status')!.textContent = 'ready';
