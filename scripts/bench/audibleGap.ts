@@ -149,19 +149,15 @@ async function engineGap(engine: EngineName, url: string): Promise<string> {
   if (!binary) return 'not measurable: the engine is not installed';
   const session = await startSession(engine, binary);
   try {
-    const figures: BoundaryFigure[] = [];
-    for (const signal of ['tone', 'sweep']) {
-      await session.goto(`${url}?signal=${signal}`);
-      await waitFor(session, 'document.getElementById("status").textContent === "ready"', 20_000);
-      await session.click('#measure');
-      await waitFor(session, 'document.getElementById("outcome").textContent !== ""', 90_000);
-      const outcome = JSON.parse(
-        await session.run<string>('return document.getElementById("outcome").textContent'),
-      ) as SessionResult | { error: string };
-      if ('error' in outcome) return `not measurable: ${outcome.error}`;
-      figures.push(...outcome.figures);
-    }
-    const gaps = figures.map(audible);
+    await session.goto(`${url}?signals=tone,sweep`);
+    await waitFor(session, 'document.getElementById("status").textContent === "ready"', 20_000);
+    await session.click('#measure');
+    await waitFor(session, 'document.getElementById("outcome").textContent !== ""', 120_000);
+    const outcome = JSON.parse(
+      await session.run<string>('return document.getElementById("outcome").textContent'),
+    ) as BoundaryFigure[] | { error: string };
+    if ('error' in outcome) return `not measurable: ${outcome.error}`;
+    const gaps = outcome.map(audible);
     return `median ${ms(median(gaps))}, worst ${ms(Math.max(...gaps))} over ${gaps.length} boundaries`;
   } catch (error) {
     return `not measurable: ${error instanceof Error ? error.message : String(error)}`;

@@ -238,10 +238,15 @@ window.gapBench = bench;
 // that may play: the figures land in #outcome as JSON.
 document.getElementById('measure')!.addEventListener('click', () => {
   const outcome = document.getElementById('outcome')!;
-  const signal = new URLSearchParams(location.search).get('signal') ?? 'tone';
+  const signals = (new URLSearchParams(location.search).get('signals') ?? 'tone').split(',');
   outcome.textContent = '';
   void context.resume();
-  bench.measure('app', signal).then(
+  const measured = (async () => {
+    const figures: BoundaryFigure[] = [];
+    for (const signal of signals) figures.push(...(await bench.measure('app', signal)).figures);
+    return figures;
+  })();
+  measured.then(
     (result) => (outcome.textContent = JSON.stringify(result)),
     (error: unknown) => (outcome.textContent = JSON.stringify({ error: String(error) })),
   );

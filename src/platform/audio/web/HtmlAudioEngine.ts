@@ -473,7 +473,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     this.standby.loaded?.catch(() => undefined);
   }
 
-  /** Publishes the file the element has played into, and drops the ones heard before it. */
+  /** Publishes the file the element has played into, and drops what was heard before. */
   private followTimeline(): void {
     const timeline = this.active.timeline;
     if (!timeline || this.index === undefined) return;

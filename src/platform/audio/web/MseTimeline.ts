@@ -146,8 +146,7 @@ export class MseTimeline<K> {
 
   /** Drops the entries before `count` from the buffer: they were heard already. */
   dropFirst(count: number): Promise<void> {
-    const dropped = this.list.slice(0, count);
-    if (dropped.length === 0) return Promise.resolve();
+    if (count <= 0) return Promise.resolve();
     this.list = this.list.slice(count);
     const first = this.list[0]?.bufferStart ?? this.end;
     return this.run((buffer) => {
