@@ -136,6 +136,8 @@ function startDisplay(): ChildProcess | undefined {
   const xvfb = spawn('Xvfb', [display, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
     stdio: 'ignore',
   });
+  // Without Xvfb the WebKit session fails, and says so in its figure.
+  xvfb.on('error', () => undefined);
   process.env.DISPLAY = display;
   return xvfb;
 }
@@ -158,7 +160,8 @@ async function engineGap(engine: EngineName, url: string): Promise<string> {
     ) as BoundaryFigure[] | { error: string };
     if ('error' in outcome) return `not measurable: ${outcome.error}`;
     const gaps = outcome.map(audible);
-    return `median ${ms(median(gaps))}, worst ${ms(Math.max(...gaps))} over ${gaps.length} boundaries`;
+    const each = gaps.map((gap) => gap.toFixed(1)).join(' ');
+    return `median ${ms(median(gaps))}, worst ${ms(Math.max(...gaps))} over ${gaps.length} boundaries (${each})`;
   } catch (error) {
     return `not measurable: ${error instanceof Error ? error.message : String(error)}`;
   } finally {

@@ -1,5 +1,5 @@
 import { AudioPlatformError } from '../AudioEngine';
-import { buildTimeline, locate, musicWindow, type TimelineItem } from '../gaplessTimeline';
+import { locate, musicWindow, placeFile, type TimelineItem } from '../gaplessTimeline';
 import type { TrackTiming } from '../mp3Timing';
 
 const mpegType = 'audio/mpeg';
@@ -106,19 +106,7 @@ export class MseTimeline<K> {
     // The browser's decoder is started afresh on each file appended after a jump back
     // in time, and drops its own delay then: only the encoder's lead-in is left to cut.
     const window = musicWindow(timing, { decoderDelay: 0 });
-    if (trimmed) {
-      const [item] = buildTimeline([window], this.end);
-      return { key, item: item!, bufferStart: item!.start, bufferEnd: item!.appendWindowEnd };
-    }
-    const framesEnd = this.end + (timing.frameCount * timing.samplesPerFrame) / timing.sampleRate;
-    const item: TimelineItem = {
-      start: this.end + window.start,
-      duration: window.end - window.start,
-      timestampOffset: this.end,
-      appendWindowStart: 0,
-      appendWindowEnd: Infinity,
-    };
-    return { key, item, bufferStart: this.end, bufferEnd: framesEnd };
+    return { key, ...placeFile(timing, window, this.end, trimmed) };
   }
 
   private appendAt(entry: TimelineEntry<K>, frames: Uint8Array): Promise<void> {
