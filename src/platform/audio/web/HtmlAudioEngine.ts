@@ -294,7 +294,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     const next = this.standby;
     const element = next.element;
     // Only what differs is written: each write costs the element time before it can start.
-    const loop = this.loop === 'one';
+    const loop = this.loop === 'one' && !next.timeline;
     if (element.loop !== loop) element.loop = loop;
     if (element.playbackRate !== this.currentSpeed) element.playbackRate = this.currentSpeed;
     if (element.currentTime !== 0) element.currentTime = 0;
