@@ -6,11 +6,16 @@ import { expect, test } from '@playwright/test';
 import { build } from 'vite';
 import type { QueueItem } from '../src/platform/audioService/QueueItem';
 import { hlsFromMp3 } from '../src/test/fixtures/hls';
-import { toneMp3 } from '../src/test/fixtures/mp3';
+import { encodeMp3WithTiming, toneMp3 } from '../src/test/fixtures/mp3';
 import { PlaybackHarness } from './pages/PlaybackHarness';
 import { startHarnessServer, type HarnessServer } from './support/harnessServer';
 
 const harnessRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'harness', 'playback');
+
+const sampleRate = 44_100;
+/** Tracks whose music is these many samples, none a whole number of frames. */
+const gaplessSamples = { 'gap-1': 53_011, 'gap-2': 61_237, 'gap-3': 49_999 } as const;
+const musicSeconds = (name: keyof typeof gaplessSamples) => gaplessSamples[name] / sampleRate;
 
 let outDir: string;
 let server: HarnessServer;
@@ -32,6 +37,12 @@ test.beforeAll(async () => {
     ['/online/track.mp3', toneMp3(8, 330)],
     ['/online/other.mp3', toneMp3(8, 350)],
   ]);
+  for (const [name, samples] of Object.entries(gaplessSamples)) {
+    const tone = Int16Array.from({ length: samples }, (_, i) =>
+      Math.round(Math.sin((2 * Math.PI * 330 * i) / sampleRate) * 12_000),
+    );
+    media.set(`/media/downloaded_assets/p/${name}.mp3`, encodeMp3WithTiming(tone));
+  }
   // Bytes that are no audio at all, served as mp3.
   media.set(
     '/bad/garbage.mp3',
@@ -311,4 +322,80 @@ test('an even-loudness gain lowers what the element puts out by that factor', as
   expect(full).toBeGreaterThan(0.1);
   expect(lowered / full).toBeGreaterThan(0.45);
   expect(lowered / full).toBeLessThan(0.55);
+});
+
+test('packaged tracks share one timeline: a queue change and seeks across boundaries land on the sample', async ({
+  page,
+}) => {
+  const player = new PlaybackHarness(page);
+  await player.open(server.origin);
+  const timeline = async () => {
+    const timelines = await player.timelines();
+    expect(timelines).toHaveLength(1);
+    return timelines[0]!;
+  };
+  // Within half a millisecond, well inside the 26 ms of one frame.
+  const expectTimeline = async (expected: {
+    currentTime?: number;
+    bufferedStart?: number;
+    bufferedEnd: number;
+  }) => {
+    await expect
+      .poll(async () => {
+        const { currentTime, buffered } = await timeline();
+        const round = (value: number | undefined) =>
+          value === undefined ? undefined : Math.round(value * 2000);
+        return {
+          ...(expected.currentTime === undefined ? {} : { currentTime: round(currentTime) }),
+          ...(expected.bufferedStart === undefined
+            ? {}
+            : { bufferedStart: round(buffered[0]?.[0]) }),
+          bufferedEnd: round(buffered.at(-1)?.[1]),
+        };
+      })
+      .toEqual({
+        ...(expected.currentTime === undefined
+          ? {}
+          : { currentTime: Math.round(expected.currentTime * 2000) }),
+        ...(expected.bufferedStart === undefined
+          ? {}
+          : { bufferedStart: Math.round(expected.bufferedStart * 2000) }),
+        bufferedEnd: Math.round(expected.bufferedEnd * 2000),
+      });
+  };
+  const [first, second, third] = [
+    musicSeconds('gap-1'),
+    musicSeconds('gap-2'),
+    musicSeconds('gap-3'),
+  ];
+
+  await player.start([asset('gap-1')]);
+  await player.expectReady();
+  expect((await player.snapshot()).item?.duration).toBe(Math.round(first * 1000));
+  await expectTimeline({ currentTime: 0, bufferedStart: 0, bufferedEnd: first });
+
+  // Added while playing, the next track follows the first's last sample on the same element.
+  await player.send({ type: 'play' });
+  await player.send({ type: 'addQueueItem', item: asset('gap-2') });
+  await expectTimeline({ bufferedEnd: first + second });
+  await player.expectCurrentTitle('gap-2');
+  await player.send({ type: 'pause' });
+  expect((await player.snapshot()).item?.duration).toBe(Math.round(second * 1000));
+
+  // Only the track ahead is buffered, and the heard one leaves.
+  await player.send({ type: 'addQueueItem', item: asset('gap-3') });
+  await expectTimeline({ bufferedStart: first, bufferedEnd: first + second + third });
+
+  await player.customAction('seekToTrack', 2);
+  await player.expectCurrentTitle('gap-3');
+  await player.send({ type: 'seekTo', positionMs: 300 });
+  await expectTimeline({ currentTime: first + second + 0.3, bufferedEnd: first + second + third });
+  expect((await player.snapshot()).state.position).toBe(300);
+
+  // Back across the boundary to a track no longer buffered: a new timeline starts with it.
+  await player.customAction('seekToTrack', 1);
+  await player.expectCurrentTitle('gap-2');
+  await player.send({ type: 'seekTo', positionMs: 500 });
+  await expectTimeline({ currentTime: 0.5, bufferedStart: 0, bufferedEnd: second + third });
+  expect((await player.snapshot()).state.position).toBe(500);
 });

@@ -12,6 +12,12 @@ export type HarnessSnapshot = {
   events: unknown[];
 };
 
+export type MediaTimelineView = {
+  currentTime: number;
+  paused: boolean;
+  buffered: [number, number][];
+};
+
 /** The playback stack as the listener meets it: what plays, where, and what it says. */
 export class PlaybackHarness {
   constructor(readonly page: Page) {}
@@ -52,6 +58,11 @@ export class PlaybackHarness {
   /** The level (RMS) of what the engine plays now; needs the page opened with `meter`. */
   outputLevel(): Promise<number> {
     return this.page.evaluate(() => window.playbackHarness.outputLevel());
+  }
+
+  /** The engine's elements that play a media source timeline, with times in seconds. */
+  timelines(): Promise<MediaTimelineView[]> {
+    return this.page.evaluate(() => window.playbackHarness.timelines() as MediaTimelineView[]);
   }
 
   snapshot(): Promise<HarnessSnapshot> {

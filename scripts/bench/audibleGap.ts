@@ -3,9 +3,16 @@
 // elements and by howler.js in one browser, each recording compared with the signal.
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { encodeMp3WithTiming } from '../../src/test/fixtures/mp3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import {
+  findEngine,
+  startSession,
+  type EngineName,
+  type EngineSession,
+} from '../../e2e/engines/EngineSession';
 import { findChromium } from '../ensureBrowser';
 import { planPath, players, type Player, type SignalPlan } from './audibleGap/plan';
 import { samplesOf, type BoundaryFigure, type SignalSpec } from './audibleGap/signal';
@@ -59,6 +66,15 @@ async function buildPage(): Promise<readonly SignalPlan[]> {
     planOf('tone', 'tone', 220, 220, trackSamples),
     planOf('sweep', 'sweep', 110, 880, [...trackSamples].reverse()),
   ];
+  // A minute of music in six tracks, for what playing costs rather than what it sounds like.
+  const minute = planOf(
+    'minute',
+    'tone',
+    330,
+    330,
+    [0, 1, 2, 3, 4, 5].map((i) => 441_001 + i * 7),
+  );
+  signals.push(minute);
   for (const { plan, cuts } of signals) {
     const samples = samplesOf(plan.spec, sampleRate);
     await Promise.all(
@@ -85,6 +101,82 @@ const ms = (value: number) => `${value.toFixed(2)} ms`;
 const times = (value: number, base: number) =>
   base > 0 ? `${(value / base).toFixed(1)}x` : 'unbounded';
 
+const cpuSignal = 'minute';
+
+/** CPU seconds of every browser process so far, as the browser itself counts them. */
+async function browserCpuSeconds(browser: Browser): Promise<number> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { cpuTime: number }[];
+    };
+    return processInfo.reduce((sum, process) => sum + process.cpuTime, 0);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** CPU time of playing the minute through the app's engine and through a bare element. */
+async function playingCpu(browser: Browser, page: Page): Promise<{ app: number; bare: number }> {
+  const cost = async (player: 'app' | 'bare') => {
+    const before = await browserCpuSeconds(browser);
+    await page.evaluate(([p, s]) => window.gapBench.play(p, s), [player, cpuSignal] as const);
+    return (await browserCpuSeconds(browser)) - before;
+  };
+  // Bare first, then the app: a browser that warms up over the run favours neither much.
+  const bare = await cost('bare');
+  const app = await cost('app');
+  return { app, bare };
+}
+
+/** Starts a virtual display for an engine that needs one, unless there is a display. */
+function startDisplay(): ChildProcess | undefined {
+  if (process.env.DISPLAY) return undefined;
+  const display = `:${80 + (process.pid % 9)}`;
+  const xvfb = spawn('Xvfb', [display, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+    stdio: 'ignore',
+  });
+  // Without Xvfb the WebKit session fails, and says so in its figure.
+  xvfb.on('error', () => undefined);
+  process.env.DISPLAY = display;
+  return xvfb;
+}
+
+/**
+ * The app's audible gap on another engine, through its WebDriver session: a tap on the
+ * page starts each signal, as those engines play nothing without one.
+ */
+async function engineGap(engine: EngineName, url: string): Promise<string> {
+  const binary = findEngine(engine);
+  if (!binary) return 'not measurable: the engine is not installed';
+  const session = await startSession(engine, binary);
+  try {
+    await session.goto(`${url}?signals=tone,sweep`);
+    await waitFor(session, 'document.getElementById("status").textContent === "ready"', 20_000);
+    await session.click('#measure');
+    await waitFor(session, 'document.getElementById("outcome").textContent !== ""', 120_000);
+    const outcome = JSON.parse(
+      await session.run<string>('return document.getElementById("outcome").textContent'),
+    ) as BoundaryFigure[] | { error: string };
+    if ('error' in outcome) return `not measurable: ${outcome.error}`;
+    const gaps = outcome.map(audible);
+    const each = gaps.map((gap) => gap.toFixed(1)).join(' ');
+    return `median ${ms(median(gaps))}, worst ${ms(Math.max(...gaps))} over ${gaps.length} boundaries (${each})`;
+  } catch (error) {
+    return `not measurable: ${error instanceof Error ? error.message : String(error)}`;
+  } finally {
+    await session.close().catch(() => undefined);
+  }
+}
+
+async function waitFor(session: EngineSession, condition: string, limitMs: number) {
+  const deadline = Date.now() + limitMs;
+  while (!(await session.run<boolean>(`return ${condition}`))) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${condition}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 export async function audibleGapFigures(): Promise<string[]> {
   const plans = await buildPage();
   const { server, url } = await serve(outDir);
@@ -102,7 +194,7 @@ export async function audibleGapFigures(): Promise<string[]> {
     await page.goto(url);
     await page.locator('#status', { hasText: 'ready' }).waitFor();
     const figures = new Map<Player, BoundaryFigure[]>(players.map((player) => [player, []]));
-    for (const plan of plans) {
+    for (const plan of plans.filter((candidate) => candidate.name !== cpuSignal)) {
       for (const player of players) {
         const result = await measure(page, player, plan.name);
         figures.get(player)!.push(...result.figures);
@@ -124,6 +216,15 @@ export async function audibleGapFigures(): Promise<string[]> {
         ] as const;
       }),
     );
+    const cpu = await playingCpu(browser, page);
+    const display = startDisplay();
+    const others = new Map<EngineName, string>();
+    try {
+      for (const engine of ['webkit', 'gecko'] as const)
+        others.set(engine, await engineGap(engine, url));
+    } finally {
+      display?.kill();
+    }
     const app = summary.get('app')!;
     const bare = summary.get('bare')!;
     const howler = summary.get('howler')!;
@@ -137,6 +238,8 @@ export async function audibleGapFigures(): Promise<string[]> {
       `audible-gap: app median ${ms(app.median)}, worst ${ms(app.worst)}; bare two-element median ${ms(bare.median)}, worst ${ms(bare.worst)}; howler.js median ${ms(howler.median)}, worst ${ms(howler.worst)} (${count} boundaries each, tone and sweep; goal app median <= 1 ms and worst <= 3 ms)`,
       `audible-gap-smaller: bare two-element ${times(bare.median, app.median)} the app's, howler.js ${times(howler.median, app.median)} (medians; goal >= 20x both)`,
       `audible-gap-per-boundary (ms): app ${each('app')} | bare ${each('bare')} | howler ${each('howler')}`,
+      `playing-cpu (${cpuSignal}: 60 s in 6 tracks, browser processes' CPU time): ratio ${(cpu.app / cpu.bare).toFixed(2)} (app ${cpu.app.toFixed(2)} s, bare audio element ${cpu.bare.toFixed(2)} s; goal <= 1.10)`,
+      `audible-gap per engine (the app): Chromium median ${ms(app.median)}, worst ${ms(app.worst)}; WebKit ${others.get('webkit')}; Gecko ${others.get('gecko')}`,
       `boundary-click: largest step deviation at a boundary app ${app.deviation.toFixed(3)}, bare two-element ${bare.deviation.toFixed(3)}, howler.js ${howler.deviation.toFixed(3)}; inside tracks (the codec alone) ${Math.max(app.inside, bare.inside, howler.inside).toFixed(3)}, signal peak ${amplitude} (goal: app at a boundary as inside tracks)`,
     ];
   } finally {

@@ -54,13 +54,19 @@ const trackCache = new CacheStorageTrackCache({
   fetch: (input, init) => fetch(input, init),
   now: () => Date.now(),
 });
+// The engine's elements, so the test can see where on a media timeline playback is.
+const elements: HTMLAudioElement[] = [];
 const entryPoint = createPlaybackEntryPoint({
   createAudioEngine: () =>
     new HtmlAudioEngine(clock, {
       assetUrl: (path) => `/media/${path}`,
       trackCache,
+      createElement: () => {
+        const element = meter ? meter.element() : new Audio();
+        elements.push(element);
+        return element;
+      },
       stallLimitMs: stallLimit > 0 ? stallLimit : undefined,
-      createElement: meter?.element,
     }),
   audioSession: new WebAudioSession(),
   console: new BrowserConsole(),
@@ -87,6 +93,18 @@ const harness = {
     handler({ action });
   },
   outputLevel: () => meter?.level() ?? Promise.reject(new Error('Opened without "meter"')),
+  /** Each engine element that plays from a media source: its play head and buffered spans. */
+  timelines: () =>
+    elements
+      .filter((element) => element.src.startsWith('blob:'))
+      .map((element) => ({
+        currentTime: element.currentTime,
+        paused: element.paused,
+        buffered: Array.from({ length: element.buffered.length }, (_, i) => [
+          element.buffered.start(i),
+          element.buffered.end(i),
+        ]),
+      })),
   snapshot: () => ({
     running: service.running,
     state: service.playbackState,

@@ -9,7 +9,7 @@ import { createAppPlayback } from '../appPlayback';
 import { planPath, type Player, type SignalPlan } from './plan';
 import { measureBoundaries, type BoundaryFigure } from './signal';
 
-const waitLimitMs = 60_000;
+const waitLimitMs = 120_000;
 /** Recorded after the last track ends, so its end is in the recording. */
 const tailMs = 300;
 
@@ -122,11 +122,18 @@ async function playApp(plan: SignalPlan): Promise<void> {
       timeout({ first: waitLimitMs }),
     ),
   );
-  let ended = 0;
-  const allEnded = new Promise<void>((resolve) => {
+  // One 'ended' per track where elements hand over, one in all on a shared timeline: the
+  // one that counts comes with the last track current.
+  const lastId = asset(plan.tracks.at(-1)!).id;
+  const allEnded = new Promise<void>((resolve, reject) => {
+    const timer = window.setTimeout(
+      () => reject(new Error('The last track never ended')),
+      waitLimitMs,
+    );
     engineEnded.addEventListener('ended', function listener() {
-      if (++ended < plan.tracks.length) return;
+      if (service.currentItem?.id !== lastId) return;
       engineEnded.removeEventListener('ended', listener);
+      window.clearTimeout(timer);
       resolve();
     });
   });
@@ -195,6 +202,13 @@ export interface SessionResult {
 }
 
 const bench = {
+  /** Plays a signal's tracks through, unrecorded, for the cost of playing alone. */
+  async play(player: Exclude<Player, 'howler'>, signal: string): Promise<void> {
+    const plan = plans.find((candidate) => candidate.name === signal);
+    if (!plan) throw new Error(`No signal named ${signal}`);
+    await (player === 'app' ? playApp(plan) : playBare(plan));
+  },
+
   async measure(player: Player, signal: string): Promise<SessionResult> {
     const plan = plans.find((candidate) => candidate.name === signal);
     if (!plan) throw new Error(`No signal named ${signal}`);
@@ -220,4 +234,21 @@ declare global {
   }
 }
 window.gapBench = bench;
+// A tap starts a measurement of the app's engine, for browsers driven without a script
+// that may play: the figures land in #outcome as JSON.
+document.getElementById('measure')!.addEventListener('click', () => {
+  const outcome = document.getElementById('outcome')!;
+  const signals = (new URLSearchParams(location.search).get('signals') ?? 'tone').split(',');
+  outcome.textContent = '';
+  void context.resume();
+  const measured = (async () => {
+    const figures: BoundaryFigure[] = [];
+    for (const signal of signals) figures.push(...(await bench.measure('app', signal)).figures);
+    return figures;
+  })();
+  measured.then(
+    (result) => (outcome.textContent = JSON.stringify(result)),
+    (error: unknown) => (outcome.textContent = JSON.stringify({ error: String(error) })),
+  );
+});
 document.getElementById('status')!.textContent = 'ready';

@@ -3,6 +3,7 @@ import {
   buildTimeline,
   locate,
   musicWindow,
+  placeFile,
   timeAt,
   type MusicWindow,
   type TrimTiming,
@@ -128,5 +129,28 @@ describe('locate and timeAt', () => {
     expect(timeAt(timeline, { index: 1, position: -1 })).toBe(2);
     expect(() => timeAt(timeline, { index: 3, position: 0 })).toThrow(RangeError);
     expect(locate([], 1)).toBeUndefined();
+  });
+});
+
+describe('placeFile', () => {
+  const rate = lameFile.sampleRate;
+  const window = musicWindow(lameFile, { decoderDelay: 0 });
+
+  it('puts trimmed music at the place, its frames shifted back by the lead-in', () => {
+    const { item, bufferStart, bufferEnd } = placeFile(lameFile, window, 2, true);
+    expect(item.start).toBe(2);
+    expect(item.timestampOffset * rate).toBeCloseTo(2 * rate - 576, 6);
+    expect([item.appendWindowStart, item.appendWindowEnd]).toEqual([2, 2 + 8820 / rate]);
+    expect([bufferStart, bufferEnd]).toEqual([2, 2 + 8820 / rate]);
+  });
+
+  it('puts whole frames at the place, the music a lead-in later and the next file after the padding', () => {
+    const { item, bufferStart, bufferEnd } = placeFile(lameFile, window, 2, false);
+    expect(item.timestampOffset).toBe(2);
+    expect((item.start - 2) * rate).toBeCloseTo(576, 6);
+    expect(item.duration * rate).toBeCloseTo(8820, 6);
+    expect([item.appendWindowStart, item.appendWindowEnd]).toEqual([0, Infinity]);
+    expect(bufferStart).toBe(2);
+    expect((bufferEnd - 2) * rate).toBeCloseTo(9 * 1152, 6);
   });
 });

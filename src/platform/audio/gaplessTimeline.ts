@@ -67,6 +67,42 @@ export function buildTimeline(
   return items;
 }
 
+/** Where one file's frames and music go on a timeline, and the buffer span they take. */
+export interface Placement {
+  readonly item: TimelineItem;
+  readonly bufferStart: number;
+  readonly bufferEnd: number;
+}
+
+/**
+ * Places a file at `at` of a timeline: its music cut to `window` and starting at `at`
+ * where append windows cut frames, or else its frames whole from `at` on, the music
+ * inside them where the file has it.
+ */
+export function placeFile(
+  timing: TrimTiming,
+  window: MusicWindow,
+  at: number,
+  trimmed: boolean,
+): Placement {
+  if (trimmed) {
+    const [item] = buildTimeline([window], at);
+    return { item: item!, bufferStart: item!.start, bufferEnd: item!.appendWindowEnd };
+  }
+  const frames = (timing.frameCount * timing.samplesPerFrame) / timing.sampleRate;
+  return {
+    item: {
+      start: at + window.start,
+      duration: window.end - window.start,
+      timestampOffset: at,
+      appendWindowStart: 0,
+      appendWindowEnd: Infinity,
+    },
+    bufferStart: at,
+    bufferEnd: at + frames,
+  };
+}
+
 export interface TimelinePosition {
   readonly index: number;
   /** Seconds into the file's music. */

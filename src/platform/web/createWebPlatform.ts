@@ -112,17 +112,22 @@ function createWebAudioEngineFactory(tracks: ReturnType<typeof createTrackCache>
   const cachingAvailable = tracks.available;
   // Fetched once the browser is idle after start-up, not with the first page.
   const fetchModules = loadOnce(() =>
-    Promise.all([import('../audio/web/HtmlAudioEngine'), tracks.load()]),
+    Promise.all([
+      import('../audio/web/HtmlAudioEngine'),
+      tracks.load(),
+      import('virtual:track-timings'),
+    ]),
   );
   if (typeof requestIdleCallback === 'function') {
     // A failure here is retried when a track first needs the engine, and reported there.
     requestIdleCallback(() => void fetchModules().catch(() => undefined));
   }
   const load = async () => {
-    const [{ HtmlAudioEngine }, trackCache] = await fetchModules();
+    const [{ HtmlAudioEngine }, trackCache, { default: trackTimings }] = await fetchModules();
     return new HtmlAudioEngine(new BrowserClock(), {
       assetUrl: (path) => assets.url(path),
       trackCache,
+      trackTimings,
     });
   };
   return () => new DeferredAudioEngine(load, cachingAvailable);

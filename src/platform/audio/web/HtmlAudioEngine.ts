@@ -13,6 +13,9 @@ import {
 import { AudioEngineBase } from '../AudioEngineBase';
 import type { TrackCache } from './trackCache';
 import { messageOf } from '../../../base/messageOf';
+import type { Disposable } from '../../Disposable';
+import { readMp3Timing, type PackagedTrackTimings, type TrackTiming } from '../mp3Timing';
+import { MseTimeline, mseMp3Supported, type TimelineEntry } from './MseTimeline';
 
 const assetPrefix = 'asset:///';
 
@@ -23,6 +26,18 @@ export interface HtmlAudioEngineOptions {
   readonly createElement?: () => HTMLAudioElement;
   /** How long loading or buffering may go without data before the source has failed. */
   readonly stallLimitMs?: number;
+  /** Delay, padding and frames of the packaged mp3 files, read when the app was built. */
+  readonly trackTimings?: PackagedTrackTimings;
+  /** Whether mp3 files may share one media timeline; the browser's support when absent. */
+  readonly gapless?: boolean;
+  /** Fetches the bytes of a packaged file; `fetch` when absent. */
+  readonly fetch?: typeof fetch;
+}
+
+/** An mp3 file's frames with what it takes to place its music on a timeline. */
+interface Mp3Media {
+  readonly frames: Uint8Array;
+  readonly timing: TrackTiming;
 }
 
 /** A streaming library attached to an element, for the formats the element cannot play. */
@@ -43,12 +58,18 @@ interface Slot {
   /** Whether `loaded` has fulfilled, so the source can start at once. */
   playable: boolean;
   failure: AudioPlatformError | undefined;
+  /** The one timeline of consecutive mp3 sources, when the held source starts one. */
+  timeline: MseTimeline<AudioSource> | undefined;
   listeners: AbortController;
 }
 
 /**
- * The engine over two audio elements: one plays, the other preloads the next source so
- * that the change from one track to the next waits for nothing but the element.
+ * The engine over two audio elements. Consecutive mp3 files play on one element's one
+ * media timeline, each file's encoder lead-in and padding cut, so one runs into the next
+ * without a gap; only the current file and the next are buffered. Where a source cannot
+ * join that timeline (a stream format, a file not yet downloaded, a browser that will not
+ * append mp3), the other element preloads it, so that the change from one track to the
+ * next waits for nothing but the element.
  */
 export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
   readonly cachingAvailable: boolean;
@@ -57,6 +78,11 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
   private pendingPosition = 0;
   private generation = 0;
   private currentVolume = 1;
+  private gapless: boolean;
+  /** The next source being fetched to join the timeline, so it is fetched once. */
+  private extending = false;
+  private extendAgain = false;
+  private boundaryTimer: Disposable | undefined;
 
   constructor(
     clock: Clock,
@@ -64,6 +90,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
   ) {
     super(clock, options.stallLimitMs);
     this.cachingAvailable = options.trackCache !== undefined;
+    this.gapless = options.gapless ?? mseMp3Supported();
     this.active = this.createSlot();
     this.standby = this.createSlot();
   }
@@ -71,15 +98,21 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
   get position(): number {
     if (this.index === undefined) return 0;
     if (this.state === 'loading' || this.state === 'idle') return this.pendingPosition;
-    return Math.round(this.active.element.currentTime * 1000);
+    const entry = this.currentEntry();
+    const time = this.active.element.currentTime;
+    if (!entry) return Math.round(time * 1000);
+    return Math.round(Math.min(entry.item.duration, Math.max(0, time - entry.item.start)) * 1000);
   }
 
   get bufferedPosition(): number {
     if (this.index === undefined || this.state === 'loading' || this.state === 'idle') return 0;
     const { buffered, currentTime } = this.active.element;
+    const entry = this.currentEntry();
     for (let i = 0; i < buffered.length; i++) {
       if (buffered.start(i) <= currentTime + 0.001 && currentTime <= buffered.end(i)) {
-        return Math.round(buffered.end(i) * 1000);
+        if (!entry) return Math.round(buffered.end(i) * 1000);
+        const { start, duration } = entry.item;
+        return Math.round(Math.min(duration, Math.max(0, buffered.end(i) - start)) * 1000);
       }
     }
     return 0;
@@ -138,6 +171,11 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
       if (index < 0 || index >= this.sourceList.length) {
         throw new AudioPlatformError('load', `No source at position ${index}`, index);
       }
+      const entry = this.loadedEntry(this.sourceList[index]!);
+      if (entry) {
+        await this.moveWithinTimeline(index, entry, positionMs);
+        return;
+      }
       if (this.standby.source === this.sourceList[index] && this.standby.loaded) {
         await this.switchToStandby(index, positionMs);
       } else {
@@ -152,7 +190,10 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
       this.changed();
       return;
     }
-    this.active.element.currentTime = target / 1000;
+    const entry = this.currentEntry();
+    this.active.element.currentTime = entry
+      ? entry.item.start + Math.min(target / 1000, entry.item.duration)
+      : target / 1000;
     if (this.state === 'completed') {
       this.state = 'ready';
       if (this.isPlaying) await this.startElement();
@@ -176,14 +217,25 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
   async setVolume(volume: number) {
     this.currentVolume = engineVolume(volume);
     // Both elements: the one preloading the next source plays at the same level.
-    for (const slot of [this.active, this.standby]) {
-      slot.element.volume = this.currentVolume * sourceVolume(slot.source);
-    }
+    for (const slot of [this.active, this.standby]) this.applyLevel(slot);
+  }
+
+  /**
+   * The element's volume: the engine's level times the source's own gain. On a timeline the
+   * one element plays each file in turn, so it takes the gain of the file it is in.
+   */
+  private applyLevel(slot: Slot): void {
+    const current = this.index === undefined ? undefined : this.sourceList[this.index];
+    const source = slot === this.active && slot.timeline && current ? current : slot.source;
+    slot.element.volume = this.currentVolume * sourceVolume(source);
   }
 
   async setLoopMode(mode: LoopMode) {
     this.loop = mode;
-    this.active.element.loop = mode === 'one';
+    // On a timeline the element's own loop would run into the next file: the end of the
+    // file is made the end of the stream instead, and playback goes back on 'ended'.
+    this.active.element.loop = mode === 'one' && !this.active.timeline;
+    this.preloadNext();
     this.changed();
   }
 
@@ -208,6 +260,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
   async release() {
     if (this.released) return;
     await this.stop();
+    this.boundaryTimer?.dispose();
     this.active.listeners.abort();
     this.standby.listeners.abort();
     this.completeStreams();
@@ -265,7 +318,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     const next = this.standby;
     const element = next.element;
     // Only what differs is written: each write costs the element time before it can start.
-    const loop = this.loop === 'one';
+    const loop = this.loop === 'one' && !next.timeline;
     if (element.loop !== loop) element.loop = loop;
     if (element.playbackRate !== this.currentSpeed) element.playbackRate = this.currentSpeed;
     if (element.currentTime !== 0) element.currentTime = 0;
@@ -274,7 +327,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     this.standby = this.active;
     this.active = next;
     this.index = index;
-    this.currentDuration = durationOf(element);
+    this.currentDuration = this.durationIn(next);
     this.state = 'ready';
     try {
       await started;
@@ -315,11 +368,12 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
 
   private becameReady(positionMs: number): void {
     const element = this.active.element;
-    element.loop = this.loop === 'one';
+    const start = this.currentEntry()?.item.start ?? 0;
+    element.loop = this.loop === 'one' && !this.active.timeline;
     element.playbackRate = this.currentSpeed;
-    if (positionMs > 0) element.currentTime = positionMs / 1000;
-    else if (element.currentTime !== 0) element.currentTime = 0;
-    this.currentDuration = durationOf(element);
+    if (positionMs > 0) element.currentTime = start + positionMs / 1000;
+    else if (element.currentTime !== start) element.currentTime = start;
+    this.currentDuration = this.durationIn(this.active);
     this.state = 'ready';
     this.changed();
     this.preloadNext();
@@ -349,6 +403,16 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
 
   /** The playing source ended by itself. */
   private sourceEnded(): void {
+    if (this.active.timeline) {
+      this.followTimeline();
+      if (this.loop === 'one') {
+        // The stream ends with the current file while it repeats: back to its start.
+        const entry = this.currentEntry();
+        this.active.element.currentTime = entry?.item.start ?? 0;
+        if (this.isPlaying) this.startElement().catch(() => undefined);
+        return;
+      }
+    }
     if (this.index === undefined || this.loop === 'one') return;
     const next = this.index + 1;
     if (next >= this.sourceList.length) {
@@ -365,6 +429,10 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
   }
 
   private preloadNext(): void {
+    if (this.active.timeline && this.index !== undefined && this.state !== 'loading') {
+      this.extendTimeline(this.active.timeline);
+      return;
+    }
     const next = this.index === undefined ? undefined : this.sourceList[this.index + 1];
     if (next === undefined) {
       this.clearSlot(this.standby);
@@ -374,6 +442,185 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     this.fill(this.standby, next);
     // A preload that fails is reported when playback reaches that source.
     this.standby.loaded?.catch(() => undefined);
+  }
+
+  /** Brings the timeline in line with the queue; calls made meanwhile run it again. */
+  private extendTimeline(timeline: MseTimeline<AudioSource>): void {
+    if (this.extending) {
+      this.extendAgain = true;
+      return;
+    }
+    this.extending = true;
+    void (async () => {
+      try {
+        do {
+          this.extendAgain = false;
+          await this.extendOnce(timeline).catch(() => undefined);
+        } while (this.extendAgain && this.active.timeline === timeline && !this.released);
+      } finally {
+        this.extending = false;
+      }
+    })();
+  }
+
+  /**
+   * Keeps on the timeline the current file and the one after it, and nothing else ahead:
+   * a next file that changed leaves it, the new one is appended. Where that one cannot
+   * join, the stream ends with the current file and the other element preloads it.
+   */
+  private async extendOnce(timeline: MseTimeline<AudioSource>): Promise<void> {
+    if (this.active.timeline !== timeline || this.index === undefined) return;
+    const current = this.sourceList[this.index];
+    const at = timeline.entries.findIndex((entry) => entry.key === current);
+    if (at < 0) return;
+    const next = this.loop === 'one' ? undefined : this.sourceList[this.index + 1];
+    const following = timeline.entries[at + 1];
+    if (following && following.key !== next) await timeline.keepFirst(at + 1);
+    else if (timeline.entries.length > at + 2) await timeline.keepFirst(at + 2);
+    if (next === undefined) {
+      this.clearSlot(this.standby);
+      await timeline.finish();
+      return;
+    }
+    if (timeline.entries[at + 1]?.key === next || this.standby.source === next) return;
+    this.clearSlot(this.standby);
+    const media = this.gapless ? await this.mp3Media(next, this.urlOf(next)) : undefined;
+    if (this.extendAgain || this.active.timeline !== timeline) return;
+    if (media) {
+      try {
+        await timeline.append(next, media.frames, media.timing);
+        return;
+      } catch {
+        // The bytes were refused: the file plays on the other element, which reports
+        // what is wrong with it once playback reaches it.
+      }
+    }
+    if (this.extendAgain || this.active.timeline !== timeline) return;
+    await timeline.finish();
+    this.fill(this.standby, next);
+    // A preload that fails is reported when playback reaches that source.
+    this.standby.loaded?.catch(() => undefined);
+  }
+
+  /** Publishes the file the element has played into, and drops what was heard before. */
+  private followTimeline(): void {
+    const timeline = this.active.timeline;
+    if (!timeline || this.index === undefined) return;
+    if (this.state === 'loading' || this.state === 'idle') return;
+    const found = timeline.locate(this.active.element.currentTime);
+    if (!found || found.entry.key === this.sourceList[this.index]) return;
+    const index = this.sourceList.indexOf(found.entry.key);
+    if (index < 0) return;
+    this.index = index;
+    this.currentDuration = Math.round(found.entry.item.duration * 1000);
+    this.applyLevel(this.active);
+    timeline.dropFirst(timeline.entries.indexOf(found.entry)).catch(() => undefined);
+    this.changed();
+    this.preloadNext();
+  }
+
+  /** A seek to a file already on the timeline: the element only moves its play head. */
+  private async moveWithinTimeline(
+    index: number,
+    entry: TimelineEntry<AudioSource>,
+    positionMs: number,
+  ): Promise<void> {
+    const timeline = this.active.timeline!;
+    ++this.generation;
+    const { start, duration } = entry.item;
+    this.active.element.currentTime = start + Math.min(Math.max(0, positionMs) / 1000, duration);
+    this.index = index;
+    this.currentDuration = Math.round(duration * 1000);
+    this.applyLevel(this.active);
+    if (this.state === 'completed') this.state = 'ready';
+    timeline.dropFirst(timeline.entries.indexOf(entry)).catch(() => undefined);
+    this.changed();
+    this.preloadNext();
+    if (this.isPlaying && this.active.element.paused) await this.startElement();
+  }
+
+  /** The entry of `source` on the playing timeline, once the timeline has loaded. */
+  private loadedEntry(source: AudioSource): TimelineEntry<AudioSource> | undefined {
+    if (this.state === 'loading' || this.state === 'idle') return undefined;
+    return this.active.timeline?.entryOf(source);
+  }
+
+  private currentEntry(): TimelineEntry<AudioSource> | undefined {
+    const source = this.index === undefined ? undefined : this.sourceList[this.index];
+    return source && this.active.timeline?.entryOf(source);
+  }
+
+  private durationIn(slot: Slot): number | undefined {
+    if (!slot.timeline) return durationOf(slot.element);
+    const entry = (slot === this.active && this.currentEntry()) || slot.timeline.entries[0];
+    return entry && Math.round(entry.item.duration * 1000);
+  }
+
+  protected override changed(): void {
+    super.changed();
+    this.watchBoundary();
+  }
+
+  /**
+   * Wakes up when the play head should cross into the next file, so the change of track
+   * is published at once; the element's 'timeupdate' catches it too where timers lag.
+   */
+  private watchBoundary(): void {
+    this.boundaryTimer?.dispose();
+    this.boundaryTimer = undefined;
+    const timeline = this.active.timeline;
+    const entry = this.currentEntry();
+    if (!timeline || !entry || !this.isPlaying || this.state !== 'ready' || this.released) return;
+    if (timeline.entries.at(-1) === entry) return;
+    const element = this.active.element;
+    const left = entry.item.start + entry.item.duration - element.currentTime;
+    const delay = Math.max(20, (left / (element.playbackRate || 1)) * 1000 + 5);
+    this.boundaryTimer = this.clock.setTimeout(() => {
+      this.boundaryTimer = undefined;
+      this.followTimeline();
+      if (!this.boundaryTimer) this.watchBoundary();
+    }, delay);
+  }
+
+  /**
+   * The frames and timing of an mp3 source, when it can join a timeline: a packaged file,
+   * or a web file already downloaded whole. Anything else plays on the element alone.
+   */
+  private async mp3Media(
+    source: AudioSource,
+    url: string,
+    cached?: Blob,
+  ): Promise<Mp3Media | undefined> {
+    if (!this.gapless || (source.kind !== 'progressive' && source.kind !== 'caching')) {
+      return undefined;
+    }
+    let bytes: Uint8Array;
+    let timing: TrackTiming | undefined;
+    try {
+      if (source.uri.startsWith(assetPrefix)) {
+        timing = this.options.trackTimings?.[assetPath(source.uri)];
+        const response = await (this.options.fetch ?? ((input) => fetch(input)))(url);
+        // The element meets the same failure and reports it as it would without a timeline.
+        if (!response.ok) return undefined;
+        bytes = new Uint8Array(await response.arrayBuffer());
+      } else {
+        const blob = cached ?? (await this.cachedCopy(url));
+        if (!blob) return undefined;
+        bytes = new Uint8Array(await blob.arrayBuffer());
+      }
+    } catch {
+      // Unreachable now: the element tries the address itself and reports what it meets.
+      return undefined;
+    }
+    timing ??= readMp3Timing(bytes);
+    if (!timing || timing.frameCount === 0 || timing.audioStart >= bytes.length) return undefined;
+    return { frames: bytes.subarray(timing.audioStart), timing };
+  }
+
+  private urlOf(source: AudioSource): string {
+    return source.uri.startsWith(assetPrefix)
+      ? this.options.assetUrl(assetPath(source.uri))
+      : source.uri;
   }
 
   private swapSlots(): void {
@@ -403,9 +650,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
   }
 
   private async attach(slot: Slot, source: AudioSource): Promise<void> {
-    const url = source.uri.startsWith(assetPrefix)
-      ? this.options.assetUrl(assetPath(source.uri))
-      : source.uri;
+    const url = this.urlOf(source);
     const element = slot.element;
     // Each element carries its own source's level: a hand-over changes it with no gap.
     element.volume = this.currentVolume * sourceVolume(source);
@@ -455,6 +700,21 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
       case 'caching': {
         const cached = await this.cachedCopy(url);
         if (slot.source !== source) return ready;
+        const media = await this.mp3Media(source, url, cached);
+        if (slot.source !== source) return ready;
+        if (media) {
+          element.loop = false;
+          const timeline = new MseTimeline<AudioSource>(element);
+          slot.timeline = timeline;
+          const appended = timeline.append(source, media.frames, media.timing).then(async () => {
+            if (timeline.joinsExactly !== false) return;
+            // Whole files joined here keep the usual gap, and ending a stream that plays
+            // stalls it: the two elements hand over instead, and this stream ends now.
+            this.gapless = false;
+            await timeline.finish();
+          });
+          return Promise.all([ready, appended]).then(() => undefined);
+        }
         if (cached) {
           slot.objectUrl = URL.createObjectURL(cached);
           element.src = slot.objectUrl;
@@ -496,6 +756,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
       failLoad: undefined,
       playable: false,
       failure: undefined,
+      timeline: undefined,
       listeners: new AbortController(),
     };
     const signal = slot.listeners.signal;
@@ -538,7 +799,8 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     element.addEventListener(
       'durationchange',
       onActive(() => {
-        if (this.state === 'loading') return;
+        // A timeline's length is that of all its files; each file's own is known already.
+        if (this.state === 'loading' || slot.timeline) return;
         const duration = durationOf(element);
         if (duration !== this.currentDuration) {
           this.currentDuration = duration;
@@ -550,6 +812,11 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     element.addEventListener(
       'progress',
       onActive(() => this.stillReceiving()),
+      { signal },
+    );
+    element.addEventListener(
+      'timeupdate',
+      onActive(() => this.followTimeline()),
       { signal },
     );
     for (const name of ['seeked', 'progress'] as const) {
@@ -589,6 +856,8 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     slot.failLoad = undefined;
     slot.playable = false;
     slot.failure = undefined;
+    slot.timeline?.close();
+    slot.timeline = undefined;
     const element = slot.element;
     element.pause();
     element.loop = false;
