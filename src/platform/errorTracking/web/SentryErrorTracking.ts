@@ -1,4 +1,4 @@
-import type * as SentryModule from '@sentry/browser';
+import type * as SentryModule from './sentrySdk';
 import type {
   Breadcrumb,
   ErrorTracking,
@@ -28,7 +28,7 @@ export class SentryErrorTracking implements ErrorTracking {
       appRunner();
       return;
     }
-    void import('@sentry/browser').then(
+    void import('./sentrySdk').then(
       (sdk) => this.start(sdk, options),
       // Without the SDK nothing can be reported; the console is all that is left.
       (error: unknown) => {
