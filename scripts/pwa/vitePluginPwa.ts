@@ -3,17 +3,27 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 import type { ProjectDescription } from '../../src/project/projectSchema';
-import { assetUrl, bootSplashScript, bootSplashScriptFile, withBootSplash } from './bootSplash';
+import {
+  assetUrl,
+  bootSplashScript,
+  bootSplashScriptFile,
+  coverSizes,
+  withBootSplash,
+} from './bootSplash';
 import { contentSecurityPolicy } from '../../src/protocol/contentSecurityPolicy';
 import { PRECACHE_LIMIT_BYTES } from '../project/assetChecks';
 import { decodeImage, squareIcon } from './icons';
 import { planPrecache } from './precachePlan';
 import { argbTextToHex, iconFiles, iconSourceOf, webManifest } from './manifest';
+import type { PicturesPlugin } from '../pictures/picturesPlugin';
+import { pictureVariants, type PictureVariants } from '../../src/protocol/pictureVariants';
 
 export interface PwaPluginOptions {
   projectDir: string;
   /** The validated description; read lazily because the project plugin validates it first. */
   description: () => ProjectDescription | undefined;
+  /** The converted copies of the pictures, offered to the page and kept by the worker. */
+  pictures?: Pick<PicturesPlugin, 'sizes' | 'written'>;
 }
 
 function rgbOf(argbText: string): [number, number, number] {
@@ -33,6 +43,38 @@ function pictureSize(file: string): { width: number; height: number } | undefine
 }
 
 /**
+ * The splash's preload: its best format at the width the screen draws it, which a browser
+ * without that format skips (the picture element then picks another); else the picture.
+ */
+function splashPreload(url: string, variants: PictureVariants | undefined): Record<string, string> {
+  const best = variants?.sources[0];
+  if (!variants || !best) return { rel: 'preload', as: 'image', href: url, fetchpriority: 'high' };
+  return {
+    rel: 'preload',
+    as: 'image',
+    type: best.type,
+    imagesrcset: best.srcSet,
+    imagesizes: coverSizes(variants),
+    fetchpriority: 'high',
+  };
+}
+
+/**
+ * The page with a preload of the splash right after its viewport, whose width the browser
+ * needs to pick the copy it preloads (before it, the page is laid out 980 pixels wide).
+ */
+function withPreload(html: string, attrs: Record<string, string>): string {
+  const link = `<link ${Object.entries(attrs)
+    .map(([name, value]) => `${name}="${value.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"`)
+    .join(' ')}>`;
+  const viewport = /<meta name="viewport"[^>]*>/;
+  // Fetched at once, so the picture is there for the first frame.
+  return viewport.test(html)
+    ? html.replace(viewport, (meta) => `${meta}\n    ${link}`)
+    : html.replace('</head>', () => `${link}\n</head>`);
+}
+
+/**
  * Makes the build installable and offline-first: the manifest and icons from the project,
  * the content security policy as a meta tag, and a service worker whose precache list
  * names every file of this build with its content hash.
@@ -49,18 +91,28 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      async handler(html) {
         const description = options.description();
         if (!description) return html;
         const csp = contentSecurityPolicy(description);
         const splash = splashUrl(description);
         const picture = description.splash?.image;
+        const sizes = (await options.pictures?.sizes()) ?? {};
+        const variants = picture
+          ? pictureVariants(picture, sizes, (file) => assetUrl(base, file))
+          : undefined;
         const bootSplash =
           splash && picture
-            ? withBootSplash(html, splash, pictureSize(path.join(options.projectDir, picture)))
+            ? withBootSplash(
+                html,
+                splash,
+                pictureSize(path.join(options.projectDir, picture)),
+                variants,
+              )
             : html;
         return {
-          html: bootSplash,
+          html:
+            bootSplash === html ? html : withPreload(bootSplash, splashPreload(splash!, variants)),
           tags: [
             {
               tag: 'meta',
@@ -69,12 +121,6 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
             },
             ...(bootSplash !== html
               ? [
-                  {
-                    tag: 'link',
-                    // Fetched at once, so the picture is there for the first frame.
-                    attrs: { rel: 'preload', as: 'image', href: splash, fetchpriority: 'high' },
-                    injectTo: 'head-prepend' as const,
-                  },
                   {
                     tag: 'script',
                     // Ahead of the app's scripts, and waiting for none of them.

@@ -8,11 +8,14 @@ import { composeApp } from './composeApp';
 import { AppCopyHolder } from '../shell/AppCopyHolder';
 
 const root = document.getElementById('root')!;
-const app = composeApp(createWebPlatform(), description);
+const platform = createWebPlatform();
+const app = composeApp(platform, description);
 const handle = app.start((rootApp) => createRoot(root).render(rootApp));
 
 void handle.appStarted.then((started) => {
-  if (!started) root.textContent = 'The app could not start. Please try again later.';
+  if (started) return;
+  platform.bootSplash.dismiss();
+  root.textContent = 'The app could not start. Please try again later.';
 });
 
 if (import.meta.env.PROD) {

@@ -51,6 +51,8 @@ export interface AppDriverOptions {
   readonly description?: ProjectDescription;
   /** Default: a fake platform with the sample's packaged files. */
   readonly platform?: FakePlatform;
+  /** Fakes that replace those of the default platform, which keeps the sample's files. */
+  readonly fakes?: Partial<FakePlatform>;
 }
 
 /** What a real wait for the app (chunks arriving, a page drawing) may take at most. */
@@ -74,7 +76,7 @@ export class AppDriver {
 
   constructor(options: AppDriverOptions = {}) {
     this.description = options.description ?? sampleDescription();
-    this.platform = options.platform ?? createFakePlatform();
+    this.platform = options.platform ?? createFakePlatform(options.fakes);
     if (!options.platform) {
       for (const [file, bytes] of readSampleAssets()) this.platform.assets.files.set(file, bytes);
     }

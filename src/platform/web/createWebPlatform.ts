@@ -27,6 +27,7 @@ import { FullscreenSystemUi } from '../systemUi/web/FullscreenSystemUi';
 import { WebWorkerRunner } from '../worker/web/WebWorkerRunner';
 import { loadOnce } from '../../base/loadOnce';
 import { BrowserAppWindow } from '../appWindow/web/BrowserAppWindow';
+import { PageBootSplash } from '../bootSplash/web/PageBootSplash';
 import { PerformanceMilestones } from '../milestones/web/PerformanceMilestones';
 
 export interface WebPlatformOptions {
@@ -65,6 +66,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     ads: new WebAdsSdk({ endpoint: options.adsEndpoint ?? '/ads/v1' }),
     systemUi: new FullscreenSystemUi(),
     appWindow: new BrowserAppWindow(),
+    bootSplash: new PageBootSplash(),
     milestones: new PerformanceMilestones(),
     fuzzy: new DeferredFuzzyMatcher(() =>
       import('../fuzzy/FuseFuzzyMatcher').then((m) => new m.FuseFuzzyMatcher()),
