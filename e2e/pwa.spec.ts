@@ -174,6 +174,11 @@ test.describe('offline', () => {
       expect((await page.request.get(server!.url).catch(() => undefined))?.ok()).toBeFalsy();
 
       await page.reload();
+      // The copy of the splash picture this screen drew was kept, not only the original.
+      const splash = new URL((await app.bootSplashPicture()).src).pathname.slice(1);
+      expect(splash).toMatch(/\.jpg\.\d+w\.avif$/);
+      const [keptSplash] = await app.fetchAll([splash]);
+      expect(keptSplash!.bytes).toBe((await readFile(path.join(dist!, splash))).byteLength);
       await app.expectStartsToDashboard();
 
       // A packaged playlist opens and plays.
@@ -182,11 +187,13 @@ test.describe('offline', () => {
       const { files } = await readBuildManifest(dist!);
       // Every file of the build is precached but the worker itself, the compressed twins
       // (the browser decodes what it fetches), the woff twins of the woff2 fonts, which
-      // browsers with workers never ask for, and the stream players the sample cannot use.
+      // browsers with workers never ask for, the stream players the sample cannot use, and
+      // the copies of pictures at other sizes and formats, kept as the page draws them.
       const built = (await readdir(dist!, { recursive: true, withFileTypes: true }))
         .filter((entry) => entry.isFile())
         .map((entry) => path.relative(dist!, path.join(entry.parentPath, entry.name)))
         .filter((file) => file !== 'sw.js' && !/\.(woff|br|gz)$/.test(file))
+        .filter((file) => !/\.\d+w\.(avif|webp)$/.test(file))
         .filter((file) => !streamPlayerChunk.test(file));
       expect([...files].sort()).toEqual([...built, './'].sort());
       expect(files).toEqual(expect.arrayContaining(packagedAssets));

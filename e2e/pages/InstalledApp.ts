@@ -33,6 +33,19 @@ export class InstalledApp extends AppPage {
     await expect(this.page.locator('[data-boot-splash]')).toHaveCount(0);
   }
 
+  /** The splash picture the page drew before the app ran: its address, once it has loaded. */
+  async bootSplashPicture(): Promise<{ src: string }> {
+    const handle = await this.page.waitForFunction(
+      () => {
+        const picture = document.querySelector<HTMLImageElement>('[data-boot-splash] img');
+        return picture?.complete && { src: picture.currentSrc };
+      },
+      undefined,
+      { timeout: 15_000 },
+    );
+    return (await handle.jsonValue()) as { src: string };
+  }
+
   cacheNames(): Promise<string[]> {
     return this.page.evaluate(() => caches.keys());
   }

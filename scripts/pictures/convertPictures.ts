@@ -54,6 +54,8 @@ function encode(image: Sharp, format: PictureFormat): Sharp {
 /** One file of the copies the build writes. */
 export interface WrittenVariant {
   readonly file: string;
+  /** The picture it is a copy of. */
+  readonly original: string;
   readonly bytes: number;
 }
 
@@ -80,7 +82,7 @@ export async function writePictureVariants(options: {
           ).toBuffer();
           await mkdir(path.dirname(target), { recursive: true });
           await writeFile(target, data);
-          return { file, bytes: data.length };
+          return { file, original: picture, bytes: data.length };
         });
       }
     }

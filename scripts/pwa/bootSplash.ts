@@ -72,13 +72,28 @@ export function withBootSplash(
 const SLOW_START_MS = 1000;
 
 /**
- * Starts the progress sign of a slow start, and marks when the splash picture was first
+ * Asks the offline worker to keep the copy of the picture drawn, starts the progress sign
+ * of a slow start, and marks when the splash picture was first
  * painted (the start-up benchmark reads the mark), from the browser's own timing of the
  * element, so a busy main thread does not delay it.
  */
 export function bootSplashScript(): string {
   const mark = JSON.stringify(Milestone.splashDrawn);
   return `(() => {
+  // The copy of the picture this screen drew is the one to keep for starts without a network.
+  const keepPicture = () => {
+    const picture = document.querySelector('[data-boot-splash] img');
+    if (!picture || !('serviceWorker' in navigator)) return;
+    const keep = () =>
+      navigator.serviceWorker.ready.then((registration) => {
+        if (picture.currentSrc)
+          registration.active?.postMessage({ type: 'keep-pictures', urls: [picture.currentSrc] });
+      });
+    if (picture.complete) keep();
+    else picture.addEventListener('load', keep, { once: true });
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', keepPicture);
+  else keepPicture();
   setTimeout(() => {
     document.querySelector('[data-boot-splash]')?.setAttribute('data-slow', '');
   }, ${SLOW_START_MS});

@@ -209,6 +209,11 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
       }
       files.sort((a, b) => a.file.localeCompare(b.file));
       const version = hashOf(files.map((f) => `${f.file}:${f.hash}`).join('\n'));
+      // Kept as the page asks for them, each with the original that stands in offline.
+      const variants = (options.pictures?.written() ?? []).map((variant) => ({
+        ...variant,
+        hash: hashOf(readFileSync(path.join(outDir, variant.file))),
+      }));
       const asPrecached = (file: string) => (file === 'index.html' ? './' : file);
       const precache = files.map((f) => asPrecached(f.file));
       const build = {
@@ -217,8 +222,8 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
         shell: [...new Set([...[...shell].map(asPrecached), 'index.html'])].sort(),
         files: [...new Set([...precache, 'index.html'])],
         // Checked on every file kept, so a copy never holds another build's file.
-        hashes: Object.fromEntries(
-          files.flatMap((f) =>
+        hashes: Object.fromEntries([
+          ...files.flatMap((f) =>
             f.file === 'index.html'
               ? [
                   ['./', f.hash],
@@ -226,7 +231,9 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
                 ]
               : [[f.file, f.hash]],
           ),
-        ),
+          ...variants.map((v) => [v.file, v.hash]),
+        ]),
+        variants: Object.fromEntries(variants.map((v) => [v.file, v.original])),
       };
       const worker = readFileSync(path.join(import.meta.dirname, 'serviceWorker.js'), 'utf8');
       writeFileSync(
