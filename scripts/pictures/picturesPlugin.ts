@@ -1,15 +1,12 @@
 import path from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import type { PictureSizes } from '../../src/protocol/pictureVariants';
+import { pictureSizesElementId, type PictureSizes } from '../../src/protocol/pictureVariants';
 import {
   picturesOf,
   readPictureSizes,
   writePictureVariants,
   type WrittenVariant,
 } from './convertPictures';
-
-const virtualId = 'virtual:pictures';
-const resolvedVirtualId = '\0virtual:pictures';
 
 export interface PicturesPluginOptions {
   readonly projectDir: string;
@@ -26,8 +23,8 @@ export interface PicturesPlugin extends Plugin {
 
 /**
  * Converts the project's pictures to modern formats at the widths phones draw them, beside
- * the originals, and exposes each converted picture's size as `virtual:pictures` so the app
- * can offer the copies. The dev server offers none and serves the originals.
+ * the originals, and writes each converted picture's size into the page so the app can
+ * offer the copies. The dev server offers none and serves the originals.
  */
 export function picturesPlugin(options: PicturesPluginOptions): PicturesPlugin {
   let config: ResolvedConfig | undefined;
@@ -46,13 +43,23 @@ export function picturesPlugin(options: PicturesPluginOptions): PicturesPlugin {
     configResolved(resolved) {
       config = resolved;
     },
-    resolveId(id) {
-      return id === virtualId ? resolvedVirtualId : undefined;
-    },
-    async load(id) {
-      if (id !== resolvedVirtualId) return undefined;
-      const known = config?.command === 'build' ? await sizesOf() : {};
-      return `export default JSON.parse(${JSON.stringify(JSON.stringify(known))});\n`;
+    transformIndexHtml: {
+      order: 'post',
+      async handler() {
+        if (config?.command !== 'build') return [];
+        const sizes = await sizesOf();
+        if (Object.keys(sizes).length === 0) return [];
+        // Data in the page, which costs the first script nothing to parse.
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: pictureSizesElementId },
+            // JSON in a script element ends only at "</script": escaping "<" keeps it in.
+            children: JSON.stringify(sizes).replace(/</g, '\\u003c'),
+            injectTo: 'body',
+          },
+        ];
+      },
     },
     writeBundle: {
       // Before the offline worker's list is written, which names the copies with their hashes.

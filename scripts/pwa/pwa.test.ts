@@ -113,7 +113,7 @@ describe('boot splash', () => {
   it('offers the modern copies first, at the width a screen-covering picture is drawn', () => {
     const path = 'downloaded_assets/s.jpg';
     const url = (file: string) => assetUrl('/', file);
-    const variants = pictureVariants(path, { [path]: [1000, 2000] }, url)!;
+    const variants = pictureVariants(path, [1000, 2000], url)!;
     const out = withBootSplash('<div id="root"></div>', url(path), variants, variants);
     expect(out).toContain(
       '<picture><source type="image/avif" srcset="/downloaded_assets/s.jpg.360w.avif 360w, /downloaded_assets/s.jpg.540w.avif 540w, /downloaded_assets/s.jpg.720w.avif 720w, /downloaded_assets/s.jpg.1000w.avif 1000w" sizes="max(100vw, 50.00vh)">' +

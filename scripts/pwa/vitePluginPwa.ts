@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Plugin } from 'vite';
+import { minifySync, type Plugin } from 'vite';
 import type { ProjectDescription } from '../../src/project/projectSchema';
 import {
   assetUrl,
@@ -99,7 +99,7 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
         const picture = description.splash?.image;
         const sizes = (await options.pictures?.sizes()) ?? {};
         const variants = picture
-          ? pictureVariants(picture, sizes, (file) => assetUrl(base, file))
+          ? pictureVariants(picture, sizes[picture], (file) => assetUrl(base, file))
           : undefined;
         const bootSplash =
           splash && picture
@@ -172,7 +172,8 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
         this.emitFile({
           type: 'asset',
           fileName: bootSplashScriptFile,
-          source: bootSplashScript(),
+          // Every first visit waits for it beside the app's script.
+          source: minifySync(bootSplashScriptFile, bootSplashScript()).code,
         });
       }
     },

@@ -1,7 +1,6 @@
 // The composition root: builds the process-wide components of one app over a platform and
 // a project description, and hands them to start-up and the views.
 import type { ReactElement } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
 import { createAdComponents, type AdComponents } from '../ads/createAdComponents';
 import type { InterstitialManager } from '../ads/InterstitialManager';
 import { AdViewsProvider } from '../ads/ui/AdViewsContext';
@@ -25,6 +24,7 @@ import type { AppServices } from '../shell/ui/AppServices';
 import { RootApp } from '../shell/ui/RootApp';
 import { buildAppTheme, buildScreenTheme } from '../theme/buildTheme';
 import { toMuiTheme } from '../theme/ui/muiTheme';
+import { AppThemeProvider } from '../theme/ui/AppThemeProvider';
 import { LazyBannerSlot, LazyDashboardNativeAd, prefetchAdViews } from './lazyViews';
 import { buildScreenPage, buildSplashPage, prefetchPages } from './pages';
 import { runStartup, type ServiceSetUpSteps, type StartupHandle } from './startup';
@@ -157,7 +157,9 @@ export function composeApp(platform: Platform, description: ProjectDescription):
                 prefetchPages();
                 prefetchAdViews();
               }}
-              themed={(children) => <ThemeProvider theme={muiTheme}>{children}</ThemeProvider>}
+              themed={(children) => (
+                <AppThemeProvider theme={muiTheme}>{children}</AppThemeProvider>
+              )}
             />
           </DashboardSlotsProvider>
         </AdViewsProvider>

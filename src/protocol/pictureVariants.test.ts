@@ -19,7 +19,9 @@ describe('picture copies', () => {
       'downloaded_assets/c.svg': [9, 9],
     };
     const url = (path: string) => `/app/${encodeURI(path)}`;
-    expect(pictureVariants('downloaded_assets/a b.png', sizes, url)).toEqual({
+    expect(
+      pictureVariants('downloaded_assets/a b.png', sizes['downloaded_assets/a b.png'], url),
+    ).toEqual({
       width: 600,
       height: 300,
       sources: [
@@ -35,7 +37,9 @@ describe('picture copies', () => {
         },
       ],
     });
-    expect(pictureVariants('downloaded_assets/c.svg', sizes, url)).toBeUndefined();
-    expect(pictureVariants('downloaded_assets/unknown.png', sizes, url)).toBeUndefined();
+    expect(
+      pictureVariants('downloaded_assets/c.svg', sizes['downloaded_assets/c.svg'], url),
+    ).toBeUndefined();
+    expect(pictureVariants('downloaded_assets/unknown.png', undefined, url)).toBeUndefined();
   });
 });

@@ -30,8 +30,13 @@ export function variantPath(path: string, width: number, format: PictureFormat):
   return `${path}.${width}w.${format.extension}`;
 }
 
+/** The element of the page in which the build writes the `PictureSizes`, as JSON. */
+export const pictureSizesElementId = 'picture-sizes';
+
+export type PictureSize = readonly [width: number, height: number];
+
 /** Width and height of each converted picture, by project path. */
-export type PictureSizes = Readonly<Record<string, readonly [width: number, height: number]>>;
+export type PictureSizes = Readonly<Record<string, PictureSize>>;
 
 export interface PictureSource {
   readonly type: string;
@@ -49,10 +54,9 @@ export interface PictureVariants {
 /** The copies of a converted picture, addressed by `url`; undefined for any other. */
 export function pictureVariants(
   path: string,
-  sizes: PictureSizes,
+  size: PictureSize | undefined,
   url: (path: string) => string,
 ): PictureVariants | undefined {
-  const size = sizes[path];
   if (!size || !isConvertiblePicture(path)) return undefined;
   const [width, height] = size;
   const widths = variantWidths(width);

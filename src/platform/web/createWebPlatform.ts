@@ -1,7 +1,7 @@
 import type { Platform } from '../Platform';
 import { DeferredAudioEngine } from '../audio/DeferredAudioEngine';
 import { WebAdsSdk } from '../ads/web/WebAdsSdk';
-import { FetchedAssets } from '../assets/web/FetchedAssets';
+import { FetchedAssets, pagePictureSizes } from '../assets/web/FetchedAssets';
 import { WebAudioSession } from '../audio/web/WebAudioSession';
 import { createWebAudioService } from '../audioService/web/createWebAudioService';
 import { BrowserClock } from '../clock/web/BrowserClock';
@@ -53,7 +53,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     http: new FetchHttpClient(),
     hmac: new WebCryptoHmac(),
     urlLauncher,
-    assets: new FetchedAssets(),
+    // The data rides in the page, not the first script, which every start parses.
+    assets: new FetchedAssets(undefined, pagePictureSizes()),
     random: new MathRandomSource(),
     store: new StorePageLauncher(urlLauncher),
     files,
