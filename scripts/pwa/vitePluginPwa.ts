@@ -75,6 +75,21 @@ function withPreload(html: string, attrs: Record<string, string>): string {
 }
 
 /**
+ * The page with its style sheets moved from the head to the end of the body: the splash
+ * needs none of them, and a sheet in the head holds up the first paint until it arrives.
+ * The app's script still waits for them, as scripts wait for the sheets before them.
+ */
+function afterSplash(html: string): string {
+  const sheets: string[] = [];
+  const withoutSheets = html.replace(/\n?\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+    sheets.push(link.trim());
+    return '';
+  });
+  if (sheets.length === 0) return html;
+  return withoutSheets.replace('</body>', () => `  ${sheets.join('\n    ')}\n  </body>`);
+}
+
+/**
  * Makes the build installable and offline-first: the manifest and icons from the project,
  * the content security policy as a meta tag, and a service worker whose precache list
  * names every file of this build with its content hash.
@@ -112,7 +127,9 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
             : html;
         return {
           html:
-            bootSplash === html ? html : withPreload(bootSplash, splashPreload(splash!, variants)),
+            bootSplash === html
+              ? html
+              : afterSplash(withPreload(bootSplash, splashPreload(splash!, variants))),
           tags: [
             {
               tag: 'meta',
