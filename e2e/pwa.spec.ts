@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdir, readFile, rename } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
@@ -138,6 +139,47 @@ test.describe('installable app', () => {
     const listing = await page.goto('/crashes');
     expect(listing!.fromServiceWorker()).toBe(false);
     expect(listing!.headers()['content-type']).toContain('application/json');
+  });
+});
+
+test.describe('compressed text', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('every text file is sent compressed and the browser decodes it to the built bytes', async ({
+    page,
+  }) => {
+    await page.goto('/manifest.webmanifest');
+    const twinned = (await readdir(distDir, { recursive: true }))
+      .filter((file) => file.endsWith('.br'))
+      .map((file) => file.slice(0, -'.br'.length));
+    expect(twinned).toEqual(expect.arrayContaining(['index.html', 'sw.js']));
+    const answers = await page.evaluate(
+      async (files) =>
+        Promise.all(
+          files.map(async (file) => {
+            const response = await fetch(`/${file}`, { cache: 'no-store' });
+            const digest = await crypto.subtle.digest('SHA-256', await response.arrayBuffer());
+            return {
+              file,
+              encoding: response.headers.get('content-encoding'),
+              vary: response.headers.get('vary'),
+              sha256: [...new Uint8Array(digest)]
+                .map((b) => b.toString(16).padStart(2, '0'))
+                .join(''),
+            };
+          }),
+        ),
+      twinned,
+    );
+    for (const answer of answers) {
+      const built = await readFile(path.join(distDir, answer.file));
+      expect(answer, answer.file).toEqual({
+        file: answer.file,
+        encoding: 'br',
+        vary: expect.stringMatching(/accept-encoding/i),
+        sha256: createHash('sha256').update(built).digest('hex'),
+      });
+    }
   });
 });
 
