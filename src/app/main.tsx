@@ -1,21 +1,16 @@
 // The entry point: the browser's platform, the bundled project, the page's root element.
 import description from 'virtual:project';
 import 'virtual:project-fonts';
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createWebPlatform } from '../platform/web/createWebPlatform';
 import { registerServiceWorker } from '../platform/serviceWorker/web/registerServiceWorker';
 import { composeApp } from './composeApp';
 import { AppCopyHolder } from '../shell/AppCopyHolder';
 
-// The page shows its splash already: start-up runs in its own task after the one that ran
-// the scripts, and the first render yields to the browser as it goes, so that no task of
-// the start holds the main thread for long.
-await new Promise((resolve) => setTimeout(resolve, 0));
 const root = document.getElementById('root')!;
 const platform = createWebPlatform();
 const app = composeApp(platform, description);
-const handle = app.start((rootApp) => startTransition(() => createRoot(root).render(rootApp)));
+const handle = app.start((rootApp) => createRoot(root).render(rootApp));
 
 void handle.appStarted.then((started) => {
   if (started) return;
