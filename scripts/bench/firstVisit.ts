@@ -149,13 +149,38 @@ async function visit(browser: Browser, url: string, app: boolean): Promise<Visit
   }
 }
 
-/** The `<picture>` (or `<img>`) the app's page draws its splash with, for the bare page. */
+/** The `<picture>` (or `<img>`) the app's page draws its splash with. */
 function splashMarkup(html: string): string {
   const picture = /<picture>[\s\S]*?<\/picture>/.exec(html)?.[0];
   const image = /<img [^>]*elementtiming="splash"[^>]*>/.exec(html)?.[0];
   const markup = picture ?? image;
   if (!markup) throw new Error('The built page draws no splash picture.');
   return markup;
+}
+
+/**
+ * Writes into `bareDir` a bare page that draws the splash as the built app in `appDir`
+ * draws it (the same picture element and files), marked by the same script.
+ */
+export async function writeBarePage(appDir: string, bareDir: string): Promise<void> {
+  const html = await readFile(path.join(appDir, 'index.html'), 'utf8');
+  const markup = splashMarkup(html);
+  for (const [, address] of markup.matchAll(/(?:src|srcset)="([^"]+)"/g)) {
+    for (const candidate of address!.split(',')) {
+      const file = decodeURIComponent(candidate.trim().split(' ')[0]!.replace(/^\//, ''));
+      await mkdir(path.dirname(path.join(bareDir, file)), { recursive: true });
+      await copyFile(path.join(appDir, file), path.join(bareDir, file));
+    }
+  }
+  // Minified and compressed as the app's build writes its text, so only the pages differ.
+  for (const [file, text] of [
+    ['index.html', barePage(markup)],
+    ['mark.js', minifySync('mark.js', bootSplashScript()).code],
+  ] as const) {
+    await writeFile(path.join(bareDir, file), text);
+    await writeFile(path.join(bareDir, `${file}.br`), brotliCompressSync(text));
+    await writeFile(path.join(bareDir, `${file}.gz`), gzipSync(text, { level: 9 }));
+  }
 }
 
 export interface FirstVisitFigures {
@@ -173,25 +198,8 @@ export async function measureFirstVisit(options: {
   projectDir: string;
   runs: number;
 }): Promise<FirstVisitFigures> {
-  const html = await readFile(path.join(options.appDir, 'index.html'), 'utf8');
-  const markup = splashMarkup(html);
   const bareDir = await mkdtemp(path.join(os.tmpdir(), 'bench-first-visit-'));
-  for (const [, address] of markup.matchAll(/(?:src|srcset)="([^"]+)"/g)) {
-    for (const candidate of address!.split(',')) {
-      const file = decodeURIComponent(candidate.trim().split(' ')[0]!.replace(/^\//, ''));
-      await mkdir(path.dirname(path.join(bareDir, file)), { recursive: true });
-      await copyFile(path.join(options.appDir, file), path.join(bareDir, file));
-    }
-  }
-  // Minified and compressed as the app's build writes its text, so only the pages differ.
-  for (const [file, text] of [
-    ['index.html', barePage(markup)],
-    ['mark.js', minifySync('mark.js', bootSplashScript()).code],
-  ] as const) {
-    await writeFile(path.join(bareDir, file), text);
-    await writeFile(path.join(bareDir, `${file}.br`), brotliCompressSync(text));
-    await writeFile(path.join(bareDir, `${file}.gz`), gzipSync(text, { level: 9 }));
-  }
+  await writeBarePage(options.appDir, bareDir);
 
   const appServer = createAppServer({
     distDir: options.appDir,

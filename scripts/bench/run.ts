@@ -113,6 +113,9 @@ async function main() {
   console.log(
     `warm-start-splash (installed, offline, 4x CPU slowdown, mobile viewport): ratio ${ratio(warm.appMs, warm.bareMs)} (app ${warm.appMs.toFixed(0)} ms, bare page ${warm.bareMs.toFixed(0)} ms, median of ${warm.runs}; goal <= 1.20)`,
   );
+  console.log(
+    `warm-start-splash against a bare page drawing the app's picture element (its AVIF copy): ratio ${ratio(warm.appMs, warm.sameElementMs)} (bare page ${warm.sameElementMs.toFixed(0)} ms; for reference)`,
+  );
 
   // Each visit waits out the splash and the whole background copy on a slow network.
   const visits = await measureFirstVisit({ appDir: app.dir, projectDir, runs: Math.min(runs, 5) });
