@@ -9,6 +9,7 @@ import { precompressPlugin } from './scripts/compress/precompress';
 import { loadProject } from './scripts/project/loadProject';
 import { projectPlugin } from './scripts/project/vitePluginProject';
 import { pwaPlugin } from './scripts/pwa/vitePluginPwa';
+import { picturesPlugin } from './scripts/pictures/picturesPlugin';
 
 const projectDir = path.resolve(process.env.PROJECT_DIR ?? 'sample');
 // A test build goes to its own folder, so it never replaces the app in dist/.
@@ -21,6 +22,8 @@ const loaded = loadProject({ projectDir, isKnownFamily: isKnownFontFamily }).the
   return description;
 });
 
+const pictures = picturesPlugin({ projectDir, description: () => loaded });
+
 export default defineConfig({
   plugins: [
     react(),
@@ -31,7 +34,8 @@ export default defineConfig({
         return project ? collectTextStyles(project) : [];
       },
     }),
-    pwaPlugin({ projectDir, description: () => description }),
+    pictures,
+    pwaPlugin({ projectDir, description: () => description, pictures }),
     precompressPlugin(),
   ],
   build: {

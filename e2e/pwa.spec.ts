@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdir, readFile, rename } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
@@ -141,6 +142,47 @@ test.describe('installable app', () => {
   });
 });
 
+test.describe('compressed text', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('every text file is sent compressed and the browser decodes it to the built bytes', async ({
+    page,
+  }) => {
+    await page.goto('/manifest.webmanifest');
+    const twinned = (await readdir(distDir, { recursive: true }))
+      .filter((file) => file.endsWith('.br'))
+      .map((file) => file.slice(0, -'.br'.length));
+    expect(twinned).toEqual(expect.arrayContaining(['index.html', 'sw.js']));
+    const answers = await page.evaluate(
+      async (files) =>
+        Promise.all(
+          files.map(async (file) => {
+            const response = await fetch(`/${file}`, { cache: 'no-store' });
+            const digest = await crypto.subtle.digest('SHA-256', await response.arrayBuffer());
+            return {
+              file,
+              encoding: response.headers.get('content-encoding'),
+              vary: response.headers.get('vary'),
+              sha256: [...new Uint8Array(digest)]
+                .map((b) => b.toString(16).padStart(2, '0'))
+                .join(''),
+            };
+          }),
+        ),
+      twinned,
+    );
+    for (const answer of answers) {
+      const built = await readFile(path.join(distDir, answer.file));
+      expect(answer, answer.file).toEqual({
+        file: answer.file,
+        encoding: 'br',
+        vary: expect.stringMatching(/accept-encoding/i),
+        sha256: createHash('sha256').update(built).digest('hex'),
+      });
+    }
+  });
+});
+
 test.describe('offline', () => {
   let dist: string | undefined;
   let data: string | undefined;
@@ -174,6 +216,11 @@ test.describe('offline', () => {
       expect((await page.request.get(server!.url).catch(() => undefined))?.ok()).toBeFalsy();
 
       await page.reload();
+      // The copy of the splash picture this screen drew was kept, not only the original.
+      const splash = new URL((await app.bootSplashPicture()).src).pathname.slice(1);
+      expect(splash).toMatch(/\.jpg\.\d+w\.avif$/);
+      const [keptSplash] = await app.fetchAll([splash]);
+      expect(keptSplash!.bytes).toBe((await readFile(path.join(dist!, splash))).byteLength);
       await app.expectStartsToDashboard();
 
       // A packaged playlist opens and plays.
@@ -182,11 +229,13 @@ test.describe('offline', () => {
       const { files } = await readBuildManifest(dist!);
       // Every file of the build is precached but the worker itself, the compressed twins
       // (the browser decodes what it fetches), the woff twins of the woff2 fonts, which
-      // browsers with workers never ask for, and the stream players the sample cannot use.
+      // browsers with workers never ask for, the stream players the sample cannot use, and
+      // the copies of pictures at other sizes and formats, kept as the page draws them.
       const built = (await readdir(dist!, { recursive: true, withFileTypes: true }))
         .filter((entry) => entry.isFile())
         .map((entry) => path.relative(dist!, path.join(entry.parentPath, entry.name)))
         .filter((file) => file !== 'sw.js' && !/\.(woff|br|gz)$/.test(file))
+        .filter((file) => !/\.\d+w\.(avif|webp)$/.test(file))
         .filter((file) => !streamPlayerChunk.test(file));
       expect([...files].sort()).toEqual([...built, './'].sort());
       expect(files).toEqual(expect.arrayContaining(packagedAssets));

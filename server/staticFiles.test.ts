@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import path from 'node:path';
-import { parseRange, resolveInside } from './staticFiles';
+import { contentTypeOf, parseRange, resolveInside } from './staticFiles';
 
 describe('parseRange', () => {
   it.each([
@@ -31,5 +31,16 @@ describe('resolveInside', () => {
     ['/nul%00.js', undefined],
   ])('%s', (urlPath, expected) => {
     expect(resolveInside(root, urlPath)).toBe(expected);
+  });
+});
+
+describe('contentTypeOf', () => {
+  it.each([
+    ['downloaded_assets/a.jpg.720w.avif', 'image/avif'],
+    ['downloaded_assets/a.png.360w.webp', 'image/webp'],
+    ['downloaded_assets/A.JPG', 'image/jpeg'],
+    ['assets/x.unknown', 'application/octet-stream'],
+  ])('%s is sent as %s', (file, type) => {
+    expect(contentTypeOf(file)).toBe(type);
   });
 });

@@ -28,9 +28,22 @@ export class InstalledApp extends AppPage {
   /** The splash, then the dashboard that replaces it. */
   async expectStartsToDashboard(): Promise<void> {
     await expect(this.page.getByTestId('splash')).toBeVisible({ timeout: 15_000 });
-    // The picture the page drew before the app ran is gone once the app draws its own.
-    await expect(this.page.locator('[data-boot-splash]')).toHaveCount(0);
     await this.expectRoute(dashboardRoute);
+    // The picture the page drew before the app ran leaves with the app's splash.
+    await expect(this.page.locator('[data-boot-splash]')).toHaveCount(0);
+  }
+
+  /** The splash picture the page drew before the app ran: its address, once it has loaded. */
+  async bootSplashPicture(): Promise<{ src: string }> {
+    const handle = await this.page.waitForFunction(
+      () => {
+        const picture = document.querySelector<HTMLImageElement>('[data-boot-splash] img');
+        return picture?.complete && { src: picture.currentSrc };
+      },
+      undefined,
+      { timeout: 15_000 },
+    );
+    return (await handle.jsonValue()) as { src: string };
   }
 
   cacheNames(): Promise<string[]> {

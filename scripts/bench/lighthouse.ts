@@ -17,6 +17,16 @@ export interface LighthouseFigures {
   totalBlockingMs: number;
   layoutShift: number;
   transferredBytes: number;
+  /** Main-thread tasks over 50 ms, as simulated on the 4x slowed CPU, longest first. */
+  longTasksMs: number[];
+}
+
+function longTasksOf(details: unknown): number[] {
+  const items = (details as { items?: Array<{ duration?: number }> } | undefined)?.items ?? [];
+  return items
+    .map((item) => item.duration ?? 0)
+    .filter((ms) => ms > 50)
+    .sort((a, b) => b - a);
 }
 
 /** A port nothing listens on, for the browser's debugging endpoint. */
@@ -62,6 +72,7 @@ export async function lighthouseFigures(options: {
       totalBlockingMs: audit('total-blocking-time') ?? Number.NaN,
       layoutShift: audit('cumulative-layout-shift') ?? Number.NaN,
       transferredBytes: audit('total-byte-weight') ?? Number.NaN,
+      longTasksMs: longTasksOf(lhr.audits['long-tasks']?.details),
     };
   } finally {
     await browser.close();
@@ -79,5 +90,10 @@ export function lighthouseLines(figures: LighthouseFigures): string[] {
       `LCP ${lcp === undefined ? 'not found' : `${(lcp / 1000).toFixed(2)} s`} (goal found, <= 2.5 s), ` +
       `TBT ${figures.totalBlockingMs.toFixed(0)} ms (goal <= 150), CLS ${figures.layoutShift.toFixed(3)} (goal 0), ` +
       `FCP ${(figures.firstPaintMs / 1000).toFixed(2)} s, transferred ${Math.round(figures.transferredBytes / 1024)} KiB`,
+    `lighthouse-mobile long tasks: ${figures.longTasksMs.length} over 50 ms` +
+      (figures.longTasksMs.length > 0
+        ? ` (${figures.longTasksMs.map((ms) => ms.toFixed(0)).join(', ')} ms)`
+        : '') +
+      ' (goal none)',
   ];
 }

@@ -14,6 +14,7 @@ import { playbackFigures } from './playback';
 import { playerFigures } from './player';
 import { measureWarmStart } from './warmStart';
 import { lighthouseFigures, lighthouseLines } from './lighthouse';
+import { firstVisitLines, measureFirstVisit } from './firstVisit';
 import { Milestone } from '../../src/platform/milestones/Milestones';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -112,6 +113,13 @@ async function main() {
   console.log(
     `warm-start-splash (installed, offline, 4x CPU slowdown, mobile viewport): ratio ${ratio(warm.appMs, warm.bareMs)} (app ${warm.appMs.toFixed(0)} ms, bare page ${warm.bareMs.toFixed(0)} ms, median of ${warm.runs}; goal <= 1.20)`,
   );
+  console.log(
+    `warm-start-splash against a bare page drawing the app's picture element (its AVIF copy): ratio ${ratio(warm.appMs, warm.sameElementMs)} (bare page ${warm.sameElementMs.toFixed(0)} ms; for reference)`,
+  );
+
+  // Each visit waits out the splash and the whole background copy on a slow network.
+  const visits = await measureFirstVisit({ appDir: app.dir, projectDir, runs: Math.min(runs, 5) });
+  firstVisitLines(visits).forEach((line) => console.log(line));
 
   const audit = await lighthouseFigures({ appDir: app.dir, projectDir });
   lighthouseLines(audit).forEach((line) => console.log(line));

@@ -7,6 +7,7 @@ import { chromium, type BrowserContext } from '@playwright/test';
 import { findChromium } from '../ensureBrowser';
 import { serve } from './serve';
 import { bootSplashScript } from '../pwa/bootSplash';
+import { writeBarePage } from './firstVisit';
 import { Milestone } from '../../src/platform/milestones/Milestones';
 
 const cpuSlowdown = 4;
@@ -55,7 +56,10 @@ async function splashDrawnAt(context: BrowserContext, url: string): Promise<numb
 
 export interface WarmStartResult {
   appMs: number;
+  /** The bare page that shows the project's own picture file. */
   bareMs: number;
+  /** A bare page that draws the picture element of the app's page, with its smaller copies. */
+  sameElementMs: number;
   runs: number;
 }
 
@@ -80,8 +84,14 @@ export async function measureWarmStart(options: {
   await writeFile(path.join(bareDir, 'index.html'), barePage(picture));
   await writeFile(path.join(bareDir, 'mark.js'), bootSplashScript());
 
+  const sameElementDir = await mkdtemp(path.join(os.tmpdir(), 'bench-splash-element-'));
+  await writeBarePage(options.appDir, sameElementDir);
+
   const app = await serve(options.appDir, { files: { cacheControl: 'no-cache' } });
   const bare = await serve(bareDir, { files: { cacheControl: 'public, max-age=3600' } });
+  const sameElement = await serve(sameElementDir, {
+    files: { cacheControl: 'public, max-age=3600' },
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -109,19 +119,29 @@ export async function measureWarmStart(options: {
 
     const bareContext = await browser.newContext({ viewport });
     await splashDrawnAt(bareContext, bare.url);
+    await splashDrawnAt(bareContext, sameElement.url);
 
     const appSamples: number[] = [];
     const bareSamples: number[] = [];
-    // Alternate the pages so that machine load affects both alike.
+    const sameElementSamples: number[] = [];
+    // Alternate the pages so that machine load affects all alike.
     for (let i = 0; i < options.runs; i++) {
       appSamples.push(await splashDrawnAt(appContext, app.url));
       bareSamples.push(await splashDrawnAt(bareContext, bare.url));
+      sameElementSamples.push(await splashDrawnAt(bareContext, sameElement.url));
     }
-    return { appMs: median(appSamples), bareMs: median(bareSamples), runs: options.runs };
+    return {
+      appMs: median(appSamples),
+      bareMs: median(bareSamples),
+      sameElementMs: median(sameElementSamples),
+      runs: options.runs,
+    };
   } finally {
     await browser.close();
     app.server.close();
     bare.server.close();
+    sameElement.server.close();
     await rm(bareDir, { recursive: true, force: true });
+    await rm(sameElementDir, { recursive: true, force: true });
   }
 }

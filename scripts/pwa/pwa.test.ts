@@ -3,6 +3,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { assetUrl, withBootSplash } from './bootSplash';
+import { pictureVariants } from '../../src/protocol/pictureVariants';
 import type { ProjectDescription } from '../../src/project/projectSchema';
 import {
   contentSecurityPolicy,
@@ -95,19 +96,29 @@ describe('icons', () => {
 });
 
 describe('boot splash', () => {
-  it('draws the picture inside the empty app root as an image, with the address escaped', () => {
+  it('draws the picture beside the empty app root as an image, with the address escaped', () => {
     const html = '<body>\n    <div id="root"></div>\n  </body>';
     const url = assetUrl('/app/', 'downloaded_assets/a "b" $&.jpg');
     expect(url).toBe('/app/downloaded_assets/a%20%22b%22%20%24%26.jpg');
     const out = withBootSplash(html, url, { width: 1080, height: 1920 });
-    expect(out).toMatch(
-      /^<body>\n {4}<div id="root"><div data-boot-splash="" style="position:fixed;/,
-    );
+    expect(out).toMatch(/^<body>\n {4}<div data-boot-splash="" style="position:fixed;/);
     expect(out).toContain(
       '<img src="/app/downloaded_assets/a%20%22b%22%20%24%26.jpg" alt="" width="1080" height="1920" fetchpriority="high" elementtiming="splash">',
     );
     expect(out).toContain(
-      '<div role="progressbar" aria-label="Loading"></div></div></div>\n  </body>',
+      '<div role="progressbar" aria-label="Loading"></div></div><div id="root"></div>\n  </body>',
+    );
+  });
+
+  it('offers the modern copies first, at the width a screen-covering picture is drawn', () => {
+    const path = 'downloaded_assets/s.jpg';
+    const url = (file: string) => assetUrl('/', file);
+    const variants = pictureVariants(path, [1000, 2000], url)!;
+    const out = withBootSplash('<div id="root"></div>', url(path), variants, variants);
+    expect(out).toContain(
+      '<picture><source type="image/avif" srcset="/downloaded_assets/s.jpg.360w.avif 360w, /downloaded_assets/s.jpg.540w.avif 540w, /downloaded_assets/s.jpg.720w.avif 720w, /downloaded_assets/s.jpg.1000w.avif 1000w" sizes="max(100vw, 50.00vh)">' +
+        '<source type="image/webp" srcset="/downloaded_assets/s.jpg.360w.webp 360w, /downloaded_assets/s.jpg.540w.webp 540w, /downloaded_assets/s.jpg.720w.webp 720w, /downloaded_assets/s.jpg.1000w.webp 1000w" sizes="max(100vw, 50.00vh)">' +
+        '<img src="/downloaded_assets/s.jpg" alt="" width="1000" height="2000"',
     );
   });
 

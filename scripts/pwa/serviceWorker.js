@@ -25,6 +25,14 @@ const shellUrls = new Set(BUILD.shell.map((file) => new URL(file, scopeUrl).href
 const hashOf = new Map(
   Object.entries(BUILD.hashes).map(([file, hash]) => [new URL(file, scopeUrl).href, hash]),
 );
+// The smaller copies of packaged pictures, each with its original: the page asks for the one
+// its screen draws, so a copy is kept once it is asked for, and offline the original stands in.
+const originalOf = new Map(
+  Object.entries(BUILD.variants ?? {}).map(([variant, original]) => [
+    new URL(variant, scopeUrl).href,
+    new URL(original, scopeUrl).href,
+  ]),
+);
 // Few at a time: the background copy must leave the network to what the person is doing.
 const BACKGROUND_FETCHES = 4;
 
@@ -126,6 +134,10 @@ self.addEventListener('message', (event) => {
       copying = undefined;
     });
     event.waitUntil(copying);
+  } else if (kind === 'keep-pictures' && Array.isArray(event.data.urls)) {
+    // The copies the page drew before the worker took over; others are kept as asked for.
+    const urls = event.data.urls.filter((url) => originalOf.has(url));
+    event.waitUntil(caches.open(shellCache).then((cache) => keep(cache, urls, 2)));
   } else if (kind === 'apply-update') {
     // Sent to the waiting build by a page that reloads once it takes over.
     event.waitUntil(self.skipWaiting());
@@ -216,6 +228,25 @@ async function rangeResponse(request, response) {
   });
 }
 
+/** A copy of a picture: kept, else fetched and kept, else (offline) the kept original. */
+async function pictureCopy(request, key) {
+  const shell = await caches.open(shellCache);
+  const hit = await shell.match(key);
+  if (hit) return hit;
+  try {
+    const response = await fetch(request);
+    if (response.ok && (await contentHash(response)) === hashOf.get(key)) {
+      // Short of storage the copy is still drawn, and asked for again next time.
+      await shell.put(key, response.clone()).catch(() => undefined);
+    }
+    return response;
+  } catch (error) {
+    const original = await shell.match(originalOf.get(key));
+    if (original) return original;
+    throw error;
+  }
+}
+
 async function fromCaches(request) {
   const url = new URL(request.url);
   url.hash = '';
@@ -227,6 +258,7 @@ async function fromCaches(request) {
     (isPage || !precached.has(key))
   )
     return appPage(request);
+  if (originalOf.has(key)) return pictureCopy(request, key);
   if (precached.has(key)) {
     const shell = await caches.open(shellCache);
     const hit = await shell.match(key);
@@ -247,6 +279,7 @@ self.addEventListener('fetch', (event) => {
     const key = url.href.split('#')[0];
     const ours =
       precached.has(key) ||
+      originalOf.has(key) ||
       url.pathname.startsWith(onlinePath) ||
       (request.mode === 'navigate' && isAppPage(url));
     // Remote settings, event reports and crash reports always go to the network.

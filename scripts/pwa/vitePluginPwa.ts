@@ -1,19 +1,29 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Plugin } from 'vite';
+import { minifySync, type Plugin } from 'vite';
 import type { ProjectDescription } from '../../src/project/projectSchema';
-import { assetUrl, bootSplashScript, bootSplashScriptFile, withBootSplash } from './bootSplash';
+import {
+  assetUrl,
+  bootSplashScript,
+  bootSplashScriptFile,
+  coverSizes,
+  withBootSplash,
+} from './bootSplash';
 import { contentSecurityPolicy } from '../../src/protocol/contentSecurityPolicy';
 import { PRECACHE_LIMIT_BYTES } from '../project/assetChecks';
 import { decodeImage, squareIcon } from './icons';
 import { planPrecache } from './precachePlan';
 import { argbTextToHex, iconFiles, iconSourceOf, webManifest } from './manifest';
+import type { PicturesPlugin } from '../pictures/picturesPlugin';
+import { pictureVariants, type PictureVariants } from '../../src/protocol/pictureVariants';
 
 export interface PwaPluginOptions {
   projectDir: string;
   /** The validated description; read lazily because the project plugin validates it first. */
   description: () => ProjectDescription | undefined;
+  /** The converted copies of the pictures, offered to the page and kept by the worker. */
+  pictures?: Pick<PicturesPlugin, 'sizes' | 'written'>;
 }
 
 function rgbOf(argbText: string): [number, number, number] {
@@ -33,6 +43,53 @@ function pictureSize(file: string): { width: number; height: number } | undefine
 }
 
 /**
+ * The splash's preload: its best format at the width the screen draws it, which a browser
+ * without that format skips (the picture element then picks another); else the picture.
+ */
+function splashPreload(url: string, variants: PictureVariants | undefined): Record<string, string> {
+  const best = variants?.sources[0];
+  if (!variants || !best) return { rel: 'preload', as: 'image', href: url, fetchpriority: 'high' };
+  return {
+    rel: 'preload',
+    as: 'image',
+    type: best.type,
+    imagesrcset: best.srcSet,
+    imagesizes: coverSizes(variants),
+    fetchpriority: 'high',
+  };
+}
+
+/**
+ * The page with a preload of the splash right after its viewport, whose width the browser
+ * needs to pick the copy it preloads (before it, the page is laid out 980 pixels wide).
+ */
+function withPreload(html: string, attrs: Record<string, string>): string {
+  const link = `<link ${Object.entries(attrs)
+    .map(([name, value]) => `${name}="${value.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"`)
+    .join(' ')}>`;
+  const viewport = /<meta name="viewport"[^>]*>/;
+  // Fetched at once, so the picture is there for the first frame.
+  return viewport.test(html)
+    ? html.replace(viewport, (meta) => `${meta}\n    ${link}`)
+    : html.replace('</head>', () => `${link}\n</head>`);
+}
+
+/**
+ * The page with its style sheets moved from the head to the end of the body: the splash
+ * needs none of them, and a sheet in the head holds up the first paint until it arrives.
+ * The app's script still waits for them, as scripts wait for the sheets before them.
+ */
+function afterSplash(html: string): string {
+  const sheets: string[] = [];
+  const withoutSheets = html.replace(/\n?\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+    sheets.push(link.trim());
+    return '';
+  });
+  if (sheets.length === 0) return html;
+  return withoutSheets.replace('</body>', () => `  ${sheets.join('\n    ')}\n  </body>`);
+}
+
+/**
  * Makes the build installable and offline-first: the manifest and icons from the project,
  * the content security policy as a meta tag, and a service worker whose precache list
  * names every file of this build with its content hash.
@@ -49,18 +106,30 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      async handler(html) {
         const description = options.description();
         if (!description) return html;
         const csp = contentSecurityPolicy(description);
         const splash = splashUrl(description);
         const picture = description.splash?.image;
+        const sizes = (await options.pictures?.sizes()) ?? {};
+        const variants = picture
+          ? pictureVariants(picture, sizes[picture], (file) => assetUrl(base, file))
+          : undefined;
         const bootSplash =
           splash && picture
-            ? withBootSplash(html, splash, pictureSize(path.join(options.projectDir, picture)))
+            ? withBootSplash(
+                html,
+                splash,
+                pictureSize(path.join(options.projectDir, picture)),
+                variants,
+              )
             : html;
         return {
-          html: bootSplash,
+          html:
+            bootSplash === html
+              ? html
+              : afterSplash(withPreload(bootSplash, splashPreload(splash!, variants))),
           tags: [
             {
               tag: 'meta',
@@ -69,12 +138,6 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
             },
             ...(bootSplash !== html
               ? [
-                  {
-                    tag: 'link',
-                    // Fetched at once, so the picture is there for the first frame.
-                    attrs: { rel: 'preload', as: 'image', href: splash, fetchpriority: 'high' },
-                    injectTo: 'head-prepend' as const,
-                  },
                   {
                     tag: 'script',
                     // Ahead of the app's scripts, and waiting for none of them.
@@ -126,7 +189,8 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
         this.emitFile({
           type: 'asset',
           fileName: bootSplashScriptFile,
-          source: bootSplashScript(),
+          // Every first visit waits for it beside the app's script.
+          source: minifySync(bootSplashScriptFile, bootSplashScript()).code,
         });
       }
     },
@@ -163,6 +227,11 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
       }
       files.sort((a, b) => a.file.localeCompare(b.file));
       const version = hashOf(files.map((f) => `${f.file}:${f.hash}`).join('\n'));
+      // Kept as the page asks for them, each with the original that stands in offline.
+      const variants = (options.pictures?.written() ?? []).map((variant) => ({
+        ...variant,
+        hash: hashOf(readFileSync(path.join(outDir, variant.file))),
+      }));
       const asPrecached = (file: string) => (file === 'index.html' ? './' : file);
       const precache = files.map((f) => asPrecached(f.file));
       const build = {
@@ -171,8 +240,8 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
         shell: [...new Set([...[...shell].map(asPrecached), 'index.html'])].sort(),
         files: [...new Set([...precache, 'index.html'])],
         // Checked on every file kept, so a copy never holds another build's file.
-        hashes: Object.fromEntries(
-          files.flatMap((f) =>
+        hashes: Object.fromEntries([
+          ...files.flatMap((f) =>
             f.file === 'index.html'
               ? [
                   ['./', f.hash],
@@ -180,7 +249,9 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
                 ]
               : [[f.file, f.hash]],
           ),
-        ),
+          ...variants.map((v) => [v.file, v.hash]),
+        ]),
+        variants: Object.fromEntries(variants.map((v) => [v.file, v.original])),
       };
       const worker = readFileSync(path.join(import.meta.dirname, 'serviceWorker.js'), 'utf8');
       writeFileSync(

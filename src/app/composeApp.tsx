@@ -1,7 +1,6 @@
 // The composition root: builds the process-wide components of one app over a platform and
 // a project description, and hands them to start-up and the views.
 import type { ReactElement } from 'react';
-import { ThemeProvider } from '@mui/material/styles';
 import { createAdComponents, type AdComponents } from '../ads/createAdComponents';
 import type { InterstitialManager } from '../ads/InterstitialManager';
 import { AdViewsProvider } from '../ads/ui/AdViewsContext';
@@ -30,6 +29,7 @@ import { RootApp } from '../shell/ui/RootApp';
 import { buildAppTheme, buildScreenTheme } from '../theme/buildTheme';
 import { pageTheme } from '../shell/appBarRules';
 import { muiThemeOf } from '../shell/ui/pageMuiTheme';
+import { AppThemeProvider } from '../theme/ui/AppThemeProvider';
 import { LazyBannerSlot, LazyDashboardNativeAd, prefetchAdViews } from './lazyViews';
 import { buildScreenPage, buildSplashPage, prefetchPages } from './pages';
 import { runStartup, type ServiceSetUpSteps, type StartupHandle } from './startup';
@@ -203,7 +203,9 @@ export function composeApp(
                     muiThemeOf(pageTheme(screen, config.theme));
                 }, 0);
               }}
-              themed={(children) => <ThemeProvider theme={muiTheme}>{children}</ThemeProvider>}
+              themed={(children) => (
+                <AppThemeProvider theme={muiTheme}>{children}</AppThemeProvider>
+              )}
             />
           </DashboardSlotsProvider>
         </AdViewsProvider>

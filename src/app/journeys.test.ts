@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppDriver } from '../test/AppDriver';
+import { FakeBootSplash } from '../platform/bootSplash/FakeBootSplash';
 
 let app: AppDriver | undefined;
 afterEach(() => {
@@ -29,6 +30,26 @@ describe('journeys through the sample app', () => {
     await app.expectPage('Dashboard');
     expect(app.reportedErrors()).toEqual([]);
   });
+
+  it.each([
+    ['the page drew its splash picture first', true, 0],
+    ['the page drew no picture', false, 1],
+  ])(
+    'when %s, the app splash draws %i picture(s) of its own',
+    async (_case, pageDrewPicture, ownPictures) => {
+      app = new AppDriver({ fakes: { bootSplash: new FakeBootSplash(pageDrewPicture) } });
+      const { platform } = app;
+      await app.start();
+      await app.expectPage('Splash');
+      // A second copy of the picture would be fetched again and timed as a later paint.
+      expect(document.querySelectorAll('[data-testid="splash"] img')).toHaveLength(ownPictures);
+      expect(platform.bootSplash.shown).toBe(pageDrewPicture);
+      await app.advance(5000);
+      await app.expectPage('Dashboard');
+      expect(platform.bootSplash.shown).toBe(false);
+      expect(platform.bootSplash.dismissals).toBe(pageDrewPicture ? 1 : 0);
+    },
+  );
 
   it('opens a playlist behind an interstitial, plays it and goes back to the dashboard', async () => {
     const app = await onDashboard();

@@ -8,33 +8,42 @@ import { registerServiceWorker } from '../platform/serviceWorker/web/registerSer
 import { composeApp } from './composeApp';
 import { AppCopyHolder } from '../shell/AppCopyHolder';
 
-const root = document.getElementById('root')!;
-const app = composeApp(createWebPlatform(), description, {
-  evenLoudness: { trackGains, levelShift },
-});
-const handle = app.start((rootApp) => createRoot(root).render(rootApp));
+// Start-up runs in a task of its own after the one that evaluated the scripts, which the
+// browser may use to paint the page's splash: neither holds the main thread as long as both.
+setTimeout(startApp, 0);
 
-void handle.appStarted.then((started) => {
-  if (!started) root.textContent = 'The app could not start. Please try again later.';
-});
+function startApp() {
+  const root = document.getElementById('root')!;
+  const platform = createWebPlatform();
+  const app = composeApp(platform, description, {
+    evenLoudness: { trackGains, levelShift },
+  });
+  const handle = app.start((rootApp) => createRoot(root).render(rootApp));
 
-if (import.meta.env.PROD) {
-  const appCopy = new AppCopyHolder();
-  registerServiceWorker({
-    reportError: (error) => handle.reportError(error),
-    onOfflineCopy: (status) => appCopy.offlineCopyReported(status),
-    onUpdateReady: (apply) => appCopy.updateFound(apply),
+  void handle.appStarted.then((started) => {
+    if (started) return;
+    platform.bootSplash.dismiss();
+    root.textContent = 'The app could not start. Please try again later.';
   });
-  // The notice's code is fetched only for a start that has something to offer.
-  const offered = appCopy.state$.subscribe((state) => {
-    if (state.update !== 'ready') return;
-    queueMicrotask(() => offered.unsubscribe());
-    void import('../shell/ui/UpdateReadyNotice').then(
-      ({ UpdateReadyNotice }) => {
-        const container = document.body.appendChild(document.createElement('div'));
-        createRoot(container).render(<UpdateReadyNotice holder={appCopy} />);
-      },
-      (error: unknown) => handle.reportError(error),
-    );
-  });
+
+  if (import.meta.env.PROD) {
+    const appCopy = new AppCopyHolder();
+    registerServiceWorker({
+      reportError: (error) => handle.reportError(error),
+      onOfflineCopy: (status) => appCopy.offlineCopyReported(status),
+      onUpdateReady: (apply) => appCopy.updateFound(apply),
+    });
+    // The notice's code is fetched only for a start that has something to offer.
+    const offered = appCopy.state$.subscribe((state) => {
+      if (state.update !== 'ready') return;
+      queueMicrotask(() => offered.unsubscribe());
+      void import('../shell/ui/UpdateReadyNotice').then(
+        ({ UpdateReadyNotice }) => {
+          const container = document.body.appendChild(document.createElement('div'));
+          createRoot(container).render(<UpdateReadyNotice holder={appCopy} />);
+        },
+        (error: unknown) => handle.reportError(error),
+      );
+    });
+  }
 }

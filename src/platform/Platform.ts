@@ -4,6 +4,7 @@ import type { AppWindow } from './appWindow/AppWindow';
 import type { AudioEngineFactory } from './audio/AudioEngine';
 import type { AudioSession } from './audio/AudioSession';
 import type { AudioService } from './audioService/AudioService';
+import type { BootSplash } from './bootSplash/BootSplash';
 import type { PackagedAssets } from './assets/PackagedAssets';
 import type { Clock } from './clock/Clock';
 import type { ConsoleOutput } from './console/ConsoleOutput';
@@ -59,6 +60,7 @@ export interface Platform {
   readonly ads: AdsSdk;
   readonly systemUi: SystemUi;
   readonly appWindow: AppWindow;
+  readonly bootSplash: BootSplash;
   /** Where the benchmarks read how long the app took to reach a moment. */
   readonly milestones: Milestones;
   readonly fuzzy: FuzzyMatcher;

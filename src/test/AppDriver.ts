@@ -63,6 +63,8 @@ export interface AppDriverOptions {
   readonly openedOn?: string;
   /** What the build would have measured beside the description. */
   readonly buildOutputs?: BuildOutputs;
+  /** Fakes that replace those of the default platform, which keeps the sample's files. */
+  readonly fakes?: Partial<FakePlatform>;
 }
 
 /** What a real wait for the app (chunks arriving, a page drawing) may take at most. */
@@ -93,7 +95,10 @@ export class AppDriver {
     this.platform =
       options.platform ??
       createFakePlatform(
-        address ? { history: new FakeBrowserHistory([{ depth: 0, label: address }]) } : {},
+        {
+          ...options.fakes,
+          ...(address ? { history: new FakeBrowserHistory([{ depth: 0, label: address }]) } : {}),
+        },
         { playNeedsGesture: options.playNeedsGesture },
       );
     if (!options.platform) {

@@ -21,6 +21,7 @@ import { InMemoryPreferences } from '../platform/preferences/InMemoryPreferences
 import { FakeRandomSource } from '../platform/random/FakeRandomSource';
 import { FuseFuzzyMatcher } from '../platform/fuzzy/FuseFuzzyMatcher';
 import { FakeSystemUi } from '../platform/systemUi/FakeSystemUi';
+import { FakeBootSplash } from '../platform/bootSplash/FakeBootSplash';
 import { FakeAppWindow } from '../platform/appWindow/FakeAppWindow';
 import { RecordingMilestones } from '../platform/milestones/RecordingMilestones';
 import { InProcessWorkerRunner } from '../platform/worker/InProcessWorkerRunner';
@@ -76,6 +77,7 @@ export function createFakePlatform(
     ads: new FakeAdsSdk(),
     systemUi: new FakeSystemUi(),
     appWindow: new FakeAppWindow(),
+    bootSplash: new FakeBootSplash(),
     milestones: new RecordingMilestones(),
     fuzzy: new FuseFuzzyMatcher(),
     worker: new InProcessWorkerRunner(),
@@ -110,6 +112,7 @@ export interface FakePlatform extends Platform {
   readonly ads: FakeAdsSdk;
   readonly systemUi: FakeSystemUi;
   readonly appWindow: FakeAppWindow;
+  readonly bootSplash: FakeBootSplash;
   readonly milestones: RecordingMilestones;
   readonly worker: InProcessWorkerRunner;
 }

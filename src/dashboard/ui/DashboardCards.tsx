@@ -1,5 +1,6 @@
 import { memo, useCallback, type ReactNode } from 'react';
 import { useAppServices } from '../../shell/ui/AppServices';
+import { PackagedPicture } from '../../shell/ui/PackagedPicture';
 import type { AssetImage } from '../../project/records';
 import type { RoundedRectShape } from '../../theme/ThemeConfig';
 import { itemRemovalRequest } from '../itemRemoval';
@@ -74,24 +75,19 @@ function CardFrame(props: {
   );
 }
 
+const coverStyle = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  pointerEvents: 'none',
+} as const;
+
 function CoverImage(props: { image: AssetImage }) {
-  const { platform } = useAppServices();
+  // Cards are drawn lazily, so the browser knows their width when it picks a copy.
   return (
-    <img
-      src={platform.assets.url(props.image.path)}
-      alt=""
-      loading="lazy"
-      decoding="async"
-      draggable={false}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        width: '100%',
-        height: '100%',
-        objectFit: 'cover',
-        pointerEvents: 'none',
-      }}
-    />
+    <PackagedPicture path={props.image.path} sizes="auto, 50vw" loading="lazy" style={coverStyle} />
   );
 }
 

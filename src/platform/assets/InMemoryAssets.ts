@@ -1,7 +1,12 @@
 import type { PackagedAssets } from './PackagedAssets';
+import type { PictureSizes } from '../../protocol/pictureVariants';
 
 export class InMemoryAssets implements PackagedAssets {
-  constructor(readonly files = new Map<string, Uint8Array>()) {}
+  constructor(
+    readonly files = new Map<string, Uint8Array>(),
+    /** The pictures the build would have converted, by path. */
+    readonly pictureSizes: PictureSizes = {},
+  ) {}
 
   url(path: string) {
     return `asset:///${path}`;
@@ -11,5 +16,9 @@ export class InMemoryAssets implements PackagedAssets {
     const file = this.files.get(path);
     if (!file) throw new Error(`Unable to load asset: "${path}".`);
     return file;
+  }
+
+  pictureSize(path: string) {
+    return this.pictureSizes[path];
   }
 }

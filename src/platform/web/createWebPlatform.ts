@@ -2,7 +2,7 @@ import type { Platform } from '../Platform';
 import { DeferredAudioEngine } from '../audio/DeferredAudioEngine';
 import { DeferredOfflineTracks } from '../downloads/DeferredOfflineTracks';
 import { WebAdsSdk } from '../ads/web/WebAdsSdk';
-import { FetchedAssets } from '../assets/web/FetchedAssets';
+import { FetchedAssets, pagePictureSizes } from '../assets/web/FetchedAssets';
 import { WebAudioSession } from '../audio/web/WebAudioSession';
 import { createWebAudioService } from '../audioService/web/createWebAudioService';
 import { BrowserClock } from '../clock/web/BrowserClock';
@@ -30,6 +30,7 @@ import { WebWorkerRunner } from '../worker/web/WebWorkerRunner';
 import { DocumentUserGestures } from '../gestures/web/DocumentUserGestures';
 import { loadOnce } from '../../base/loadOnce';
 import { BrowserAppWindow } from '../appWindow/web/BrowserAppWindow';
+import { PageBootSplash } from '../bootSplash/web/PageBootSplash';
 import { PerformanceMilestones } from '../milestones/web/PerformanceMilestones';
 
 export interface WebPlatformOptions {
@@ -61,7 +62,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     http: new FetchHttpClient(),
     hmac: new WebCryptoHmac(),
     urlLauncher,
-    assets: new FetchedAssets(),
+    // The data rides in the page, not the first script, which every start parses.
+    assets: new FetchedAssets(undefined, pagePictureSizes()),
     random: new MathRandomSource(),
     store: new StorePageLauncher(urlLauncher),
     files,
@@ -80,6 +82,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     ads: new WebAdsSdk({ endpoint: options.adsEndpoint ?? '/ads/v1' }),
     systemUi: new FullscreenSystemUi(),
     appWindow: new BrowserAppWindow(),
+    bootSplash: new PageBootSplash(),
     milestones: new PerformanceMilestones(),
     fuzzy: new DeferredFuzzyMatcher(() =>
       import('../fuzzy/FuseFuzzyMatcher').then((m) => new m.FuseFuzzyMatcher()),

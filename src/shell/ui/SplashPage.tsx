@@ -68,18 +68,24 @@ export function SplashPage(props: SplashPageProps) {
     };
   }, [splash, next, platform, gate, navigator, splashDelays, reportError]);
 
+  // The picture the page drew before the app ran stays in place under this page: a second
+  // copy would be fetched again and timed by the browser as a later largest paint.
+  const { bootSplash } = platform;
+  const [keepsPagePicture] = useState(() => bootSplash.shown);
+  useEffect(() => () => bootSplash.dismiss(), [bootSplash]);
+
   const imageUrl = platform.assets.url(splash.image.path);
   const { milestones } = platform;
   useEffect(() => {
-    // The frame that shows the picture, unless the page drew it before the app ran.
-    if (milestones.wasReached(Milestone.splashDrawn)) return;
+    // The frame that shows the picture, unless the page drew it (and its script marks it).
+    if (keepsPagePicture || milestones.wasReached(Milestone.splashDrawn)) return;
     const picture = new Image();
     picture.onload = () => requestAnimationFrame(() => milestones.reached(Milestone.splashDrawn));
     picture.src = imageUrl;
     return () => {
       picture.onload = null;
     };
-  }, [imageUrl, milestones]);
+  }, [imageUrl, milestones, keepsPagePicture]);
 
   const size = splash.indicatorSize;
   const alignment = splashIndicatorAlignment(splash, width, height);
@@ -89,8 +95,8 @@ export function SplashPage(props: SplashPageProps) {
   // Plain elements: the splash is the first page drawn, and styled ones would set up the
   // style engine before anything shows.
   return (
-    <div data-testid="splash" style={splashStyle}>
-      <img alt="" src={imageUrl} style={pictureStyle} />
+    <div data-testid="splash" style={keepsPagePicture ? overPagePictureStyle : splashStyle}>
+      {keepsPagePicture ? null : <img alt="" src={imageUrl} style={pictureStyle} />}
       {splash.logo ? (
         <img
           alt=""
@@ -122,6 +128,8 @@ const splashStyle: CSSProperties = {
   overflow: 'hidden',
   backgroundColor: '#000000',
 };
+
+const overPagePictureStyle: CSSProperties = { ...splashStyle, backgroundColor: 'transparent' };
 
 // Laid out as the page's own splash lays it out, so the hand-over does not move it: short of
 // the bottom edge, since the browser takes a picture that fills the viewport for a background

@@ -1,4 +1,4 @@
-import type * as SentryModule from '@sentry/browser';
+import type * as SentryModule from './sentrySdk';
 import type {
   Breadcrumb,
   ErrorTracking,
@@ -8,6 +8,8 @@ import type {
 import { scrubAddresses } from '../scrubAddresses';
 
 type Sentry = typeof SentryModule;
+
+const leftOutIntegrations = new Set(['GlobalHandlers', 'BrowserApiErrors', 'CultureContext']);
 
 /**
  * The SDK (the largest script of the app) is fetched beside the first page instead of in
@@ -28,7 +30,7 @@ export class SentryErrorTracking implements ErrorTracking {
       appRunner();
       return;
     }
-    void import('@sentry/browser').then(
+    void import('./sentrySdk').then(
       (sdk) => this.start(sdk, options),
       // Without the SDK nothing can be reported; the console is all that is left.
       (error: unknown) => {
@@ -46,9 +48,10 @@ export class SentryErrorTracking implements ErrorTracking {
       release: options.release,
       // Reports made while offline wait in IndexedDB and are sent when the network returns.
       transport: sdk.makeBrowserOfflineTransport(sdk.makeFetchTransport),
-      // Start-up installs its own handlers for uncaught errors and rejections.
-      integrations: (defaults) =>
-        defaults.filter((i) => i.name !== 'GlobalHandlers' && i.name !== 'BrowserApiErrors'),
+      // Start-up installs its own handlers for uncaught errors and rejections. The culture
+      // context (locale and time zone) is left out: reading it loads the browser's calendar
+      // data, a task of about 100 ms on a slow phone right as the app starts.
+      integrations: (defaults) => defaults.filter((i) => !leftOutIntegrations.has(i.name)),
       beforeSend: (event, hint) => {
         const ours = options.beforeSend(
           event as unknown as TrackedEvent,
