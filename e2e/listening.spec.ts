@@ -122,9 +122,11 @@ test('a sleep timer in a background tab fades out and pauses within a second of 
     });
     const [pausedAt, visibility, volumeAtPause] = paused!;
     expect(visibility).toBe('hidden');
-    // Faded out before the pause, and back to full for the next play.
+    // Faded out before the pause, and back for the next play: to the track's own level,
+    // which even loudness keeps a little under full volume.
     expect(volumeAtPause).toBeLessThan(0.1);
-    expect(volumes).toEqual(volumes.map(() => 1));
+    expect(volumes.length).toBeGreaterThan(0);
+    for (const volume of volumes) expect(volume).toBeGreaterThan(0.5);
     test.info().annotations.push({ type: 'late by (ms)', description: String(pausedAt - dueAt) });
     expect(pausedAt - dueAt).toBeGreaterThanOrEqual(-50);
     expect(pausedAt - dueAt).toBeLessThan(1000);
