@@ -15,7 +15,12 @@ import type { TrackCache } from './trackCache';
 import { messageOf } from '../../../base/messageOf';
 import type { Disposable } from '../../Disposable';
 import { readMp3Timing, type PackagedTrackTimings, type TrackTiming } from '../mp3Timing';
-import { MseTimeline, mseMp3Supported, type TimelineEntry } from './MseTimeline';
+import {
+  appendWindowsCutFrames,
+  MseTimeline,
+  mseMp3Supported,
+  type TimelineEntry,
+} from './MseTimeline';
 
 const assetPrefix = 'asset:///';
 
@@ -700,7 +705,11 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
       case 'caching': {
         const cached = await this.cachedCopy(url);
         if (slot.source !== source) return ready;
-        const media = await this.mp3Media(source, url, cached);
+        let media = await this.mp3Media(source, url, cached);
+        if (media && !(await appendWindowsCutFrames(media.frames, media.timing))) {
+          this.gapless = false;
+          media = undefined;
+        }
         if (slot.source !== source) return ready;
         if (media) {
           element.loop = false;

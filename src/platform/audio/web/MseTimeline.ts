@@ -13,6 +13,32 @@ export function mseMp3Supported(): boolean {
   );
 }
 
+let cutsFrames: Promise<boolean> | undefined;
+
+/**
+ * Whether this browser's append windows cut inside an mp3 frame, tried once per page on a
+ * throwaway element with a real file's frames. Where they do not, files could only follow
+ * each other whole on a timeline (the usual gap, and a stall where a playing stream is
+ * ended), so the engine keeps to its two elements there.
+ */
+export function appendWindowsCutFrames(frames: Uint8Array, timing: TrackTiming): Promise<boolean> {
+  cutsFrames ??= (async () => {
+    const element = new Audio();
+    const timeline = new MseTimeline<number>(element);
+    try {
+      await timeline.append(0, frames, timing);
+      return timeline.joinsExactly === true;
+    } catch {
+      return false;
+    } finally {
+      timeline.close();
+      element.removeAttribute('src');
+      element.load();
+    }
+  })();
+  return cutsFrames;
+}
+
 /** One file on the timeline: what the engine knows it by, and where its music lies. */
 export interface TimelineEntry<K> {
   readonly key: K;
