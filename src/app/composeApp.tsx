@@ -8,7 +8,6 @@ import { buildProjectConfig } from '../config/buildProjectConfig';
 import type { ProjectConfig } from '../config/ProjectConfig';
 import { DashboardSlotsProvider } from '../dashboard/ui/DashboardSlots';
 import { Diagnostics } from '../platform/console/Diagnostics';
-import { PlaylistDownloads } from '../download/PlaylistDownloads';
 import type { EvenLoudnessOutputs } from '../playback/buildTrackRecords';
 import type { Disposable } from '../platform/Disposable';
 import type { Platform } from '../platform/Platform';
@@ -30,6 +29,7 @@ import { buildAppTheme, buildScreenTheme } from '../theme/buildTheme';
 import { pageTheme } from '../shell/appBarRules';
 import { muiThemeOf } from '../shell/ui/pageMuiTheme';
 import { AppThemeProvider } from '../theme/ui/AppThemeProvider';
+import type { PlaylistDownloads } from '../download/PlaylistDownloads';
 import { LazyBannerSlot, LazyDashboardNativeAd, prefetchAdViews } from './lazyViews';
 import { buildScreenPage, buildSplashPage, prefetchPages } from './pages';
 import { runStartup, type ServiceSetUpSteps, type StartupHandle } from './startup';
@@ -134,9 +134,21 @@ export function composeApp(
     else owned.push(recorder);
     return recorder;
   });
-  // App-wide, so that a download goes on when its player page is left.
-  const downloads = new PlaylistDownloads(platform.offlineTracks, reportError);
-  owned.push(downloads);
+  // App-wide, so that a download goes on when its player page is left; loaded by the first
+  // online player, like the recorder.
+  let madeDownloads: PlaylistDownloads | undefined;
+  const downloads = {
+    get current() {
+      return madeDownloads;
+    },
+    load: loadOnce(async () => {
+      const { PlaylistDownloads } = await import('../download/PlaylistDownloads');
+      const made = new PlaylistDownloads(platform.offlineTracks, reportError);
+      if (disposed) made.dispose();
+      else owned.push(made);
+      return (madeDownloads = made);
+    }),
+  };
 
   const services: ServiceSetUpSteps<InterstitialManager> = {
     createInterstitialManager: ads.createInterstitialManager,
@@ -197,6 +209,8 @@ export function composeApp(
                 void ratePrompt.start(config.ratePrompt);
                 prefetchPages();
                 prefetchAdViews();
+                // A failure here is retried by the first online player.
+                downloads.load().catch(() => undefined);
                 // A page's own theme is built before it is first opened, not while it opens.
                 platform.clock.setTimeout(() => {
                   for (const { screen } of config.screens)

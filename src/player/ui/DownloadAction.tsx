@@ -1,8 +1,8 @@
 import { NEVER } from 'rxjs';
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DownloadStrip } from './DownloadStrip';
 import { exhaustiveSwitchError } from '../../base/exhaustiveSwitchError';
-import type { PlaylistDownload } from '../../download/PlaylistDownloads';
+import type { PlaylistDownload, PlaylistDownloads } from '../../download/PlaylistDownloads';
 import type { PlaylistDownloadState } from '../../download/PlaylistDownloadState';
 import { downloadTexts } from '../../download/downloadTexts';
 import type { IconGlyph } from '../../project/records';
@@ -53,12 +53,21 @@ export function onlineTrackUrls(screen: AudioPlayerScreenConfig): string[] {
 }
 
 function usePlaylistDownload(screen: AudioPlayerScreenConfig): PlaylistDownload | undefined {
-  const { downloads } = useAppServices();
+  const { downloads: service, reportError } = useAppServices();
   const urls = useMemo(() => onlineTrackUrls(screen), [screen]);
+  const [downloads, setDownloads] = useState<PlaylistDownloads | undefined>(service?.current);
+  const online = urls.length > 0;
+  useEffect(() => {
+    if (!service || !online || downloads) return undefined;
+    let live = true;
+    service.load().then((loaded) => live && setDownloads(loaded), reportError);
+    return () => {
+      live = false;
+    };
+  }, [service, online, downloads, reportError]);
   return useMemo(
-    () =>
-      downloads?.available && urls.length > 0 ? downloads.playlist(screen.route, urls) : undefined,
-    [downloads, screen.route, urls],
+    () => (downloads?.available && online ? downloads.playlist(screen.route, urls) : undefined),
+    [downloads, online, screen.route, urls],
   );
 }
 

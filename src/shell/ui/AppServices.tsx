@@ -37,8 +37,11 @@ export interface AppServices {
   readonly backLayers?: BackLayers;
   /** Where listening to each playlist stopped, and the offers to go back there; loaded on first use. */
   readonly resume?: () => Promise<ResumeRecorder>;
-  /** Offline copies of the online playlists. */
-  readonly downloads?: PlaylistDownloads;
+  /** Offline copies of the online playlists; their code loads after the first page. */
+  readonly downloads?: {
+    readonly current: PlaylistDownloads | undefined;
+    load(): Promise<PlaylistDownloads>;
+  };
 }
 
 export interface SplashDelaySource {
