@@ -10,7 +10,10 @@ import { BrowserConsole } from '../../src/platform/console/web/BrowserConsole';
 import { MathRandomSource } from '../../src/platform/random/web/MathRandomSource';
 import { createPlaybackEntryPoint } from '../../src/playback/PlaybackTask';
 
-export function createAppPlayback(createElement: () => HTMLAudioElement) {
+export function createAppPlayback(
+  createElement: () => HTMLAudioElement,
+  options: { readonly gapless?: boolean } = {},
+) {
   const clock = new BrowserClock();
   const service = createWebAudioService(clock);
   const trackCache = new CacheStorageTrackCache({
@@ -27,6 +30,7 @@ export function createAppPlayback(createElement: () => HTMLAudioElement) {
             assetUrl: (path) => `/media/${path}`,
             trackCache,
             createElement,
+            gapless: options.gapless,
           }),
         true,
       ),

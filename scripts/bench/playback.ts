@@ -154,7 +154,7 @@ export async function playbackFigures(): Promise<string[]> {
     return [
       `play-to-playing-report: ratio ${ratio(reported, bare)} (app ${ms(reported)}, bare element 'playing' ${ms(bare)}, median of ${runs}; goal <= 1.20)`,
       `play-to-element-playing: ratio ${ratio(heard, bare)} (app ${ms(heard)}, bare element ${ms(bare)}, median of ${runs}; for reference: the goal is on the report above)`,
-      `track-handover-gap: ratio ${ratio(gap, bareGap)} (app ${ms(gap)}, bare two-element ${ms(bareGap)}, median of ${handover.length}; goal <= 1.20 and app < 50 ms)`,
+      `track-handover-gap (two-element path): ratio ${ratio(gap, bareGap)} (app ${ms(gap)}, bare two-element ${ms(bareGap)}, median of ${handover.length}; goal <= 1.20 and app < 50 ms)`,
       `heap-after-${skipCount}-skips-${reloadCount}-reloads: ratio ${ratio(Math.abs(growth), heapGoalMb)} to ${heapGoalMb} MB (growth ${growth.toFixed(2)} MB, ${mb(before).toFixed(1)} MB to ${mb(after).toFixed(1)} MB, ${workSeconds.toFixed(1)} s of work; goal <= 1.00)`,
     ];
   } finally {

@@ -27,7 +27,9 @@ function watchedElement(): HTMLAudioElement {
   return element;
 }
 
-const { service, entryPoint } = createAppPlayback(watchedElement);
+// Element events time the hand-over between two elements, the path of sources and browsers
+// the one-timeline path does not take; the audible-gap bench measures that one.
+const { service, entryPoint } = createAppPlayback(watchedElement, { gapless: false });
 
 const asset = (name: string): QueueItem => ({
   id: `asset:///${assetFolder}/${name}.mp3`,
