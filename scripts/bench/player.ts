@@ -173,20 +173,33 @@ function installProbe(args: { trackFile: string; queueShownMark: string }) {
   }
 
   // The track is ready when its element can play: the engine's own listener runs first.
-  const load = HTMLMediaElement.prototype.load;
-  HTMLMediaElement.prototype.load = function (this: HTMLMediaElement) {
-    this.addEventListener(
+  // The element takes the file's address, or a media-source address where the engine lays
+  // the file on a timeline (the bench's playlist has the one large track).
+  const listen = (element: HTMLMediaElement) =>
+    element.addEventListener(
       'canplay',
       () => {
-        const src = decodeURIComponent(this.currentSrc);
-        if (probe.readyAt === undefined && src.endsWith(args.trackFile)) {
+        const src = decodeURIComponent(element.currentSrc);
+        if (probe.readyAt !== undefined) return;
+        if (src.endsWith(args.trackFile) || src.startsWith('blob:')) {
           probe.readyAt = performance.now();
         }
       },
       { once: true },
     );
+  const load = HTMLMediaElement.prototype.load;
+  HTMLMediaElement.prototype.load = function (this: HTMLMediaElement) {
+    listen(this);
     return load.call(this);
   };
+  const srcProperty = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...srcProperty,
+    set(this: HTMLMediaElement, value: string) {
+      if (value.startsWith('blob:')) listen(this);
+      srcProperty.set!.call(this, value);
+    },
+  });
 
   const beats = new MessageChannel();
   let beating = false;

@@ -39,6 +39,13 @@ export interface HtmlAudioEngineOptions {
   readonly fetch?: typeof fetch;
 }
 
+/**
+ * The largest file laid on a timeline. Browsers bound an audio source buffer (Chromium at
+ * 12 MB), and a file is held whole in memory to be appended: a longer one (a mix, an
+ * audiobook chapter) plays on its element directly, from the first bytes that arrive.
+ */
+export const timelineFileLimitBytes = 12 * 1024 * 1024;
+
 /** An mp3 file's frames with what it takes to place its music on a timeline. */
 interface Mp3Media {
   readonly frames: Uint8Array;
@@ -607,10 +614,14 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
         const response = await (this.options.fetch ?? ((input) => fetch(input)))(url);
         // The element meets the same failure and reports it as it would without a timeline.
         if (!response.ok) return undefined;
+        if (Number(response.headers.get('Content-Length')) > timelineFileLimitBytes) {
+          void response.body?.cancel().catch(() => undefined);
+          return undefined;
+        }
         bytes = new Uint8Array(await response.arrayBuffer());
       } else {
         const blob = cached ?? (await this.cachedCopy(url));
-        if (!blob) return undefined;
+        if (!blob || blob.size > timelineFileLimitBytes) return undefined;
         bytes = new Uint8Array(await blob.arrayBuffer());
       }
     } catch {
