@@ -78,11 +78,8 @@ async function expectGoodControls(page: Page, controls: Locator): Promise<void> 
 async function openPlayer(page: Page): Promise<PlayerPage> {
   const dashboard = new DashboardPage(page);
   await dashboard.root.getByText(playlist, { exact: true }).first().click();
-  const closeAd = page.getByRole('button', { name: /close/i });
   const player = new PlayerPage(page);
-  await expect(closeAd.or(player.playButton)).toBeVisible({ timeout: 15_000 });
-  if (await closeAd.isVisible()) await closeAd.click();
-  await player.expectLoaded();
+  await player.expectOpenedFromCard();
   return player;
 }
 

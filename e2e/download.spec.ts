@@ -48,10 +48,7 @@ async function openPlayer(app: InstalledApp, playlist: string): Promise<PlayerPa
   const page = app.page;
   await app.visiblePage.getByText(playlist, { exact: true }).first().click();
   const player = new PlayerPage(page);
-  const closeAd = page.getByRole('button', { name: /close/i });
-  await expect(closeAd.or(player.playButton)).toBeVisible({ timeout: 15_000 });
-  if (await closeAd.isVisible()) await closeAd.click();
-  await player.expectLoaded();
+  await player.expectOpenedFromCard();
   return player;
 }
 

@@ -13,11 +13,8 @@ async function openPlaylist(page: Page): Promise<PlayerPage> {
   await app.open();
   await app.expectRoute(/^\/dashboard_/);
   await app.visiblePage.getByText(playlist, { exact: true }).first().click();
-  const closeAd = page.getByRole('button', { name: /close/i });
   const player = new PlayerPage(page);
-  await expect(closeAd.or(player.playButton)).toBeVisible({ timeout: 15_000 });
-  if (await closeAd.isVisible()) await closeAd.click();
-  await player.expectLoaded();
+  await player.expectOpenedFromCard();
   return player;
 }
 

@@ -12,12 +12,9 @@ async function openPlaylist(page: Page, title: string, url?: string): Promise<Pl
   else await app.open();
   await app.expectRoute(/^\/dashboard_/);
   await app.visiblePage.getByText(title, { exact: true }).first().click();
-  const closeAd = page.getByRole('button', { name: /close/i });
   const player = new PlayerPage(page);
-  await expect(closeAd.or(player.playButton)).toBeVisible({ timeout: 15_000 });
-  if (await closeAd.isVisible()) await closeAd.click();
+  await player.expectOpenedFromCard();
   await app.expectRoute(/^\/audioplayer/);
-  await player.expectLoaded();
   return player;
 }
 

@@ -43,11 +43,8 @@ async function playPackagedPlaylist(app: InstalledApp): Promise<void> {
   const page = app.page;
   await app.visiblePage.getByText(offlinePlaylist, { exact: true }).first().click();
   const player = new PlayerPage(page);
-  const closeAd = page.getByRole('button', { name: /close/i });
-  await expect(closeAd.or(player.playButton)).toBeVisible({ timeout: 15_000 });
-  if (await closeAd.isVisible()) await closeAd.click();
+  await player.expectOpenedFromCard();
   await app.expectRoute(/^\/audioplayer_/);
-  await player.expectLoaded();
   await player.play();
   await expect.poll(() => player.positionSeconds(), { timeout: 10_000 }).toBeGreaterThan(0);
 }

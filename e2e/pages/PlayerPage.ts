@@ -98,6 +98,14 @@ export class PlayerPage {
     await expect(this.playButton.or(this.pauseButton)).toBeVisible({ timeout: 15_000 });
   }
 
+  /** After a playlist card's tap: closes an interstitial if one comes first, then waits. */
+  async expectOpenedFromCard(): Promise<void> {
+    const closeAd = this.page.getByRole('button', { name: /close/i });
+    await expect(closeAd.or(this.playButton)).toBeVisible({ timeout: 15_000 });
+    if (await closeAd.isVisible()) await closeAd.click();
+    await this.expectLoaded();
+  }
+
   async play(): Promise<void> {
     await this.playButton.click();
     await expect(this.pauseButton).toBeVisible();
