@@ -4,6 +4,7 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { MPEGDecoder } from 'mpg123-decoder';
 import { build } from 'vite';
 import { encodeMp3WithTiming } from '../../src/test/fixtures/mp3';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -20,7 +21,7 @@ import type { SessionResult } from './audibleGap/main';
 import { median, serve } from './serve';
 
 const root = path.resolve(import.meta.dirname, '../..');
-const outDir = path.join(root, '.build/bench-gap');
+export const outDir = path.join(root, '.build/bench-gap');
 const sampleRate = 44_100;
 /**
  * Track lengths in samples: about 1.1 to 1.5 s, none a whole number of 1152-sample
@@ -47,11 +48,12 @@ function planOf(
     spec,
     tracks: lengths.map((_, i) => `bench/${name}-${i + 1}.mp3`),
     boundaries: cuts.map((cut) => cut / sampleRate),
+    joined: `bench/${name}-joined.wav`,
   };
   return { plan, cuts: [0, ...cuts, total] };
 }
 
-async function buildPage(): Promise<readonly SignalPlan[]> {
+export async function buildPage(): Promise<readonly SignalPlan[]> {
   await build({
     root: path.join(import.meta.dirname, 'audibleGap'),
     configFile: false,
@@ -77,18 +79,71 @@ async function buildPage(): Promise<readonly SignalPlan[]> {
   signals.push(minute);
   for (const { plan, cuts } of signals) {
     const samples = samplesOf(plan.spec, sampleRate);
-    await Promise.all(
-      plan.tracks.map((track, i) =>
-        writeFile(
-          path.join(media, track),
-          encodeMp3WithTiming(samples.subarray(cuts[i], cuts[i + 1])),
-        ),
-      ),
+    const lengths = plan.tracks.map((_, i) => cuts[i + 1]! - cuts[i]!);
+    const files = plan.tracks.map((_, i) =>
+      encodeMp3WithTiming(samples.subarray(cuts[i], cuts[i + 1])),
     );
+    await Promise.all(files.map((file, i) => writeFile(path.join(media, plan.tracks[i]!), file)));
+    await writeFile(path.join(media, plan.joined), wavFile(await decodedAndJoined(files, lengths)));
   }
   const plans = signals.map(({ plan }) => plan);
   await writeFile(path.join(media, planPath), JSON.stringify(plans));
   return plans;
+}
+
+/**
+ * Each file decoded whole, on its own, by a decoder that cuts the delay and padding its
+ * LAME frame states, and the music joined end to end: what any player that joins these
+ * files sample-exactly puts out, the encoder's own doing at each cut included.
+ */
+async function decodedAndJoined(
+  files: readonly Uint8Array[],
+  lengths: readonly number[],
+): Promise<Float32Array> {
+  const tracks: Float32Array[] = [];
+  for (const [i, file] of files.entries()) {
+    const decoder = new MPEGDecoder();
+    await decoder.ready;
+    try {
+      const { channelData, errors } = decoder.decode(file);
+      if (errors.length > 0) throw new Error(`A bench track did not decode: ${errors[0]!.message}`);
+      const music = channelData[0]!;
+      // A decoder that left the lead-in or padding in would shift every boundary after.
+      if (music.length !== lengths[i]) {
+        throw new Error(`A bench track decoded to ${music.length} samples, not ${lengths[i]}`);
+      }
+      tracks.push(music);
+    } finally {
+      decoder.free();
+    }
+  }
+  const joined = new Float32Array(tracks.reduce((sum, track) => sum + track.length, 0));
+  tracks.reduce((at, track) => (joined.set(track, at), at + track.length), 0);
+  return joined;
+}
+
+/** Mono 16-bit PCM at the tracks' rate, as a WAV file. */
+function wavFile(samples: Float32Array): Uint8Array {
+  const bytes = new Uint8Array(44 + samples.length * 2);
+  const view = new DataView(bytes.buffer);
+  const text = (at: number, value: string) =>
+    [...value].forEach((char, i) => view.setUint8(at + i, char.charCodeAt(0)));
+  text(0, 'RIFF');
+  view.setUint32(4, bytes.length - 8, true);
+  text(8, 'WAVEfmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true); // PCM
+  view.setUint16(22, 1, true); // mono
+  view.setUint32(24, sampleRate, true);
+  view.setUint32(28, sampleRate * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  text(36, 'data');
+  view.setUint32(40, samples.length * 2, true);
+  samples.forEach((value, i) => {
+    view.setInt16(44 + i * 2, Math.round(Math.max(-1, Math.min(1, value)) * 32_767), true);
+  });
+  return bytes;
 }
 
 function measure(page: Page, player: Player, signal: string): Promise<SessionResult> {
@@ -97,6 +152,7 @@ function measure(page: Page, player: Player, signal: string): Promise<SessionRes
 
 /** What a listener hears at a boundary: the silence, or the music out of place, whichever is longer. */
 const audible = (figure: BoundaryFigure) => Math.max(Math.abs(figure.gapMs), figure.silenceMs);
+const signed = (value: number) => `${value >= 0 ? '+' : ''}${value.toFixed(3)}`;
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const times = (value: number, base: number) =>
   base > 0 ? `${(value / base).toFixed(1)}x` : 'unbounded';
@@ -194,12 +250,18 @@ export async function audibleGapFigures(): Promise<string[]> {
     await page.goto(url);
     await page.locator('#status', { hasText: 'ready' }).waitFor();
     const figures = new Map<Player, BoundaryFigure[]>(players.map((player) => [player, []]));
+    const joined: BoundaryFigure[] = [];
     for (const plan of plans.filter((candidate) => candidate.name !== cpuSignal)) {
       for (const player of players) {
         const result = await measure(page, player, plan.name);
         figures.get(player)!.push(...result.figures);
       }
+      joined.push(...(await measure(page, 'joined', plan.name)).figures);
     }
+    // Boundary by boundary: what the app adds to what the files themselves hold there.
+    const excess = Math.max(
+      ...figures.get('app')!.map((figure, i) => figure.deviation - joined[i]!.deviation),
+    );
     const summary = new Map(
       players.map((player) => {
         const list = figures.get(player)!;
@@ -240,7 +302,7 @@ export async function audibleGapFigures(): Promise<string[]> {
       `audible-gap-per-boundary (ms): app ${each('app')} | bare ${each('bare')} | howler ${each('howler')}`,
       `playing-cpu (${cpuSignal}: 60 s in 6 tracks, browser processes' CPU time): ratio ${(cpu.app / cpu.bare).toFixed(2)} (app ${cpu.app.toFixed(2)} s, bare audio element ${cpu.bare.toFixed(2)} s; goal <= 1.10)`,
       `audible-gap per engine (the app): Chromium median ${ms(app.median)}, worst ${ms(app.worst)}; WebKit ${others.get('webkit')}; Gecko ${others.get('gecko')}`,
-      `boundary-click: largest step deviation at a boundary app ${app.deviation.toFixed(3)}, bare two-element ${bare.deviation.toFixed(3)}, howler.js ${howler.deviation.toFixed(3)}; inside tracks (the codec alone) ${Math.max(app.inside, bare.inside, howler.inside).toFixed(3)}, signal peak ${amplitude} (goal: app at a boundary as inside tracks)`,
+      `boundary-click: largest step deviation at a boundary app ${app.deviation.toFixed(3)}, bare two-element ${bare.deviation.toFixed(3)}, howler.js ${howler.deviation.toFixed(3)}; the same files decoded whole and joined sample-exactly ${Math.max(...joined.map((figure) => figure.deviation)).toFixed(3)} (the encoder's own at each cut); inside tracks (the codec alone) ${Math.max(app.inside, bare.inside, howler.inside).toFixed(3)}, signal peak ${amplitude} (goal: app at a boundary as inside tracks); app over the joined files at the same boundary at most ${signed(excess)}`,
     ];
   } finally {
     await browser.close();

@@ -166,6 +166,27 @@ async function playBare(plan: SignalPlan): Promise<void> {
   await pause(tailMs);
 }
 
+const joinedElement = tappedElement();
+
+/** The decoded tracks joined into one file, played whole on one element. */
+async function playJoined(plan: SignalPlan): Promise<void> {
+  const bytes = await (await fetch(fileUrl(plan.joined))).arrayBuffer();
+  const url = URL.createObjectURL(new Blob([bytes], { type: 'audio/wav' }));
+  try {
+    joinedElement.preload = 'auto';
+    joinedElement.src = url;
+    await once(joinedElement, 'canplaythrough');
+    const ended = once(joinedElement, 'ended');
+    await joinedElement.play();
+    await ended;
+    await pause(tailMs);
+  } finally {
+    joinedElement.removeAttribute('src');
+    joinedElement.load();
+    URL.revokeObjectURL(url);
+  }
+}
+
 let howlerRecorder: Recorder | undefined;
 
 /** howler.js as its documentation plays a list: each sound's 'end' plays the next. */
@@ -216,7 +237,7 @@ const bench = {
     if (player === 'howler') used = await playHowler(plan);
     else {
       await recorder.start();
-      await (player === 'app' ? playApp(plan) : playBare(plan));
+      await { app: playApp, bare: playBare, joined: playJoined }[player](plan);
     }
     const recording = await used.stop();
     return {

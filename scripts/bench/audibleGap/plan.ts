@@ -8,9 +8,15 @@ export interface SignalPlan {
   readonly tracks: readonly string[];
   /** Seconds of the signal at which each track after the first begins. */
   readonly boundaries: readonly number[];
+  /**
+   * The same tracks decoded whole by a standalone decoder, each cut to its music and all
+   * joined sample for sample, as one 16-bit WAV file: a perfect gapless player's output.
+   */
+  readonly joined: string;
 }
 
-export type Player = 'app' | 'bare' | 'howler';
+/** The players compared; `joined` plays the decoded tracks as one file, for reference. */
+export type Player = 'app' | 'bare' | 'howler' | 'joined';
 export const players: readonly Player[] = ['app', 'bare', 'howler'];
 
 /** Where the bench writes the plan and the tracks, under the page's media folder. */
