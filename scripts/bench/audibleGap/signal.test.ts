@@ -47,6 +47,26 @@ describe('measureBoundaries', () => {
     }
   });
 
+  it('counts a silence that outlasts the window it is looked for in', () => {
+    const figures = measureBoundaries(
+      recording(tone, { silentMs: 1000, skipMs: 0 }),
+      rate,
+      tone,
+      boundaries,
+    );
+    for (const figure of figures) {
+      expect(figure.silenceMs).toBeCloseTo(1000, 0);
+      expect(figure.gapMs).toBeCloseTo(1000, 1);
+    }
+  });
+
+  it('refuses a recording that ends before a boundary can be measured', () => {
+    const cut = recording(tone, { silentMs: 0, skipMs: 0 }).subarray(0, 1234 + 2 * rate);
+    expect(() => measureBoundaries(cut, rate, tone, boundaries)).toThrow(
+      'The recording ends 2.00 s into the signal, before the music after its boundary at 2.30 s',
+    );
+  });
+
   it('refuses a silent recording', () => {
     expect(() => measureBoundaries(new Float32Array(rate), rate, tone, boundaries)).toThrow(
       'The recording holds no sound',

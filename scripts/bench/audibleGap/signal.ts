@@ -111,12 +111,18 @@ function largestDeviation(
   return largest;
 }
 
-/** The longest run of silent samples in [from, to): its start and length. */
+/**
+ * The longest run of silent samples that starts in [from, to): its start and length. A
+ * run still silent at `to` is followed to its end, so a hand-over that takes longer than
+ * the window is measured whole.
+ */
 function longestSilence(recording: Float32Array, from: number, to: number) {
   let best = { start: from, length: 0 };
   let start = -1;
-  for (let n = Math.max(0, Math.round(from)); n <= Math.min(recording.length, to); n++) {
-    const silent = n < recording.length && n < to && Math.abs(recording[n]!) < silenceLevel;
+  const end = Math.min(recording.length, Math.ceil(to));
+  for (let n = Math.max(0, Math.round(from)); n < end || start >= 0; n++) {
+    const quiet = n < recording.length && Math.abs(recording[n]!) < silenceLevel;
+    const silent = quiet && (n < end || start >= 0);
     if (silent && start < 0) start = n;
     if (!silent && start >= 0) {
       // A zero crossing is a sample or two near zero; silence lasts longer than that.
@@ -165,6 +171,14 @@ export function measureBoundaries(
     // Tracks last over a second: a silence that long would be a failed hand-over anyway.
     const silence = longestSilence(recording, handOver - rate / 200, handOver + rate * 0.9);
     const resumed = Math.max(handOver, silence.start + silence.length);
+    // A recording that stops short (a browser whose media ran ahead of its audio clock)
+    // holds nothing to measure here; fitting the signal to nothing would look seamless.
+    if (resumed + rate / 1000 + fit > recording.length) {
+      const heard = (recording.length - offset) / rate;
+      throw new Error(
+        `The recording ends ${heard.toFixed(2)} s into the signal, before the music after its boundary at ${at.toFixed(2)} s`,
+      );
+    }
     const after = fitOffset(
       recording,
       rate,
