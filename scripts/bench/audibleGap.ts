@@ -1,7 +1,9 @@
 // The audible gap between consecutive tracks, measured in the recorded sound: a tone and a
 // sweep cut into mp3 tracks between frames, played by the app's engine, by two bare audio
 // elements and by howler.js in one browser, each recording compared with the signal.
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { MPEGDecoder } from 'mpg123-decoder';
@@ -198,11 +200,55 @@ function startDisplay(): ChildProcess | undefined {
   return xvfb;
 }
 
+/** A sound server of its own for the engines' sessions, and why there is none. */
+type SoundServer =
+  { readonly process: ChildProcess; readonly dir: string } | { readonly missing: string };
+
+/**
+ * Starts a sound server with one null sink, which plays in real time to nowhere, unless
+ * one is set already: with no audio device at all Gecko plays nothing, so nothing ends.
+ */
+async function startSoundServer(): Promise<SoundServer | undefined> {
+  if (process.env.PULSE_SERVER) return undefined;
+  const dir = await mkdtemp(path.join(tmpdir(), 'bench-sound-'));
+  const socket = path.join(dir, 'native');
+  const server = spawn(
+    'pulseaudio',
+    [
+      '-n',
+      '--daemonize=no',
+      '--exit-idle-time=-1',
+      '--use-pid-file=no',
+      '-L',
+      'module-null-sink',
+      '-L',
+      `module-native-protocol-unix socket=${socket} auth-anonymous=1`,
+    ],
+    { stdio: 'ignore', env: { ...process.env, HOME: dir, PULSE_RUNTIME_PATH: dir } },
+  );
+  const failed = new Promise<string>((resolve) => {
+    server.once('error', (error) => resolve(`pulseaudio did not start (${error.message})`));
+    server.once('exit', (code) => resolve(`pulseaudio stopped at once (exit code ${code})`));
+  });
+  const ready = (async () => {
+    for (let tries = 0; tries < 50 && !existsSync(socket); tries++) await sleep(100);
+    return existsSync(socket) ? undefined : 'pulseaudio opened no socket within 5 s';
+  })();
+  const missing = await Promise.race([failed, ready]);
+  if (missing !== undefined) {
+    server.kill();
+    await rm(dir, { recursive: true, force: true });
+    return { missing };
+  }
+  process.env.PULSE_SERVER = `unix:${socket}`;
+  return { process: server, dir };
+}
+
 /**
  * The app's audible gap on another engine, through its WebDriver session: a tap on the
  * page starts each signal, as those engines play nothing without one.
  */
-async function engineGap(engine: EngineName, url: string): Promise<string> {
+async function engineGap(engine: EngineName, url: string, sound?: SoundServer): Promise<string> {
   const binary = findEngine(engine);
   if (!binary) return 'not measurable: the engine is not installed';
   const session = await startSession(engine, binary);
@@ -214,22 +260,30 @@ async function engineGap(engine: EngineName, url: string): Promise<string> {
     const outcome = JSON.parse(
       await session.run<string>('return document.getElementById("outcome").textContent'),
     ) as BoundaryFigure[] | { error: string };
-    if ('error' in outcome) return `not measurable: ${outcome.error}`;
+    if ('error' in outcome) return `not measurable: ${outcome.error.replace(/^Error: /, '')}`;
     const gaps = outcome.map(audible);
     const each = gaps.map((gap) => gap.toFixed(1)).join(' ');
-    return `median ${ms(median(gaps))}, worst ${ms(Math.max(...gaps))} over ${gaps.length} boundaries (${each})`;
+    const timeline = await session.run<boolean>(
+      "return typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported('audio/mpeg')",
+    );
+    const path = timeline ? '' : '; two elements hand over: its media source takes no mp3';
+    return `median ${ms(median(gaps))}, worst ${ms(Math.max(...gaps))} over ${gaps.length} boundaries (${each}${path})`;
   } catch (error) {
-    return `not measurable: ${error instanceof Error ? error.message : String(error)}`;
+    const reason = error instanceof Error ? error.message : String(error);
+    const without = sound && 'missing' in sound ? ` (no sound server: ${sound.missing})` : '';
+    return `not measurable: ${reason}${without}`;
   } finally {
     await session.close().catch(() => undefined);
   }
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 async function waitFor(session: EngineSession, condition: string, limitMs: number) {
   const deadline = Date.now() + limitMs;
   while (!(await session.run<boolean>(`return ${condition}`))) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${condition}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    await sleep(250);
   }
 }
 
@@ -280,12 +334,18 @@ export async function audibleGapFigures(): Promise<string[]> {
     );
     const cpu = await playingCpu(browser, page);
     const display = startDisplay();
+    const sound = await startSoundServer();
     const others = new Map<EngineName, string>();
     try {
       for (const engine of ['webkit', 'gecko'] as const)
-        others.set(engine, await engineGap(engine, url));
+        others.set(engine, await engineGap(engine, url, sound));
     } finally {
       display?.kill();
+      if (sound && 'process' in sound) {
+        sound.process.kill();
+        delete process.env.PULSE_SERVER;
+        await rm(sound.dir, { recursive: true, force: true });
+      }
     }
     const app = summary.get('app')!;
     const bare = summary.get('bare')!;
