@@ -244,30 +244,41 @@ async function startSoundServer(): Promise<SoundServer | undefined> {
   return { process: server, dir };
 }
 
+/** One player's boundaries on another engine, from a page load and a tap of its own. */
+async function engineFigures(
+  session: EngineSession,
+  url: string,
+  player: 'app' | 'bare',
+): Promise<BoundaryFigure[]> {
+  await session.goto(`${url}?signals=tone,sweep&player=${player}`);
+  await waitFor(session, 'document.getElementById("status").textContent === "ready"', 20_000);
+  await session.click('#measure');
+  await waitFor(session, 'document.getElementById("outcome").textContent !== ""', 120_000);
+  const outcome = JSON.parse(
+    await session.run<string>('return document.getElementById("outcome").textContent'),
+  ) as BoundaryFigure[] | { error: string };
+  if ('error' in outcome) throw new Error(outcome.error.replace(/^Error: /, ''));
+  return outcome;
+}
+
 /**
- * The app's audible gap on another engine, through its WebDriver session: a tap on the
- * page starts each signal, as those engines play nothing without one.
+ * The app's audible gap on another engine, through its WebDriver session, beside two
+ * bare elements there: a tap on the page starts each run, as those engines play nothing
+ * without one.
  */
 async function engineGap(engine: EngineName, url: string, sound?: SoundServer): Promise<string> {
   const binary = findEngine(engine);
   if (!binary) return 'not measurable: the engine is not installed';
   const session = await startSession(engine, binary);
   try {
-    await session.goto(`${url}?signals=tone,sweep`);
-    await waitFor(session, 'document.getElementById("status").textContent === "ready"', 20_000);
-    await session.click('#measure');
-    await waitFor(session, 'document.getElementById("outcome").textContent !== ""', 120_000);
-    const outcome = JSON.parse(
-      await session.run<string>('return document.getElementById("outcome").textContent'),
-    ) as BoundaryFigure[] | { error: string };
-    if ('error' in outcome) return `not measurable: ${outcome.error.replace(/^Error: /, '')}`;
-    const gaps = outcome.map(audible);
+    const gaps = (await engineFigures(session, url, 'app')).map(audible);
     const each = gaps.map((gap) => gap.toFixed(1)).join(' ');
     const timeline = await session.run<boolean>(
       "return typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported('audio/mpeg')",
     );
     const path = timeline ? '' : '; two elements hand over: its media source takes no mp3';
-    return `median ${ms(median(gaps))}, worst ${ms(Math.max(...gaps))} over ${gaps.length} boundaries (${each}${path})`;
+    const bare = (await engineFigures(session, url, 'bare')).map(audible);
+    return `median ${ms(median(gaps))}, worst ${ms(Math.max(...gaps))} over ${gaps.length} boundaries (${each}${path}), bare two-element median ${ms(median(bare))}, worst ${ms(Math.max(...bare))} (${bare.map((gap) => gap.toFixed(1)).join(' ')})`;
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     const without = sound && 'missing' in sound ? ` (no sound server: ${sound.missing})` : '';

@@ -255,16 +255,18 @@ declare global {
   }
 }
 window.gapBench = bench;
-// A tap starts a measurement of the app's engine, for browsers driven without a script
-// that may play: the figures land in #outcome as JSON.
+// A tap starts a measurement of the app's engine (or of the bare elements), for browsers
+// driven without a script that may play: the figures land in #outcome as JSON.
 document.getElementById('measure')!.addEventListener('click', () => {
   const outcome = document.getElementById('outcome')!;
-  const signals = (new URLSearchParams(location.search).get('signals') ?? 'tone').split(',');
+  const query = new URLSearchParams(location.search);
+  const signals = (query.get('signals') ?? 'tone').split(',');
+  const player = query.get('player') === 'bare' ? 'bare' : 'app';
   outcome.textContent = '';
   void context.resume();
   const measured = (async () => {
     const figures: BoundaryFigure[] = [];
-    for (const signal of signals) figures.push(...(await bench.measure('app', signal)).figures);
+    for (const signal of signals) figures.push(...(await bench.measure(player, signal)).figures);
     return figures;
   })();
   measured.then(
