@@ -215,6 +215,9 @@ async function playHowler(plan: SignalPlan): Promise<Recorder> {
   return howlerRecorder;
 }
 
+/** How each player plays a signal into the page's recorder; howler.js brings its own context. */
+const playSignal = { app: playApp, bare: playBare, joined: playJoined };
+
 export interface SessionResult {
   readonly player: Player;
   readonly signal: string;
@@ -223,11 +226,11 @@ export interface SessionResult {
 }
 
 const bench = {
-  /** Plays a signal's tracks through, unrecorded, for the cost of playing alone. */
+  /** Plays a signal's tracks through, playSignal, for the cost of playing alone. */
   async play(player: Exclude<Player, 'howler'>, signal: string): Promise<void> {
     const plan = plans.find((candidate) => candidate.name === signal);
     if (!plan) throw new Error(`No signal named ${signal}`);
-    await (player === 'app' ? playApp(plan) : playBare(plan));
+    await playSignal[player](plan);
   },
 
   async measure(player: Player, signal: string): Promise<SessionResult> {
@@ -237,7 +240,7 @@ const bench = {
     if (player === 'howler') used = await playHowler(plan);
     else {
       await recorder.start();
-      await { app: playApp, bare: playBare, joined: playJoined }[player](plan);
+      await playSignal[player](plan);
     }
     const recording = await used.stop();
     return {
