@@ -226,7 +226,7 @@ export interface SessionResult {
 }
 
 const bench = {
-  /** Plays a signal's tracks through, playSignal, for the cost of playing alone. */
+  /** Plays a signal's tracks through, unrecorded, for the cost of playing alone. */
   async play(player: Exclude<Player, 'howler'>, signal: string): Promise<void> {
     const plan = plans.find((candidate) => candidate.name === signal);
     if (!plan) throw new Error(`No signal named ${signal}`);
