@@ -24,16 +24,17 @@ const enginePackages = [
   'firefox-esr',
 ];
 
-function missingEnginePackages(): string[] {
-  return enginePackages.filter(
-    (name) => spawnSync('dpkg', ['-s', name], { stdio: 'ignore' }).status !== 0,
-  );
+// The audible-gap bench records the other engines through a sound server with a null sink.
+const benchPackages = [...enginePackages, 'pulseaudio'];
+
+function missingPackages(wanted: readonly string[]): string[] {
+  return wanted.filter((name) => spawnSync('dpkg', ['-s', name], { stdio: 'ignore' }).status !== 0);
 }
 
-function installEngines(): void {
+function installPackages(wanted: readonly string[]): void {
   const isRoot = process.getuid?.() === 0;
   if (!isRoot || !existsSync('/usr/bin/apt-get')) return;
-  const missing = missingEnginePackages();
+  const missing = missingPackages(wanted);
   if (missing.length === 0) return;
   console.log(`Installing ${missing.join(', ')} from the Debian packages…`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
@@ -63,5 +64,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     process.exit(1);
   }
   console.log(`Browser tests use ${found}`);
-  if (process.argv.includes('--engines')) installEngines();
+  if (process.argv.includes('--bench')) installPackages(benchPackages);
+  else if (process.argv.includes('--engines')) installPackages(enginePackages);
 }
