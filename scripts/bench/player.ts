@@ -238,22 +238,25 @@ function installProbe(args: { trackFile: string; queueShownMark: string }) {
     }
   };
 
+  // Looked at in the first task after each frame, so that what the frame's own callbacks
+  // drew (a page that redraws just before the frame) counts for that frame.
+  let frameTime = 0;
   const afterFrame = new MessageChannel();
   afterFrame.port1.onmessage = () => {
-    // The first task after the frame that drew it: that frame's work is included.
-    probe.drawnAt = performance.now();
-  };
-  const watch = (frameTime: number) => {
-    if (reached()) {
-      if (probe.target === 'artwork') probe.shownAt = frameTime;
-      afterFrame.port2.postMessage(0);
-      if (probe.target === 'artwork') {
-        // Keep beating a little longer, for work that follows the picture.
-        setTimeout(() => (beating = false), 200);
-      }
+    if (!reached()) {
+      requestAnimationFrame(watch);
       return;
     }
-    requestAnimationFrame(watch);
+    probe.drawnAt = performance.now();
+    if (probe.target === 'artwork') {
+      probe.shownAt = frameTime;
+      // Keep beating a little longer, for work that follows the picture.
+      setTimeout(() => (beating = false), 200);
+    }
+  };
+  const watch = (time: number) => {
+    frameTime = time;
+    afterFrame.port2.postMessage(0);
   };
 
   window.addEventListener(
@@ -436,8 +439,11 @@ export async function playerFigures(): Promise<string[]> {
     for (let i = 0; i < runs; i++) {
       artwork.push(await artworkRun(browser, app));
       parse.push(await bareParseRun(browser, bare));
-      player.push(await navigationRun(browser, app, 'player'));
-      about.push(await navigationRun(browser, app, 'about'));
+      // Each page in turn goes first: a run pays for what the one before it left behind.
+      const order = i % 2 === 0 ? (['player', 'about'] as const) : (['about', 'player'] as const);
+      for (const target of order) {
+        (target === 'player' ? player : about).push(await navigationRun(browser, app, target));
+      }
     }
   } finally {
     await browser.close();
