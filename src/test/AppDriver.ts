@@ -281,6 +281,8 @@ export class AppDriver {
    * overflow menu ("More options").
    */
   async tapAction(label: string): Promise<void> {
+    // An action whose code is still on its way joins the bar once it arrives.
+    if (!this.hasButton(label)) await this.settle();
     if (this.hasButton(label)) return this.tapButton(label);
     await this.tapButton('More options');
     const item = await within(document.body).findByRole('menuitem', { name: label });
