@@ -3,6 +3,10 @@
 // function calls, style, layout) and the source functions that took the most of it, mapped
 // through the build's source maps.
 // Run: npx tsx scripts/bench/startupTasks.ts [runs]   (a build in dist/; OUT_DIR for another)
+// TRACE_CPU=1 traces at full speed, as Lighthouse does before it simulates the slowdown;
+// TRACE_SETTLE_MS is how long a start is traced (past the splash by default); TRACE_SAVE=
+// a path prefix keeps each run's raw trace and profile. Run it in the bench's network
+// namespace, as the benchmarks are.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { SourceMap, type SourceMapPayload } from 'node:module';
 import type { AddressInfo } from 'node:net';
@@ -12,7 +16,6 @@ import { findChromium } from '../ensureBrowser';
 import { createAppServer } from '../../server/appServer';
 import { createLog } from '../../server/log';
 
-// TRACE_CPU=1 traces at full speed, as Lighthouse does before it simulates the slowdown.
 const cpuSlowdown = Number(process.env.TRACE_CPU ?? 4);
 // At full speed a task is over the limit when four times it would be.
 const limitMs = Number(process.env.TRACE_LIMIT_MS ?? (50 * cpuSlowdown) / 4);
@@ -112,7 +115,8 @@ async function traceOneStart(url: string) {
       events.push(...(message.value as unknown as TraceEvent[])),
     );
     await cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+      categories:
+        'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
       transferMode: 'ReportEvents',
     });
     await cdp.send('Profiler.enable');
@@ -136,17 +140,20 @@ function report(events: TraceEvent[], profile: Profile): string[] {
     (e) => e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain',
   );
   // The renderer that loaded the page: the one whose main thread ran its scripts.
-  const evaluation = events.find((e) => e.name === 'EvaluateScript' || e.name === 'v8.evaluateModule');
+  const evaluation = events.find(
+    (e) => e.name === 'EvaluateScript' || e.name === 'v8.evaluateModule',
+  );
   const pid = evaluation?.pid ?? rendererMain?.pid;
-  const tid = events.find((e) => e.pid === pid && e.name === 'EvaluateScript')?.tid ??
-    evaluation?.tid;
+  const tid =
+    events.find((e) => e.pid === pid && e.name === 'EvaluateScript')?.tid ?? evaluation?.tid;
   const onMain = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X');
   const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > limitMs * 1000);
   const start = navigation?.ts ?? onMain[0]?.ts ?? 0;
 
   const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
   const parents = new Map<number, number>();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parents.set(child, node.id);
   const sampleTimes: number[] = [];
   let time = profile.startTime;
   for (const delta of profile.timeDeltas) sampleTimes.push((time += delta));
