@@ -10,6 +10,7 @@ import { loadProject } from './scripts/project/loadProject';
 import { projectPlugin } from './scripts/project/vitePluginProject';
 import { pwaPlugin } from './scripts/pwa/vitePluginPwa';
 import { picturesPlugin } from './scripts/pictures/picturesPlugin';
+import { startupPreloadPlugin } from './scripts/project/startupChunks';
 
 const projectDir = path.resolve(process.env.PROJECT_DIR ?? 'sample');
 // A test build goes to its own folder, so it never replaces the app in dist/.
@@ -23,6 +24,9 @@ const loaded = loadProject({ projectDir, isKnownFamily: isKnownFontFamily }).the
 });
 
 const pictures = picturesPlugin({ projectDir, description: () => loaded });
+// Start-up imports the views and the toolkit on its own, so that the browser runs their code
+// in a task apart from the entry's; the page preloads them beside it.
+const startupModules = [path.resolve('src/app/composeAppRoot.tsx')];
 
 export default defineConfig({
   plugins: [
@@ -35,7 +39,8 @@ export default defineConfig({
       },
     }),
     pictures,
-    pwaPlugin({ projectDir, description: () => description, pictures }),
+    pwaPlugin({ projectDir, description: () => description, pictures, startupModules }),
+    startupPreloadPlugin({ modules: startupModules }),
     precompressPlugin(),
   ],
   build: {

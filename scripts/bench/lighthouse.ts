@@ -90,10 +90,11 @@ export function lighthouseLines(figures: LighthouseFigures): string[] {
       `LCP ${lcp === undefined ? 'not found' : `${(lcp / 1000).toFixed(2)} s`} (goal found, <= 2.5 s), ` +
       `TBT ${figures.totalBlockingMs.toFixed(0)} ms (goal <= 150), CLS ${figures.layoutShift.toFixed(3)} (goal 0), ` +
       `FCP ${(figures.firstPaintMs / 1000).toFixed(2)} s, transferred ${Math.round(figures.transferredBytes / 1024)} KiB`,
-    `lighthouse-mobile long tasks: ${figures.longTasksMs.length} over 50 ms` +
+    `lighthouse-mobile long tasks at start-up (4x slowed CPU, simulated): ` +
+      `${figures.longTasksMs.length} over 50 ms` +
       (figures.longTasksMs.length > 0
         ? ` (${figures.longTasksMs.map((ms) => ms.toFixed(0)).join(', ')} ms)`
         : '') +
-      ' (goal none)',
+      ' (goal: none over 50 ms)',
   ];
 }

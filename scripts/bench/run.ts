@@ -40,8 +40,8 @@ async function buildBaseline() {
 }
 
 /**
- * Gzip size of the scripts the first page needs before it can draw: the entry and its
- * static imports. Start-up awaits no dynamic import before that first page.
+ * Gzip size of the scripts the first page needs before it can draw: the entry, its static
+ * imports and the chunks start-up imports on its own, all of which the page links.
  */
 function firstPageScriptBytes(dir: string): number {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');

@@ -1,6 +1,10 @@
 // Serves `virtual:project-fonts`: one CSS import per face the project draws text in, from
 // the installed @fontsource packages, so the fonts ship with the build and work offline.
 // A family without its package fails the build with the package to install.
+// The app's font catalogue gets only the families the project draws in, in place of the
+// list of every family it knows (about 10 KB the first page would otherwise carry); the
+// build has refused any other family already, and the catalogue still fails for one.
+import path from 'node:path';
 import type { Plugin } from 'vite';
 import { defaultAppThemeDesign } from '../../src/theme/buildTheme';
 import { designTextStyles, fontFacesModuleSource, fontUsageOf } from '../../src/theme/fontFaces';
@@ -17,12 +21,20 @@ export interface FontFacesPluginOptions {
 
 const virtualId = 'virtual:project-fonts';
 const resolvedVirtualId = '\0virtual:project-fonts';
+const catalogueNames = path.resolve(import.meta.dirname, '../../src/theme/fontFamilyNames');
+
+const withoutExtension = (file: string) => file.replace(/\.[cm]?[jt]sx?$/, '');
 
 export function fontFacesPlugin(options: FontFacesPluginOptions): Plugin {
   const lookup = fontsourceLookup(options.rootDir ?? process.cwd());
-  const moduleSource = async () => {
-    const styles = [...designTextStyles(defaultAppThemeDesign), ...(await options.textStyles())];
-    return fontFacesModuleSource(fontUsageOf(styles), lookup);
+  const styles = async () => [
+    ...designTextStyles(defaultAppThemeDesign),
+    ...(await options.textStyles()),
+  ];
+  const moduleSource = async () => fontFacesModuleSource(fontUsageOf(await styles()), lookup);
+  const familiesSource = async () => {
+    const families = [...new Set((await styles()).map((style) => style.fontFamily))].sort();
+    return `export const fontFamilyNames = ${JSON.stringify(families)};\n`;
   };
 
   return {
@@ -41,6 +53,7 @@ export function fontFacesPlugin(options: FontFacesPluginOptions): Plugin {
     },
 
     async load(id) {
+      if (withoutExtension(id) === catalogueNames) return familiesSource();
       return id === resolvedVirtualId ? moduleSource() : undefined;
     },
   };

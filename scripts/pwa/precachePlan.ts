@@ -40,6 +40,8 @@ const normalized = (id: string) => id.replaceAll('\\', '/');
 export function planPrecache(
   bundle: Rolldown.OutputBundle,
   description: ProjectDescription,
+  /** Chunks the first start loads beside the entry (see `startupChunkFiles`). */
+  startupFiles: readonly string[] = [],
 ): PrecachePlan {
   const kinds = streamKindsOf(description);
   const unused = (fileName: string) => {
@@ -63,6 +65,7 @@ export function planPrecache(
   for (const item of Object.values(bundle)) {
     if (item.type === 'chunk' && item.isEntry) visit(item.fileName);
   }
+  startupFiles.forEach(visit);
   const rest: string[] = [];
   for (const fileName of Object.keys(bundle)) {
     if (shell.has(fileName) || unused(fileName)) continue;

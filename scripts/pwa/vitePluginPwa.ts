@@ -14,6 +14,7 @@ import { contentSecurityPolicy } from '../../src/protocol/contentSecurityPolicy'
 import { PRECACHE_LIMIT_BYTES } from '../project/assetChecks';
 import { decodeImage, squareIcon } from './icons';
 import { planPrecache } from './precachePlan';
+import { startupChunkFiles } from '../project/startupChunks';
 import { argbTextToHex, iconFiles, iconSourceOf, webManifest } from './manifest';
 import type { PicturesPlugin } from '../pictures/picturesPlugin';
 import { pictureVariants, type PictureVariants } from '../../src/protocol/pictureVariants';
@@ -24,6 +25,8 @@ export interface PwaPluginOptions {
   description: () => ProjectDescription | undefined;
   /** The converted copies of the pictures, offered to the page and kept by the worker. */
   pictures?: Pick<PicturesPlugin, 'sizes' | 'written'>;
+  /** Modules start-up imports on its own, whose chunks belong to the shell. */
+  startupModules?: readonly string[];
 }
 
 function rgbOf(argbText: string): [number, number, number] {
@@ -202,7 +205,11 @@ export function pwaPlugin(options: PwaPluginOptions): Plugin {
       const hashOf = (source: string | Uint8Array) =>
         createHash('sha256').update(source).digest('hex').slice(0, 16);
       const outDir = output.dir;
-      const plan = planPrecache(bundle, description);
+      const plan = planPrecache(
+        bundle,
+        description,
+        startupChunkFiles(bundle, options.startupModules ?? []),
+      );
       const files: Array<{ file: string; hash: string }> = [...plan.shell, ...plan.rest].map(
         // The bytes written, which carry the source map comment the chunk's code lacks.
         (fileName) => ({ file: fileName, hash: hashOf(readFileSync(path.join(outDir, fileName))) }),

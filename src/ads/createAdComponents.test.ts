@@ -50,6 +50,7 @@ async function boot(device: FakeDeviceInfo) {
     },
     services,
     runRootApp: () => undefined,
+    nextTask: () => Promise.resolve(),
   });
   expect(await handle.appStarted).toBe(true);
   await flushMicrotasks();

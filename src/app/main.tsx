@@ -2,23 +2,33 @@
 import description from 'virtual:project';
 import trackGains, { levelShift } from 'virtual:track-gains';
 import 'virtual:project-fonts';
+import { startTransition, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createWebPlatform } from '../platform/web/createWebPlatform';
 import { registerServiceWorker } from '../platform/serviceWorker/web/registerServiceWorker';
 import { composeApp } from './composeApp';
 import { AppCopyHolder } from '../shell/AppCopyHolder';
+import { nextTask } from './nextTask';
 
 // Start-up runs in a task of its own after the one that evaluated the scripts, which the
 // browser may use to paint the page's splash: neither holds the main thread as long as both.
-setTimeout(startApp, 0);
+setTimeout(() => void startApp(), 0);
 
-function startApp() {
+async function startApp() {
   const root = document.getElementById('root')!;
   const platform = createWebPlatform();
   const app = composeApp(platform, description, {
     evenLoudness: { trackGains, levelShift },
   });
-  const handle = app.start((rootApp) => createRoot(root).render(rootApp));
+  await nextTask();
+  const draw = async (rootApp: ReactElement) => {
+    await nextTask();
+    const reactRoot = createRoot(root);
+    // As a transition React renders in slices of a few milliseconds, handing the main thread
+    // back between them; the boot splash stays on screen until the commit.
+    startTransition(() => reactRoot.render(rootApp));
+  };
+  const handle = app.start(draw, { nextTask });
 
   void handle.appStarted.then((started) => {
     if (started) return;
@@ -27,6 +37,7 @@ function startApp() {
   });
 
   if (import.meta.env.PROD) {
+    await nextTask();
     const appCopy = new AppCopyHolder();
     registerServiceWorker({
       reportError: (error) => handle.reportError(error),

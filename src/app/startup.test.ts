@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDeviceInfo } from '../platform/device/FakeDeviceInfo';
 import type { ProjectDescription } from '../project/projectSchema';
 import { AppDriver, sampleDescription } from '../test/AppDriver';
@@ -58,6 +58,25 @@ describe('start-up', () => {
     expect(app.platform.analytics.invocations).toEqual([
       { method: 'userId', args: { userId: app.description.analyticsUserId } },
     ]);
+    await app.expectPage('Splash');
+  });
+
+  it('hands the main thread back before error tracking and before drawing', async () => {
+    const app = launch();
+    const waiting: Array<() => void> = [];
+    const started = app.start({ nextTask: () => new Promise((resolve) => waiting.push(resolve)) });
+    const release = async (expected: string[], notYet: string) => {
+      await vi.waitFor(() => expect(waiting).toHaveLength(1));
+      expectInOrder(app.timeline, expected);
+      expect(app.timeline).not.toContain(notYet);
+      waiting.shift()!();
+    };
+    await release(['ads SDK started'], 'error tracking ready');
+    await release(['error tracking ready', 'remote ping', 'interstitial load'], 'root drawn');
+    // The root app is built in a task after the one that ran its module's code.
+    await release(['interstitial load'], 'root drawn');
+    expect(await started).toBe(true);
+    expectInOrder(app.timeline, ['root drawn', 'analytics userId']);
     await app.expectPage('Splash');
   });
 

@@ -26,8 +26,13 @@ export interface StartupDependencies {
   /** Builds the configuration; building the ad unit lists starts the ads SDK. */
   buildConfig(): ProjectConfig;
   readonly services: ServiceSetUpSteps;
-  /** R2: draws the root app. */
-  runRootApp(config: ProjectConfig): void;
+  /** R2: draws the root app; start-up goes on once it has (when it answers a promise). */
+  runRootApp(config: ProjectConfig): void | Promise<void>;
+  /**
+   * Resolves in a later task of the event loop, so that the browser can draw and take input
+   * between the steps of start-up; none of them holds the main thread for long.
+   */
+  nextTask(): Promise<void>;
 }
 
 export interface StartupHandle {
@@ -55,10 +60,13 @@ export function runStartup(deps: StartupDependencies): StartupHandle {
 
   const runApp = () => {
     serviceSetUp(config, deps)
+      .then(() => deps.nextTask())
       .then(() => {
         gate.append(analyticsHandler);
         analyticsHandler.load(platform.preferences).catch(reportError);
-        deps.runRootApp(config);
+        return deps.runRootApp(config);
+      })
+      .then(() => {
         if (config.analyticsUserId !== undefined) {
           platform.analytics
             .invoke('userId', { userId: config.analyticsUserId })
@@ -73,6 +81,7 @@ export function runStartup(deps: StartupDependencies): StartupHandle {
   };
 
   const zone = async () => {
+    await deps.nextTask();
     await platform.errorTracking.init((options) => {
       // No endpoint, no reports: the SDK is not even fetched.
       options.dsn = config.crashReport?.endpoint ?? '';

@@ -3,7 +3,12 @@ import path from 'node:path';
 import { act, fireEvent, render, waitFor, within, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { AnalyticsHandler } from '../app/AnalyticsHandler';
-import { composeApp, type BuildOutputs, type ComposedApp } from '../app/composeApp';
+import {
+  composeApp,
+  type BuildOutputs,
+  type ComposedApp,
+  type StartOptions,
+} from '../app/composeApp';
 import type { StartupHandle } from '../app/startup';
 import { BannerManager } from '../ads/BannerManager';
 import { InterstitialManager } from '../ads/InterstitialManager';
@@ -118,14 +123,14 @@ export class AppDriver {
   }
 
   /** Launches the app and waits until start-up has finished; answers whether it started. */
-  async start(): Promise<boolean> {
+  async start(options: StartOptions = {}): Promise<boolean> {
     const draw = (rootApp: ReactElement) => {
       this.timeline.push('root drawn');
       this.drawn = render(rootApp);
     };
     let started = false;
     await act(async () => {
-      this.handle = this.composition.start(draw);
+      this.handle = this.composition.start(draw, options);
       started = await this.handle.appStarted;
     });
     await this.settle();

@@ -1,6 +1,8 @@
 import { fontFamilyNames } from './fontFamilyNames';
 import type { TextStyle, TextStyleBase } from './ThemeConfig';
 
+// In the app's build the list holds only the families its project draws in
+// (scripts/fonts/fontFacesPlugin.ts); the build has refused any other.
 const knownFamilies: ReadonlySet<string> = new Set(fontFamilyNames);
 
 /** Whether the catalogue knows a family by this exact display name ("Open Sans"). */

@@ -30,7 +30,7 @@ export const CarouselStrip = memo(function CarouselStrip(props: {
   const [items] = useState(() => [...resolvedCarouselItems(config, item)]);
   const [scroll, setScroll] = useState<ScrollSource>();
   const scroller = useCallback((element: HTMLDivElement | null) => {
-    setScroll(element ? elementScrollSource(element, 'horizontal') : undefined);
+    setScroll(element ? elementScrollSource(element, 'horizontal', { fresh: true }) : undefined);
   }, []);
   const height = stripHeight(item, width);
   return (

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import type { TextStyle } from '../../theme/ThemeConfig';
 import { applyItemRemoval, type ItemRemovalRequest } from '../itemRemoval';
 import type { DashboardItem, GridTileSpec } from '../items';
@@ -45,11 +45,16 @@ export const DashboardGrid = memo(function DashboardGrid(props: DashboardGridPro
   const [width, setWidth] = useState(0);
   useEffect(() => {
     if (!container) return undefined;
-    setWidth(container.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return undefined;
+    if (typeof ResizeObserver === 'undefined') {
+      setWidth(container.clientWidth);
+      return undefined;
+    }
+    // The first observation comes once the browser has laid the new page out: reading the
+    // width here would lay it out at once, in the task that draws it. The cells are then
+    // drawn as a transition, in slices that leave the main thread free between them.
     const observer = new ResizeObserver((entries) => {
       const last = entries.at(-1);
-      if (last) setWidth(observedLength(last, 'horizontal'));
+      if (last) startTransition(() => setWidth(observedLength(last, 'horizontal')));
     });
     observer.observe(container);
     return () => observer.disconnect();

@@ -44,7 +44,7 @@ function DashboardBody(props: { screen: DashboardScreenConfig; parts: PageFrameP
 
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const scroll = useMemo<ScrollSource | undefined>(
-    () => (scroller ? elementScrollSource(scroller, 'vertical') : undefined),
+    () => (scroller ? elementScrollSource(scroller, 'vertical', { fresh: true }) : undefined),
     [scroller],
   );
 

@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installFakeResizeObserver } from '../../test/fakeResizeObserver';
 import { elementScrollSource } from './scrollSource';
+
+let uninstall: (() => void) | undefined;
+afterEach(() => uninstall?.());
 
 describe('elementScrollSource', () => {
   it('reports the offset of the last scroll while listened to, the element’s own otherwise', () => {
@@ -21,5 +25,25 @@ describe('elementScrollSource', () => {
     stop();
     element.scrollTop = 120;
     expect(source.read().offset).toBe(120);
+  });
+
+  it('reads nothing from a fresh element before the browser has laid it out', async () => {
+    uninstall = installFakeResizeObserver(() => ({ width: 412, height: 700 }));
+    const element = document.createElement('div');
+    const reads: string[] = [];
+    for (const property of ['clientHeight', 'scrollTop'] as const) {
+      Object.defineProperty(element, property, {
+        get: () => (reads.push(property), 0),
+        set: () => undefined,
+      });
+    }
+    const source = elementScrollSource(element, 'vertical', { fresh: true });
+    const stop = source.subscribe(() => undefined);
+    expect(source.read()).toEqual({ offset: 0, viewport: 0 });
+    expect(reads).toEqual([]);
+    // The first observation comes after layout, when a read costs nothing more.
+    await Promise.resolve();
+    expect(source.read().viewport).toBe(700);
+    stop();
   });
 });

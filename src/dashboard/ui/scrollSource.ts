@@ -21,15 +21,33 @@ export function observedLength(entry: ResizeObserverEntry, axis: ScrollAxis): nu
   return axis === 'vertical' ? entry.contentRect.height : entry.contentRect.width;
 }
 
+export interface ScrollSourceOptions {
+  /**
+   * The element has just been put into the page: it has not scrolled yet, and its size
+   * arrives with the browser's first layout of it (a viewport of 0 until then). Nothing is
+   * read from it before, since a read would lay out the whole new page at once, in the
+   * middle of drawing it.
+   */
+  readonly fresh?: boolean;
+}
+
 /**
  * While anyone listens, the offset is the one the last scroll or resize reported: reading
  * it from the element would lay the document out at once whenever the DOM has changed
  * since the last frame, as it has when a page is pushed over the dashboard.
  */
-export function elementScrollSource(element: HTMLElement, axis: ScrollAxis): ScrollSource {
-  let viewport = axis === 'vertical' ? element.clientHeight : element.clientWidth;
+export function elementScrollSource(
+  element: HTMLElement,
+  axis: ScrollAxis,
+  options: ScrollSourceOptions = {},
+): ScrollSource {
   const readOffset = () => (axis === 'vertical' ? element.scrollTop : element.scrollLeft);
-  let offset: number | undefined;
+  let viewport = options.fresh
+    ? 0
+    : axis === 'vertical'
+      ? element.clientHeight
+      : element.clientWidth;
+  let offset: number | undefined = options.fresh ? 0 : undefined;
   const listeners = new Set<() => void>();
   const notify = () => {
     offset = readOffset();
@@ -41,7 +59,7 @@ export function elementScrollSource(element: HTMLElement, axis: ScrollAxis): Scr
     subscribe(listener) {
       listeners.add(listener);
       if (listeners.size === 1) {
-        offset = readOffset();
+        offset ??= readOffset();
         element.addEventListener('scroll', notify, { passive: true });
         if (typeof ResizeObserver !== 'undefined') {
           observer = new ResizeObserver((entries) => {

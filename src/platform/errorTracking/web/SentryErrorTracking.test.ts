@@ -41,7 +41,7 @@ describe('SentryErrorTracking', () => {
     await ready;
     // What start-up sets once init returns still comes before the early report.
     tracking.setTag('versionCode', '7');
-    await vi.waitFor(() => expect(sdk.calls).toContain('init'));
+    await vi.waitFor(() => expect(sdk.calls).toContain('capture early'));
     expect(sdk.calls).toEqual([
       'app',
       'init',

@@ -61,13 +61,17 @@ export class SentryErrorTracking implements ErrorTracking {
       },
       beforeBreadcrumb: (crumb) => scrubAddresses(crumb),
     });
-    this.sdk = sdk;
-    const pending = this.pending;
-    this.pending = [];
-    // Start-up sets the user and tags after the first reports may be made: reports made
-    // before the SDK arrived go out with them.
-    pending.filter((p) => !p.report).forEach((p) => p.call(sdk));
-    pending.filter((p) => p.report).forEach((p) => p.call(sdk));
+    // The calls made meanwhile follow in a task of their own, which keeps the SDK's start
+    // short on a slow phone; calls made until then still wait in order behind them.
+    setTimeout(() => {
+      this.sdk = sdk;
+      const pending = this.pending;
+      this.pending = [];
+      // Start-up sets the user and tags after the first reports may be made: reports made
+      // before the SDK arrived go out with them.
+      pending.filter((p) => !p.report).forEach((p) => p.call(sdk));
+      pending.filter((p) => p.report).forEach((p) => p.call(sdk));
+    }, 0);
   }
 
   private withSdk(call: (sdk: Sentry) => void, report = false) {

@@ -3,10 +3,7 @@
 import type { ReactElement } from 'react';
 import { createAdComponents, type AdComponents } from '../ads/createAdComponents';
 import type { InterstitialManager } from '../ads/InterstitialManager';
-import { AdViewsProvider } from '../ads/ui/AdViewsContext';
 import { buildProjectConfig } from '../config/buildProjectConfig';
-import type { ProjectConfig } from '../config/ProjectConfig';
-import { DashboardSlotsProvider } from '../dashboard/ui/DashboardSlots';
 import { Diagnostics } from '../platform/console/Diagnostics';
 import type { EvenLoudnessOutputs } from '../playback/buildTrackRecords';
 import type { Disposable } from '../platform/Disposable';
@@ -16,23 +13,13 @@ import type { ProjectDescription } from '../project/projectSchema';
 import { RatePrompt } from '../rating/RatePrompt';
 import type { ResumeRecorder } from '../player/ResumeRecorder';
 import { loadOnce } from '../base/loadOnce';
-import { RatePromptHost, RatePromptProvider } from '../rating/ui/RatePromptHost';
 import { RemoteServiceClient } from '../remote/RemoteServiceClient';
-import { StackNavigator, type NavigationChange } from '../shell/AppNavigator';
 import { BackLayers } from '../shell/BackLayers';
 import { NavigationGate } from '../shell/NavigationGate';
-import { bindBrowserHistory } from '../shell/historyBinding';
-import { buildRouteTable, initialRouteOf } from '../shell/routeTable';
-import type { AppServices } from '../shell/ui/AppServices';
-import { RootApp } from '../shell/ui/RootApp';
 import { buildAppTheme, buildScreenTheme } from '../theme/buildTheme';
-import { pageTheme } from '../shell/appBarRules';
-import { muiThemeOf } from '../shell/ui/pageMuiTheme';
-import { AppThemeProvider } from '../theme/ui/AppThemeProvider';
 import type { PlaylistDownloads } from '../download/PlaylistDownloads';
-import { LazyBannerSlot, LazyDashboardNativeAd, prefetchAdViews } from './lazyViews';
-import { buildScreenPage, buildSplashPage, prefetchPages } from './pages';
 import { runStartup, type ServiceSetUpSteps, type StartupHandle } from './startup';
+import type { RootAppParts } from './composeAppRoot';
 
 /** The long-lived components of one composed app. */
 export interface AppComponents {
@@ -47,31 +34,28 @@ export interface AppComponents {
   remoteClient(): RemoteServiceClient | undefined;
 }
 
+export interface StartOptions {
+  /**
+   * Resolves in a later task, so that start-up hands the main thread back between its
+   * steps; by default the steps follow each other at once.
+   */
+  readonly nextTask?: () => Promise<void>;
+}
+
 export interface ComposedApp {
   readonly components: AppComponents;
   /**
-   * Runs start-up once; when the service set-up is done, the root app is handed to `draw`.
-   * The handle's `appStarted` answers false when start-up failed (and was reported).
+   * Runs start-up once; when the service set-up is done, the root app is handed to `draw`
+   * (start-up goes on once a promise it answers has resolved). The handle's `appStarted`
+   * answers false when start-up failed (and was reported).
    */
-  start(draw: (rootApp: ReactElement) => void): StartupHandle;
+  start(
+    draw: (rootApp: ReactElement) => void | Promise<void>,
+    options?: StartOptions,
+  ): StartupHandle;
   /** Stops what keeps running: the remote client's pings, the history binding, the rate prompt. */
   dispose(): void;
 }
-
-function describeChange(change: NavigationChange): string | undefined {
-  switch (change.kind) {
-    case 'pushed':
-      return `push ${change.entry.route}`;
-    case 'popped':
-      return `pop ${change.entry.route}`;
-    case 'replacedAll':
-      return `replace all with ${change.entry.route}`;
-    case 'unknownRoute':
-      return undefined;
-  }
-}
-
-const dashboardSlots = { nativeAdView: LazyDashboardNativeAd };
 
 /** What the build measured beside the description. */
 export interface BuildOutputs {
@@ -150,6 +134,20 @@ export function composeApp(
     }),
   };
 
+  const runOnePerTask = (jobs: ReadonlyArray<() => void>) => {
+    const [job, ...rest] = jobs;
+    if (!job) return;
+    platform.clock.setTimeout(() => {
+      if (disposed) return;
+      try {
+        job();
+      } catch (error) {
+        reportError(error);
+      }
+      runOnePerTask(rest);
+    }, 0);
+  };
+
   const services: ServiceSetUpSteps<InterstitialManager> = {
     createInterstitialManager: ads.createInterstitialManager,
     createRemoteClient: (config, interstitialManager) => {
@@ -159,72 +157,26 @@ export function composeApp(
     setUpAds: ads.setUpAds,
   };
 
-  const rootApp = (config: ProjectConfig): ReactElement => {
-    const routes = buildRouteTable(config, buildSplashPage);
-    const navigator = new StackNavigator(
-      initialRouteOf(config),
-      (route) => routes.has(route),
-      (change) => {
-        if (change.kind === 'unknownRoute') {
-          reportError(new Error(`Could not find a page for the route "${change.route}"`));
-          return;
-        }
-        const message = describeChange(change);
-        if (message) platform.errorTracking.addBreadcrumb({ category: 'navigation', message });
-      },
-    );
-    owned.push(bindBrowserHistory(navigator, platform.history, backLayers, config.initialRoute));
-    const appServices: AppServices = {
-      config,
-      platform,
-      gate,
-      navigator,
-      diagnostics,
-      reportError,
-      bannerSlot: (screen) => (
-        <LazyBannerSlot screen={screen} showsBanner={ads.bannerManager.showsBanner(screen)} />
-      ),
-      postFrameCheck: RatePromptHost,
-      splashDelays: remote().splashDelays,
-      backLayers,
-      resume,
-      downloads,
-    };
-    const adViews = {
-      sdk: platform.ads,
-      bannerManager: ads.bannerManager,
-      nativeAdManager: ads.nativeAdManager,
-      debugPrint: (line: string) => diagnostics.debugPrint(line),
-      clock: platform.clock,
-    };
-    const muiTheme = muiThemeOf(config.theme);
-    return (
-      <RatePromptProvider ratePrompt={ratePrompt}>
-        <AdViewsProvider value={adViews}>
-          <DashboardSlotsProvider slots={dashboardSlots}>
-            <RootApp
-              services={appServices}
-              routes={routes}
-              onStart={() => {
-                void ratePrompt.start(config.ratePrompt);
-                prefetchPages();
-                prefetchAdViews();
-                // A failure here is retried by the first online player.
-                downloads.load().catch(() => undefined);
-                // A page's own theme is built before it is first opened, not while it opens.
-                platform.clock.setTimeout(() => {
-                  for (const { screen } of config.screens)
-                    muiThemeOf(pageTheme(screen, config.theme));
-                }, 0);
-              }}
-              themed={(children) => (
-                <AppThemeProvider theme={muiTheme}>{children}</AppThemeProvider>
-              )}
-            />
-          </DashboardSlotsProvider>
-        </AdViewsProvider>
-      </RatePromptProvider>
-    );
+  const rootParts: RootAppParts = {
+    platform,
+    diagnostics,
+    gate,
+    backLayers,
+    ads,
+    ratePrompt,
+    remote,
+    resume,
+    downloads,
+    reportError,
+    own: (disposable) => owned.push(disposable),
+    runOnePerTask,
+  };
+  // The views and the toolkit: a chunk of their own, which the page fetches beside the entry.
+  const loadRootModule = loadOnce(() => import('./composeAppRoot'));
+  let rootModule: Awaited<ReturnType<typeof loadRootModule>> | undefined;
+  const pages = () => {
+    if (!rootModule) throw new Error('Pages are built only once the root app is drawn');
+    return rootModule;
   };
 
   return {
@@ -237,8 +189,12 @@ export function composeApp(
       resume,
       remoteClient: () => remoteClient,
     },
-    start(draw) {
+    start(draw, options = {}) {
       if (handle) throw new Error('The app was started already');
+      const nextTask = options.nextTask ?? (() => Promise.resolve());
+      // Its code runs while start-up's first steps wait; a failure fails the drawing below.
+      const rootLoaded = loadRootModule().then((module) => (rootModule = module));
+      rootLoaded.catch(() => undefined);
       handle = runStartup({
         platform,
         diagnostics,
@@ -247,11 +203,16 @@ export function composeApp(
           buildProjectConfig(description, {
             buildTheme: { app: buildAppTheme, screen: buildScreenTheme },
             startAdsSdkOnce: ads.startAdsSdkOnce,
-            buildPage: (screen) => buildScreenPage(screen),
+            buildPage: (screen) => pages().buildScreenPage(screen),
             evenLoudness: outputs.evenLoudness,
           }),
         services,
-        runRootApp: (config) => draw(rootApp(config)),
+        runRootApp: async (config) => {
+          const { buildRootApp } = await rootLoaded;
+          await nextTask();
+          return draw(buildRootApp(rootParts, config));
+        },
+        nextTask,
       });
       return handle;
     },
