@@ -85,7 +85,10 @@ function whereIs(frame: ProfileNode['callFrame']): { fn: string; file: string } 
   if (!frame.url) return { fn: frame.functionName || '(native)', file: '(native)' };
   const found = sourceMapOf(frame.url)?.findEntry(frame.lineNumber, frame.columnNumber);
   // An empty record where nothing maps there.
-  const entry = found && 'originalSource' in found ? found : undefined;
+  const entry =
+    found && 'originalSource' in found && typeof found.originalSource === 'string'
+      ? found
+      : undefined;
   const file = entry
     ? entry.originalSource.replace(/^.*node_modules\//, '~').replace(/^(\.\.\/)+/, '')
     : path.basename(new URL(frame.url).pathname);
