@@ -31,6 +31,22 @@ describe('journeys through the sample app', () => {
     expect(app.reportedErrors()).toEqual([]);
   });
 
+  it('draws the dashboard hidden while the splash shows, and reveals that same page', async () => {
+    app = new AppDriver();
+    await app.start();
+    await app.advance(2000);
+    expect(app.currentPage()).toBe('Splash');
+    const route = app.description.screens.find((s) => s.title === 'Dashboard')!.route;
+    const ahead = document.querySelector<HTMLElement>(`.app-page[data-route="${route}"]`);
+    expect(ahead?.style.display).toBe('none');
+    expect(ahead?.getAttribute('aria-hidden')).toBe('true');
+    await app.advance(3000);
+    await app.expectPage('Dashboard');
+    expect(app.topPage()).toBe(ahead);
+    expect(app.topPage().style.display).toBe('');
+    expect(app.topPage().getAttribute('aria-hidden')).toBe('false');
+  });
+
   it.each([
     ['the page drew its splash picture first', true, 0],
     ['the page drew no picture', false, 1],
