@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { chromium, type Browser, type CDPSession } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { minifySync } from 'vite';
 import { findChromium } from '../ensureBrowser';
 import { bootSplashScript } from '../pwa/bootSplash';
@@ -120,15 +120,7 @@ async function visit(browser: Browser, url: string, app: boolean): Promise<Visit
       () => new Promise<number>((resolve) => setTimeout(() => resolve(performance.now()), 0)),
     );
     // The worker's copy goes on in the background; it is reported on its own.
-    await page.waitForFunction(
-      async () => {
-        const shell = (await caches.keys()).find((name) => name.startsWith('app-shell-'));
-        const note = shell && (await (await caches.open(shell)).match('__offline-status'));
-        return note ? ((await note.json()) as { ready: boolean }).ready : false;
-      },
-      undefined,
-      { timeout: 300_000, polling: 1000 },
-    );
+    await waitUntilKeptOffline(page, { timeout: 300_000, polling: 1000 });
     const kept = await page.evaluate(async () => {
       const shell = (await caches.keys()).find((name) => name.startsWith('app-shell-'))!;
       const cache = await caches.open(shell);
@@ -162,6 +154,23 @@ function splashMarkup(html: string): string {
  * Writes into `bareDir` a bare page that draws the splash as the built app in `appDir`
  * draws it (the same picture element and files), marked by the same script.
  */
+
+/** Until the worker notes in its shell cache that its copy of the app is complete. */
+export async function waitUntilKeptOffline(
+  page: Pick<Page, 'waitForFunction'>,
+  options: { timeout: number; polling: number },
+): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      const shell = (await caches.keys()).find((name) => name.startsWith('app-shell-'));
+      const note = shell && (await (await caches.open(shell)).match('__offline-status'));
+      return note ? ((await note.json()) as { ready: boolean }).ready : false;
+    },
+    undefined,
+    options,
+  );
+}
+
 export async function writeBarePage(appDir: string, bareDir: string): Promise<void> {
   const html = await readFile(path.join(appDir, 'index.html'), 'utf8');
   const markup = splashMarkup(html);

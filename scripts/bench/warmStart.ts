@@ -7,7 +7,7 @@ import { chromium, type BrowserContext } from '@playwright/test';
 import { findChromium } from '../ensureBrowser';
 import { serve } from './serve';
 import { bootSplashScript } from '../pwa/bootSplash';
-import { writeBarePage } from './firstVisit';
+import { waitUntilKeptOffline, writeBarePage } from './firstVisit';
 import { Milestone } from '../../src/platform/milestones/Milestones';
 
 const cpuSlowdown = 4;
@@ -105,15 +105,7 @@ export async function measureWarmStart(options: {
     });
     // The worker keeps the rest of the app after it takes over; the start measured is one
     // with the whole copy.
-    await install.waitForFunction(
-      async () => {
-        const shell = (await caches.keys()).find((name) => name.startsWith('app-shell-'));
-        const note = shell && (await (await caches.open(shell)).match('__offline-status'));
-        return note ? ((await note.json()) as { ready: boolean }).ready : false;
-      },
-      undefined,
-      { timeout: 60_000, polling: 250 },
-    );
+    await waitUntilKeptOffline(install, { timeout: 60_000, polling: 250 });
     await install.close();
     await appContext.setOffline(true);
 
