@@ -9,6 +9,7 @@ import {
 } from '../../platform/ads/AdsSdk';
 import { nativeAdOptions, type NativeAdOptions, type NativeTextStyle } from '../nativeAdOptions';
 import { useAdViews } from './AdViewsContext';
+import { touchAreaBox } from '../../theme/ui/touchArea';
 
 export interface NativeAdViewProps {
   readonly adUnitId: string;
@@ -159,23 +160,13 @@ function CallToAction(props: { href?: string; style: NativeTextStyle; children: 
   };
   return props.href ? (
     <a href={props.href} target="_blank" rel="noopener noreferrer" style={look}>
-      <span aria-hidden style={touchArea} />
+      <span aria-hidden style={touchAreaBox} />
       {props.children}
     </a>
   ) : (
     <span style={look}>{props.children}</span>
   );
 }
-
-// A press reaches the button from 48 x 48 around its centre, however small it is drawn.
-const touchArea: CSSProperties = {
-  position: 'absolute',
-  left: '50%',
-  top: '50%',
-  width: 'max(100%, 48px)',
-  height: 'max(100%, 48px)',
-  transform: 'translate(-50%, -50%)',
-};
 
 function StyledText(props: { style: NativeTextStyle; extra?: CSSProperties; children: string }) {
   if (!props.style.isVisible || props.children === '') return null;

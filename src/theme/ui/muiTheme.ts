@@ -9,6 +9,7 @@ import {
   withOpacity,
 } from '../buildTheme';
 import { argbToCss } from '../cssColor';
+import { touchAreaBox } from './touchArea';
 import type { TextStyle, TextStyleRole, ThemeConfig } from '../ThemeConfig';
 
 export { argbToCss } from '../cssColor';
@@ -58,17 +59,7 @@ const muiVariants = {
 
 type MuiVariant = keyof typeof muiVariants;
 
-const touchTarget = {
-  '&::before': {
-    content: '""',
-    position: 'absolute',
-    left: '50%',
-    top: '50%',
-    width: 'max(100%, 48px)',
-    height: 'max(100%, 48px)',
-    transform: 'translate(-50%, -50%)',
-  },
-} as const;
+const touchTarget = { '&::before': { content: '""', ...touchAreaBox } } as const;
 
 /** MUI's default elevation of an app bar, dropped when the bar is see-through. */
 const appBarElevation = 4;
