@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SystemSoundPage } from '../../../playback/systemSound/SystemSounds';
 import { useSystemSoundPage } from './useSystemSoundPage';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 function renderPage() {
   let page: SystemSoundPage | undefined;
@@ -23,7 +26,9 @@ const lines = {
 };
 
 describe('useSystemSoundPage', () => {
-  it('draws the Android dialog with only OK, which closes it', async () => {
+  it('draws the Android dialog with only OK, which closes it', () => {
+    // The dialog leaves after its exit transition; a fake clock keeps that off a loaded machine's timing.
+    vi.useFakeTimers();
     const page = renderPage();
     act(() => page.showDialog({ ...lines, deviceLine: 'This device is running Android 9.' }));
     const dialog = screen.getByRole('dialog');
@@ -35,7 +40,8 @@ describe('useSystemSoundPage', () => {
         .map((b) => b.textContent),
     ).toEqual(['OK']);
     fireEvent.click(within(dialog).getByText('OK'));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('offers SAVE TRACK beside OK in a browser and saves on a tap', () => {
