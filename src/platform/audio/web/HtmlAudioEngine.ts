@@ -52,6 +52,12 @@ interface Mp3Media {
   readonly timing: TrackTiming;
 }
 
+/** One timeline being brought in line with the queue; `again` when the queue changed meanwhile. */
+interface TimelineExtension {
+  readonly timeline: MseTimeline<AudioSource>;
+  again: boolean;
+}
+
 /** A streaming library attached to an element, for the formats the element cannot play. */
 interface Attachment {
   destroy(): void;
@@ -91,9 +97,8 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
   private generation = 0;
   private currentVolume = 1;
   private gapless: boolean;
-  /** The next source being fetched to join the timeline, so it is fetched once. */
-  private extending = false;
-  private extendAgain = false;
+  /** The run that brings the playing timeline in line with the queue, while one runs. */
+  private extension: TimelineExtension | undefined;
   private boundaryTimer: Disposable | undefined;
 
   constructor(
@@ -456,23 +461,40 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     this.standby.loaded?.catch(() => undefined);
   }
 
-  /** Brings the timeline in line with the queue; calls made meanwhile run it again. */
+  /**
+   * Brings the timeline in line with the queue; calls made meanwhile run it again. A new
+   * timeline gets a run of its own at once: the run of the one it replaced may still wait
+   * for a download, and only learns that it has nothing left to do.
+   */
   private extendTimeline(timeline: MseTimeline<AudioSource>): void {
-    if (this.extending) {
-      this.extendAgain = true;
+    if (this.extension?.timeline === timeline) {
+      this.extension.again = true;
       return;
     }
-    this.extending = true;
+    const extension: TimelineExtension = { timeline, again: false };
+    this.extension = extension;
     void (async () => {
       try {
         do {
-          this.extendAgain = false;
-          await this.extendOnce(timeline).catch(() => undefined);
-        } while (this.extendAgain && this.active.timeline === timeline && !this.released);
+          extension.again = false;
+          await this.extendOnce(extension).catch(() => undefined);
+        } while (extension.again && !this.replaced(extension));
       } finally {
-        this.extending = false;
+        if (this.extension === extension) this.extension = undefined;
       }
     })();
+  }
+
+  /** Whether a run's timeline no longer plays, so that the run has nothing left to do. */
+  private replaced(extension: TimelineExtension): boolean {
+    return (
+      this.released || this.extension !== extension || this.active.timeline !== extension.timeline
+    );
+  }
+
+  /** Whether a run should stop where it is: replaced, or asked to start over. */
+  private superseded(extension: TimelineExtension): boolean {
+    return extension.again || this.replaced(extension);
   }
 
   /**
@@ -480,8 +502,9 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
    * a next file that changed leaves it, the new one is appended. Where that one cannot
    * join, the stream ends with the current file and the other element preloads it.
    */
-  private async extendOnce(timeline: MseTimeline<AudioSource>): Promise<void> {
-    if (this.active.timeline !== timeline || this.index === undefined) return;
+  private async extendOnce(extension: TimelineExtension): Promise<void> {
+    const { timeline } = extension;
+    if (this.superseded(extension) || this.index === undefined) return;
     const current = this.sourceList[this.index];
     const at = timeline.entries.findIndex((entry) => entry.key === current);
     if (at < 0) return;
@@ -489,6 +512,8 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     const following = timeline.entries[at + 1];
     if (following && following.key !== next) await timeline.keepFirst(at + 1);
     else if (timeline.entries.length > at + 2) await timeline.keepFirst(at + 2);
+    // Each wait may have let another timeline take over; the standby is then its own.
+    if (this.superseded(extension)) return;
     if (next === undefined) {
       this.clearSlot(this.standby);
       await timeline.finish();
@@ -497,7 +522,7 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
     if (timeline.entries[at + 1]?.key === next || this.standby.source === next) return;
     this.clearSlot(this.standby);
     const media = this.gapless ? await this.mp3Media(next, this.urlOf(next)) : undefined;
-    if (this.extendAgain || this.active.timeline !== timeline) return;
+    if (this.superseded(extension)) return;
     if (media) {
       try {
         await timeline.append(next, media.frames, media.timing);
@@ -507,8 +532,9 @@ export class HtmlAudioEngine extends AudioEngineBase implements AudioEngine {
         // what is wrong with it once playback reaches it.
       }
     }
-    if (this.extendAgain || this.active.timeline !== timeline) return;
+    if (this.superseded(extension)) return;
     await timeline.finish();
+    if (this.superseded(extension)) return;
     this.fill(this.standby, next);
     // A preload that fails is reported when playback reaches that source.
     this.standby.loaded?.catch(() => undefined);
