@@ -120,8 +120,20 @@ export class PlayerPage {
     await this.page.getByRole('menuitem', { name: label, exact: true }).click();
   }
 
+  /**
+   * Opens the track list and waits until it has slid fully open. A row tapped while the
+   * list still grows is first scrolled into the part already shown, and that scroll is
+   * undone as the list grows, so the row moves from under the tap.
+   */
   async openTrackList(): Promise<void> {
     await this.body.getByRole('button', { name: 'Open track list' }).click();
+    await expect(this.body.getByRole('button', { name: 'Close track list' })).toBeVisible();
+    const list = this.body.getByTestId('track-list');
+    await expect
+      .poll(() =>
+        list.evaluate((element) => element.clientHeight === element.parentElement?.clientHeight),
+      )
+      .toBe(true);
   }
 
   async chooseTrack(rowText: string): Promise<void> {
