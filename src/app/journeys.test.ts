@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppDriver } from '../test/AppDriver';
 import { FakeBootSplash } from '../platform/bootSplash/FakeBootSplash';
+import { Milestone } from '../platform/milestones/Milestones';
 
 let app: AppDriver | undefined;
 afterEach(() => {
@@ -45,6 +46,7 @@ describe('journeys through the sample app', () => {
     expect(ahead.getAttribute('aria-hidden')).toBe('true');
     expect(ahead.hasAttribute('inert')).toBe(true);
     expect(ahead.querySelectorAll('[data-card-kind]').length).toBeGreaterThan(0);
+    expect(app.platform.milestones.noted).not.toContain(Milestone.firstScreenShown);
 
     await app.advance(3000);
     await app.expectPage('Dashboard');
@@ -52,6 +54,7 @@ describe('journeys through the sample app', () => {
     expect(ahead.style.visibility).toBe('visible');
     expect(ahead.getAttribute('aria-hidden')).toBe('false');
     expect(ahead.hasAttribute('inert')).toBe(false);
+    expect(app.platform.milestones.noted).toContain(Milestone.firstScreenShown);
   });
 
   it.each([

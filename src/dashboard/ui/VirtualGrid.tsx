@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -180,11 +181,18 @@ export function VirtualGrid<T extends object>(props: VirtualGridProps<T>) {
     return request;
   };
 
-  const inWindow = itemsInRange(
-    layout,
-    scrollWindow.start - scrollWindow.viewport / 2,
-    scrollWindow.start + Math.max(64, scrollWindow.viewport / 2) + scrollWindow.viewport * 1.5,
-  );
+  // The first drawing holds what is in view; the margins around it follow in a render of
+  // their own, so that laying out a new grid's cells is not one long task.
+  const [marginsDrawn, setMarginsDrawn] = useState(false);
+  useEffect(() => {
+    if (!marginsDrawn) startTransition(() => setMarginsDrawn(true));
+  }, [marginsDrawn]);
+  const { start, viewport } = scrollWindow;
+  // The window's start is the offset rounded down by less than this step.
+  const inView = start + Math.max(64, viewport / 2) + viewport;
+  const inWindow = marginsDrawn
+    ? itemsInRange(layout, start - viewport / 2, inView + viewport / 2)
+    : itemsInRange(layout, start, inView);
 
   // Stable keys that survive removals: the record's own number plus its occurrence.
   const ids = useRef(new WeakMap<T, number>());

@@ -6,6 +6,8 @@ import { PageErrorBoundary } from './PageErrorBoundary';
 import type { ReactNode } from 'react';
 import { Activity, memo, startTransition, useEffect, useRef, useState } from 'react';
 import { PageOnTopContext, PageShownContext } from './pageOnTop';
+import { useMilestone } from './useMilestone';
+import { Milestone } from '../../platform/milestones/Milestones';
 
 export interface PageContext {
   readonly entry: RouteEntry;
@@ -39,6 +41,7 @@ export function NavigatorView(props: { routes: ReadonlyMap<string, PageBuilder> 
   const firstPage = useFirstPage(stack, config.splash ? config.initialRoute : undefined);
   const [host, setHost] = useState<HTMLDivElement | null>(null);
   const aheadRunning = useRunAhead(firstPage.drawnAhead !== undefined, host);
+  useMilestone(Milestone.firstScreenShown, firstPage.key !== undefined);
   const pageView = (entry: RouteEntry, place: PagePlace) => {
     const build = props.routes.get(entry.route);
     const top = place === 'top';
