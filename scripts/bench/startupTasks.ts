@@ -171,7 +171,7 @@ function report(events: TraceEvent[], profile: Profile): string[] {
 
   const lines: string[] = [
     shown
-      ? `${tasks.length} tasks over ${limitMs} ms through the first screen's reveal at ${((shown.ts - start) / 1000).toFixed(1)} s and ${afterRevealMs} ms after it (goal: none)`
+      ? `${tasks.length} tasks over ${limitMs} ms through the first screen's reveal at ${((shown.ts - start) / 1e6).toFixed(1)} s and ${afterRevealMs} ms after it (goal: none)`
       : `${tasks.length} tasks over ${limitMs} ms; the trace ended before the first screen's reveal`,
   ];
   for (const task of tasks) {

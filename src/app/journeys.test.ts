@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppDriver } from '../test/AppDriver';
+import { AppDriver, sampleDescription } from '../test/AppDriver';
 import { FakeBootSplash } from '../platform/bootSplash/FakeBootSplash';
 import { Milestone } from '../platform/milestones/Milestones';
 
@@ -55,6 +55,18 @@ describe('journeys through the sample app', () => {
     expect(ahead.getAttribute('aria-hidden')).toBe('false');
     expect(ahead.hasAttribute('inert')).toBe(false);
     expect(app.platform.milestones.noted).toContain(Milestone.firstScreenShown);
+  });
+
+  it('keeps a player that opens first built but hidden under the splash: it runs nothing there', async () => {
+    const description = sampleDescription();
+    const player = description.screens.find((s) => s.title === 'Morning Calm')!;
+    app = new AppDriver({ description: { ...description, initialRoute: player.route } });
+    await app.start();
+    await app.advance(2000);
+    expect(app.currentPage()).toBe('Splash');
+    const ahead = document.querySelector<HTMLElement>(`.app-page[data-route="${player.route}"]`)!;
+    expect(ahead.style.display).toBe('none');
+    expect(ahead.getAttribute('aria-hidden')).toBe('true');
   });
 
   it.each([

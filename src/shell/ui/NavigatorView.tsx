@@ -35,12 +35,26 @@ type PagePlace = 'top' | 'covered' | 'ahead';
 
 const columnStyle = { maxWidth: pageColumnMaxWidth, marginInline: 'auto' } as const;
 
-export function NavigatorView(props: { routes: ReadonlyMap<string, PageBuilder> }) {
+export interface NavigatorViewProps {
+  readonly routes: ReadonlyMap<string, PageBuilder>;
+  /**
+   * Whether the page of `route`, drawn ahead under the splash, may also run there: lay
+   * itself out and mount its effects. Only a page whose parts wait for its opening to ask
+   * for an ad, play or offer anything may; any other stays built but hidden until then.
+   */
+  readonly runsAhead?: (route: string) => boolean;
+}
+
+export function NavigatorView(props: NavigatorViewProps) {
   const { navigator, reportError, config } = useAppServices();
   const stack = useObservable(navigator.stack$, navigator.stack);
   const firstPage = useFirstPage(stack, config.splash ? config.initialRoute : undefined);
   const [host, setHost] = useState<HTMLDivElement | null>(null);
-  const aheadRunning = useRunAhead(firstPage.drawnAhead !== undefined, host);
+  const ahead = firstPage.drawnAhead;
+  const aheadRunning = useRunAhead(
+    ahead !== undefined && props.runsAhead?.(ahead.route) === true,
+    host,
+  );
   useMilestone(Milestone.firstScreenShown, firstPage.key !== undefined);
   const pageView = (entry: RouteEntry, place: PagePlace) => {
     const build = props.routes.get(entry.route);
@@ -80,10 +94,10 @@ export function NavigatorView(props: { routes: ReadonlyMap<string, PageBuilder> 
       {pageView(entry, index === stack.length - 1 ? 'top' : 'covered')}
     </Activity>
   ));
-  if (firstPage.drawnAhead) {
+  if (ahead) {
     pages.unshift(
       <Activity key={firstPageKey} mode={aheadRunning ? 'visible' : 'hidden'}>
-        {pageView(firstPage.drawnAhead, 'ahead')}
+        {pageView(ahead, 'ahead')}
       </Activity>,
     );
   }
@@ -101,10 +115,10 @@ export function NavigatorView(props: { routes: ReadonlyMap<string, PageBuilder> 
  * and styles put in the document in a commit of their own; only then does it run, as a
  * transition, so that neither step nor the splash's end does all of it in one long task.
  */
-function useRunAhead(drawingAhead: boolean, host: HTMLElement | null): boolean {
+function useRunAhead(mayRun: boolean, host: HTMLElement | null): boolean {
   const [running, setRunning] = useState(false);
   useEffect(() => {
-    if (!drawingAhead || running || !host) return undefined;
+    if (!mayRun || running || !host) return undefined;
     const built = () => host.querySelector(`:scope > [${drawnAheadAttribute}]`) !== null;
     const run = () => startTransition(() => setRunning(true));
     if (built()) {
@@ -118,7 +132,7 @@ function useRunAhead(drawingAhead: boolean, host: HTMLElement | null): boolean {
     });
     observer.observe(host, { childList: true });
     return () => observer.disconnect();
-  }, [drawingAhead, running, host]);
+  }, [mayRun, running, host]);
   return running;
 }
 
