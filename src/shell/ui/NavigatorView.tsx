@@ -9,8 +9,9 @@ import { PageOnTopContext, PageShownContext } from './pageOnTop';
 import { useMilestone } from './useMilestone';
 import { Milestone } from '../../platform/milestones/Milestones';
 
+/** What a page is built for. */
 export interface PageContext {
-  readonly entry: RouteEntry;
+  readonly route: string;
 }
 
 /**
@@ -20,8 +21,9 @@ export interface PageContext {
  */
 export const pageColumnMaxWidth = 480;
 
-const Page = memo(function Page(props: { entry: RouteEntry; build: PageBuilder }) {
-  return <>{props.build({ entry: props.entry } satisfies PageContext) as ReactNode}</>;
+// Memoised on the route: the entry that takes over the page drawn ahead builds nothing anew.
+const Page = memo(function Page(props: { route: string; build: PageBuilder }) {
+  return <>{props.build({ route: props.route } satisfies PageContext) as ReactNode}</>;
 });
 
 /**
@@ -80,7 +82,7 @@ export function NavigatorView(props: NavigatorViewProps) {
         <PageShownContext.Provider value={place !== 'ahead'}>
           <PageOnTopContext.Provider value={top}>
             <PageErrorBoundary onError={(error) => reportError(error)}>
-              {build ? <Page entry={entry} build={build} /> : null}
+              {build ? <Page route={entry.route} build={build} /> : null}
             </PageErrorBoundary>
           </PageOnTopContext.Provider>
         </PageShownContext.Provider>

@@ -36,7 +36,7 @@ export function searchBarColors(scheme: ColorScheme) {
  * holder opens and folds back when it closes. Place it in a positioned box as tall as the
  * app bar.
  */
-export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTopPage?: boolean }) {
+export function SearchBar(props: { search: PageSearch; theme: ThemeConfig }) {
   const { search, theme } = props;
   const state = useHolderState(search.bar);
   const [text, setText] = useState('');
@@ -80,7 +80,7 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
   };
 
   // The back action (Escape included) closes an open bar and keeps the page.
-  useBackLayer('searchBar', open && props.isTopPage !== false, closeWithBack);
+  useBackLayer('searchBar', open, closeWithBack);
 
   return (
     <Box
