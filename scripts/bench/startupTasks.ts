@@ -1,7 +1,8 @@
 // What the long main-thread tasks of a start are made of: a trace of a start of the built app
 // on the 4x slowed CPU, each task over the limit listed with its parts (script evaluation,
 // function calls, style, layout) and the source functions that took the most of it, mapped
-// through the build's source maps.
+// through the build's source maps. Tasks count through the first screen's reveal (the splash
+// giving way) and the layout after it; the first line says whether the trace reached it.
 // Run: npx tsx scripts/bench/startupTasks.ts [runs]   (a build in dist/; OUT_DIR for another)
 // TRACE_CPU=1 traces at full speed, as Lighthouse does before it simulates the slowdown;
 // TRACE_SETTLE_MS is how long a start is traced (past the splash by default); TRACE_SAVE=
