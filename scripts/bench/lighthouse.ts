@@ -9,16 +9,35 @@ import lighthouse from 'lighthouse';
 import { findChromium } from '../ensureBrowser';
 import { createAppServer } from '../../server/appServer';
 import { createLog } from '../../server/log';
+import { Milestone } from '../../src/platform/milestones/Milestones';
 
 export interface LighthouseFigures {
   performance: number;
   largestPaintMs: number | undefined;
   firstPaintMs: number;
+  speedIndexMs: number;
   totalBlockingMs: number;
   layoutShift: number;
   transferredBytes: number;
   /** Main-thread tasks over 50 ms, as simulated on the 4x slowed CPU, longest first. */
   longTasksMs: number[];
+  /** When the screen after the splash came in front, as observed; absent if not traced. */
+  firstScreenShownMs: number | undefined;
+}
+
+/**
+ * The splash stays up to 5 s. An audit of start-up's tasks traces past the first screen's
+ * reveal and the layout after it: its trace ends this long after the load event (and once
+ * the network and the main thread are quiet). The scored audit ends at the load, as
+ * Lighthouse's own does: the splash's designed delay would otherwise count as a slow
+ * visual progress.
+ */
+export const throughRevealPauseMs = 6500;
+
+function markTime(details: unknown, name: string): number | undefined {
+  const items =
+    (details as { items?: Array<{ name?: string; startTime?: number }> } | undefined)?.items ?? [];
+  return items.find((item) => item.name === name)?.startTime;
 }
 
 function longTasksOf(details: unknown): number[] {
@@ -41,6 +60,7 @@ async function freePort(): Promise<number> {
 export async function lighthouseFigures(options: {
   appDir: string;
   projectDir: string;
+  pauseAfterLoadMs?: number;
 }): Promise<LighthouseFigures> {
   const server = createAppServer({
     distDir: options.appDir,
@@ -61,6 +81,9 @@ export async function lighthouseFigures(options: {
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
+      ...(options.pauseAfterLoadMs === undefined
+        ? {}
+        : { pauseAfterLoadMs: options.pauseAfterLoadMs }),
     });
     if (!result) throw new Error('Lighthouse returned no result.');
     const { lhr } = result;
@@ -69,10 +92,12 @@ export async function lighthouseFigures(options: {
       performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       largestPaintMs: audit('largest-contentful-paint'),
       firstPaintMs: audit('first-contentful-paint') ?? Number.NaN,
+      speedIndexMs: audit('speed-index') ?? Number.NaN,
       totalBlockingMs: audit('total-blocking-time') ?? Number.NaN,
       layoutShift: audit('cumulative-layout-shift') ?? Number.NaN,
       transferredBytes: audit('total-byte-weight') ?? Number.NaN,
       longTasksMs: longTasksOf(lhr.audits['long-tasks']?.details),
+      firstScreenShownMs: markTime(lhr.audits['user-timings']?.details, Milestone.firstScreenShown),
     };
   } finally {
     await browser.close();
@@ -82,19 +107,29 @@ export async function lighthouseFigures(options: {
   }
 }
 
-/** The figures as the bench prints them, with the goals. */
-export function lighthouseLines(figures: LighthouseFigures): string[] {
+/**
+ * The figures as the bench prints them, with the goals: the scored audit's, then the long
+ * tasks of the audit traced through the first screen's reveal.
+ */
+export function lighthouseLines(
+  figures: LighthouseFigures,
+  throughReveal: LighthouseFigures,
+): string[] {
   const lcp = figures.largestPaintMs;
+  const shownMs = throughReveal.firstScreenShownMs;
+  const { longTasksMs } = throughReveal;
   return [
     `lighthouse-mobile (simulated throttling): performance ${figures.performance} (goal >= 95), ` +
       `LCP ${lcp === undefined ? 'not found' : `${(lcp / 1000).toFixed(2)} s`} (goal found, <= 2.5 s), ` +
       `TBT ${figures.totalBlockingMs.toFixed(0)} ms (goal <= 150), CLS ${figures.layoutShift.toFixed(3)} (goal 0), ` +
-      `FCP ${(figures.firstPaintMs / 1000).toFixed(2)} s, transferred ${Math.round(figures.transferredBytes / 1024)} KiB`,
-    `lighthouse-mobile long tasks at start-up (4x slowed CPU, simulated): ` +
-      `${figures.longTasksMs.length} over 50 ms` +
-      (figures.longTasksMs.length > 0
-        ? ` (${figures.longTasksMs.map((ms) => ms.toFixed(0)).join(', ')} ms)`
-        : '') +
-      ' (goal: none over 50 ms)',
+      `FCP ${(figures.firstPaintMs / 1000).toFixed(2)} s, SI ${(figures.speedIndexMs / 1000).toFixed(2)} s, transferred ${Math.round(figures.transferredBytes / 1024)} KiB`,
+    `lighthouse-mobile long tasks at start-up (4x slowed CPU, simulated) ` +
+      (shownMs === undefined
+        ? 'NOT through the first screen (the trace ended before the splash gave way): '
+        : `through the first screen's reveal (at ${(shownMs / 1000).toFixed(1)} s unthrottled) and its layout: `) +
+      `${longTasksMs.length} over 50 ms` +
+      (longTasksMs.length > 0 ? ` (${longTasksMs.map((ms) => ms.toFixed(0)).join(', ')} ms)` : '') +
+      `, TBT ${throughReveal.totalBlockingMs.toFixed(0)} ms` +
+      ` (goal: the reveal traced, no task over 50 ms)`,
   ];
 }

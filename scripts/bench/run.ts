@@ -13,7 +13,7 @@ import { median, ratio, serve } from './serve';
 import { playbackFigures } from './playback';
 import { playerFigures } from './player';
 import { measureWarmStart } from './warmStart';
-import { lighthouseFigures, lighthouseLines } from './lighthouse';
+import { lighthouseFigures, lighthouseLines, throughRevealPauseMs } from './lighthouse';
 import { firstVisitLines, measureFirstVisit } from './firstVisit';
 import { Milestone } from '../../src/platform/milestones/Milestones';
 
@@ -122,7 +122,12 @@ async function main() {
   firstVisitLines(visits).forEach((line) => console.log(line));
 
   const audit = await lighthouseFigures({ appDir: app.dir, projectDir });
-  lighthouseLines(audit).forEach((line) => console.log(line));
+  const throughReveal = await lighthouseFigures({
+    appDir: app.dir,
+    projectDir,
+    pauseAfterLoadMs: throughRevealPauseMs,
+  });
+  lighthouseLines(audit, throughReveal).forEach((line) => console.log(line));
 
   const browser = await launchBenchBrowser();
   try {

@@ -1,7 +1,8 @@
 // What the long main-thread tasks of a start are made of: a trace of a start of the built app
 // on the 4x slowed CPU, each task over the limit listed with its parts (script evaluation,
 // function calls, style, layout) and the source functions that took the most of it, mapped
-// through the build's source maps.
+// through the build's source maps. Tasks count through the first screen's reveal (the splash
+// giving way) and the layout after it; the first line says whether the trace reached it.
 // Run: npx tsx scripts/bench/startupTasks.ts [runs]   (a build in dist/; OUT_DIR for another)
 // TRACE_CPU=1 traces at full speed, as Lighthouse does before it simulates the slowdown;
 // TRACE_SETTLE_MS is how long a start is traced (past the splash by default); TRACE_SAVE=
@@ -15,6 +16,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../ensureBrowser';
 import { createAppServer } from '../../server/appServer';
 import { createLog } from '../../server/log';
+import { Milestone } from '../../src/platform/milestones/Milestones';
 
 const cpuSlowdown = Number(process.env.TRACE_CPU ?? 4);
 // At full speed a task is over the limit when four times it would be.
@@ -22,6 +24,7 @@ const limitMs = Number(process.env.TRACE_LIMIT_MS ?? (50 * cpuSlowdown) / 4);
 const samplingUs = Number(process.env.TRACE_SAMPLING_US ?? 200);
 const topCount = Number(process.env.TRACE_TOP ?? 12);
 const settleMs = Number(process.env.TRACE_SETTLE_MS ?? 9000);
+const afterRevealMs = 1500;
 const root = path.resolve(import.meta.dirname, '../..');
 const appDir = path.resolve(process.env.OUT_DIR ?? path.join(root, 'dist'));
 const projectDir = path.resolve(process.env.PROJECT_DIR ?? path.join(root, 'sample'));
@@ -150,8 +153,14 @@ function report(events: TraceEvent[], profile: Profile): string[] {
   const tid =
     events.find((e) => e.pid === pid && e.name === 'EvaluateScript')?.tid ?? evaluation?.tid;
   const onMain = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X');
-  const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > limitMs * 1000);
   const start = navigation?.ts ?? onMain[0]?.ts ?? 0;
+  // Through the first screen's reveal and the layout and paints after it; the stop of the
+  // profiler at the end of the trace is no task of the app's.
+  const shown = events.find((e) => e.pid === pid && e.name === Milestone.firstScreenShown);
+  const until = shown ? shown.ts + afterRevealMs * 1000 : Infinity;
+  const tasks = onMain.filter(
+    (e) => e.name === 'RunTask' && (e.dur ?? 0) > limitMs * 1000 && e.ts < until,
+  );
 
   const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
   const parents = new Map<number, number>();
@@ -161,7 +170,11 @@ function report(events: TraceEvent[], profile: Profile): string[] {
   let time = profile.startTime;
   for (const delta of profile.timeDeltas) sampleTimes.push((time += delta));
 
-  const lines: string[] = [`${tasks.length} tasks over ${limitMs} ms`];
+  const lines: string[] = [
+    shown
+      ? `${tasks.length} tasks over ${limitMs} ms through the first screen's reveal at ${((shown.ts - start) / 1e6).toFixed(1)} s and ${afterRevealMs} ms after it (goal: none)`
+      : `${tasks.length} tasks over ${limitMs} ms; the trace ended before the first screen's reveal`,
+  ];
   for (const task of tasks) {
     const end = task.ts + task.dur!;
     lines.push(

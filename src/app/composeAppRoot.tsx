@@ -60,6 +60,16 @@ function describeChange(change: NavigationChange): string | undefined {
 
 const dashboardSlots = { nativeAdView: LazyDashboardNativeAd };
 
+/**
+ * The dashboard may run under the splash: its native ad and resume offer wait for its
+ * opening. Any other first page (a player would load its queue and make its offer) stays
+ * built but hidden until the splash leaves.
+ */
+function runsAheadIn(config: ProjectConfig): (route: string) => boolean {
+  return (route) =>
+    config.screens.find((entry) => entry.screen.route === route)?.screen.kind === 'dashboard';
+}
+
 export function buildRootApp(parts: RootAppParts, config: ProjectConfig): ReactElement {
   const { platform, diagnostics, ads, ratePrompt, reportError, downloads } = parts;
   const routes = buildRouteTable(config, buildSplashPage);
@@ -107,6 +117,7 @@ export function buildRootApp(parts: RootAppParts, config: ProjectConfig): ReactE
           <RootApp
             services={appServices}
             routes={routes}
+            runsAhead={runsAheadIn(config)}
             onStart={() =>
               // Each in a task of its own, after the first page's commit.
               parts.runOnePerTask([

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppDriver } from '../test/AppDriver';
+import { AppDriver, sampleDescription } from '../test/AppDriver';
 import { FakeBootSplash } from '../platform/bootSplash/FakeBootSplash';
+import { Milestone } from '../platform/milestones/Milestones';
 
 let app: AppDriver | undefined;
 afterEach(() => {
@@ -31,20 +32,41 @@ describe('journeys through the sample app', () => {
     expect(app.reportedErrors()).toEqual([]);
   });
 
-  it('draws the dashboard hidden while the splash shows, and reveals that same page', async () => {
+  it('lays the dashboard out hidden under the splash and reveals that same page', async () => {
     app = new AppDriver();
     await app.start();
     await app.advance(2000);
     expect(app.currentPage()).toBe('Splash');
     const route = app.description.screens.find((s) => s.title === 'Dashboard')!.route;
-    const ahead = document.querySelector<HTMLElement>(`.app-page[data-route="${route}"]`);
-    expect(ahead?.style.display).toBe('none');
-    expect(ahead?.getAttribute('aria-hidden')).toBe('true');
+    const ahead = document.querySelector<HTMLElement>(`.app-page[data-route="${route}"]`)!;
+    // In the layout, so that the splash's end lays nothing out; out of sight, reach and
+    // the accessibility tree meanwhile.
+    expect(ahead.style.display).toBe('');
+    expect(ahead.style.visibility).toBe('hidden');
+    expect(ahead.getAttribute('aria-hidden')).toBe('true');
+    expect(ahead.hasAttribute('inert')).toBe(true);
+    expect(ahead.querySelectorAll('[data-card-kind]').length).toBeGreaterThan(0);
+    expect(app.platform.milestones.noted).not.toContain(Milestone.firstScreenShown);
+
     await app.advance(3000);
     await app.expectPage('Dashboard');
     expect(app.topPage()).toBe(ahead);
-    expect(app.topPage().style.display).toBe('');
-    expect(app.topPage().getAttribute('aria-hidden')).toBe('false');
+    expect(ahead.style.visibility).toBe('visible');
+    expect(ahead.getAttribute('aria-hidden')).toBe('false');
+    expect(ahead.hasAttribute('inert')).toBe(false);
+    expect(app.platform.milestones.noted).toContain(Milestone.firstScreenShown);
+  });
+
+  it('keeps a player that opens first built but hidden under the splash: it runs nothing there', async () => {
+    const description = sampleDescription();
+    const player = description.screens.find((s) => s.title === 'Morning Calm')!;
+    app = new AppDriver({ description: { ...description, initialRoute: player.route } });
+    await app.start();
+    await app.advance(2000);
+    expect(app.currentPage()).toBe('Splash');
+    const ahead = document.querySelector<HTMLElement>(`.app-page[data-route="${player.route}"]`)!;
+    expect(ahead.style.display).toBe('none');
+    expect(ahead.getAttribute('aria-hidden')).toBe('true');
   });
 
   it.each([

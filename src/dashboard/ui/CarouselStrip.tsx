@@ -55,6 +55,8 @@ export const CarouselStrip = memo(function CarouselStrip(props: {
         scroll={scroll}
         estimateExtent={estimate}
         renderItem={renderItem}
+        // The strip shows its own width of cards.
+        viewportGuess={width}
       />
     </div>
   );

@@ -1,6 +1,7 @@
 import { memo, useCallback, type ReactNode } from 'react';
 import { useAppServices } from '../../shell/ui/AppServices';
 import { PackagedPicture } from '../../shell/ui/PackagedPicture';
+import { usePageShown } from '../../shell/ui/pageOnTop';
 import type { AssetImage } from '../../project/records';
 import type { RoundedRectShape } from '../../theme/ThemeConfig';
 import { itemRemovalRequest } from '../itemRemoval';
@@ -175,6 +176,8 @@ export const NativeAdCardView = memo(function NativeAdCardView(props: { item: Na
   const { item } = props;
   const theme = useDashboardTheme();
   const AdView = useDashboardSlots().nativeAdView;
+  // An ad is asked for once the page is opened, not while it is drawn ahead of that.
+  const shown = usePageShown();
   const requestRemoval = useItemRemoval();
   const onFailed = useCallback(
     () => requestRemoval(itemRemovalRequest(item)),
@@ -188,7 +191,7 @@ export const NativeAdCardView = memo(function NativeAdCardView(props: { item: Na
       testId="native-ad-card"
     >
       <CoverImage image={item.placeholderImage} />
-      {AdView ? (
+      {AdView && shown ? (
         <AdView dashboard={item.ownerDashboard} onFailed={onFailed} colors={theme.colorScheme} />
       ) : null}
     </CardFrame>

@@ -89,7 +89,7 @@ export const DashboardHeader = memo(function DashboardHeader(props: DashboardHea
           actions={screen.actions}
           actionContext={parts.actionContext}
           theme={theme}
-          overlay={<SearchBar search={parts.search} theme={theme} isTopPage={parts.isTopPage} />}
+          overlay={<SearchBar search={parts.search} theme={theme} />}
         />
       </div>
     </header>

@@ -19,6 +19,9 @@ import type { DashboardNativeAdProps } from '../../ads/ui/DashboardNativeAd';
 import { DashboardNativeAd } from '../../ads/ui/DashboardNativeAd';
 import { testAdViews } from '../../test/testAdViews';
 import { searchAction } from '../../shell/screenActions';
+import { PageShownContext } from '../../shell/ui/pageOnTop';
+import { AppServicesProvider, useAppServices } from '../../shell/ui/AppServices';
+import type { ReactNode } from 'react';
 
 let harness: DashboardHarness | undefined;
 afterEach(() => {
@@ -171,6 +174,42 @@ describe('DashboardGrid', () => {
       expect(cells()[0]!.style.top).toBe('0px');
     },
   );
+});
+
+describe('a dashboard drawn ahead of its opening', () => {
+  it('draws its cards but asks for no native ad and makes no offer until it is shown', async () => {
+    const { config, dashboard } = dashboardFixture({
+      itemLinks: (players) => [link(dashboardRoute, nativeAdId), link(players[0]!, dashboardRoute)],
+    });
+    const ads = testAdViews();
+    ads.sdk.setFill('native-unit', 'hold');
+    let shown = false;
+    const resume = vi.fn(() => new Promise<never>(() => undefined));
+    function Drawn(props: { children: ReactNode }) {
+      const services = useAppServices();
+      return (
+        <AppServicesProvider services={{ ...services, resume }}>
+          <PageShownContext.Provider value={shown}>{props.children}</PageShownContext.Provider>
+        </AppServicesProvider>
+      );
+    }
+    harness = await renderDashboard(
+      config,
+      dashboard,
+      { nativeAdView: DashboardNativeAd },
+      (page) => ads.wrap(<Drawn>{page}</Drawn>),
+    );
+    expect(cells()).toHaveLength(2);
+    expect(screen.getByTestId('native-ad-card').querySelector('img')).not.toBeNull();
+    expect(ads.sdk.nativeViews).toHaveLength(0);
+    expect(resume).not.toHaveBeenCalled();
+
+    shown = true;
+    harness.rerender(harness.page());
+    await settle();
+    expect(ads.sdk.nativeViews).toHaveLength(1);
+    expect(resume).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('keeping items alive', () => {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useAppServices } from '../../shell/ui/AppServices';
+import { usePageShown } from '../../shell/ui/pageOnTop';
 import { PageFrame, type PageFrameParts } from '../../shell/ui/PageFrame';
 import { SearchResults } from '../../shell/ui/SearchResults';
 import { useHolderState } from '../../state/react';
@@ -31,6 +32,8 @@ function DashboardBody(props: { screen: DashboardScreenConfig; parts: PageFrameP
   const { screen, parts } = props;
   const { search } = parts;
   const { config } = useAppServices();
+  // The offer waits for the page to be opened: drawn ahead, nobody could take it.
+  const shown = usePageShown();
   // Resolved on the first build and cached with the record; the grid takes its own copy.
   const items = useMemo(() => resolvedItems(config, screen), [config, screen]);
 
@@ -130,7 +133,7 @@ function DashboardBody(props: { screen: DashboardScreenConfig; parts: PageFrameP
           <SearchResults search={search} />
         </div>
       </div>
-      <StartupResumeOffer />
+      {shown ? <StartupResumeOffer /> : null}
     </DashboardThemeContext.Provider>
   );
 }

@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -34,6 +35,8 @@ export interface VirtualGridProps<T extends object> {
   /** Must keep its identity across renders, or every visible item is drawn again. */
   readonly renderItem: (item: T, size: CellSize) => ReactNode;
   readonly testId?: string;
+  /** How long the visible part is, as far as the parent knows before the scroller reports. */
+  readonly viewportGuess?: number;
 }
 
 interface Measured {
@@ -64,6 +67,7 @@ function windowOf(offset: number, viewport: number, base: number): ScrollWindow 
 export function VirtualGrid<T extends object>(props: VirtualGridProps<T>) {
   const { axis, items, tileOf, columnCount, crossExtent, scroll, estimateExtent } = props;
   const base = props.scrollBase ?? 0;
+  const guessedViewport = props.viewportGuess ?? assumedViewport;
   const measured = useRef(new WeakMap<T, Measured>());
   const [measureVersion, setMeasureVersion] = useState(0);
 
@@ -94,20 +98,20 @@ export function VirtualGrid<T extends object>(props: VirtualGridProps<T>) {
     const position = scroll?.read();
     return position && position.viewport > 0
       ? windowOf(position.offset, position.viewport, base)
-      : { start: 0, viewport: assumedViewport };
+      : { start: 0, viewport: guessedViewport };
   });
   useEffect(() => {
     if (!scroll) return undefined;
     const update = () => {
       const { offset, viewport } = scroll.read();
-      const next = windowOf(offset, viewport > 0 ? viewport : assumedViewport, base);
+      const next = windowOf(offset, viewport > 0 ? viewport : guessedViewport, base);
       setScrollWindow((current) =>
         current.start === next.start && current.viewport === next.viewport ? current : next,
       );
     };
     update();
     return scroll.subscribe(update);
-  }, [scroll, base]);
+  }, [scroll, base, guessedViewport]);
 
   // One observer per grid for the items that size themselves.
   const observed = useRef(new Map<Element, T>());
@@ -180,11 +184,18 @@ export function VirtualGrid<T extends object>(props: VirtualGridProps<T>) {
     return request;
   };
 
-  const inWindow = itemsInRange(
-    layout,
-    scrollWindow.start - scrollWindow.viewport / 2,
-    scrollWindow.start + Math.max(64, scrollWindow.viewport / 2) + scrollWindow.viewport * 1.5,
-  );
+  // The first drawing holds what is in view; the margins around it follow in a render of
+  // their own, so that laying out a new grid's cells is not one long task.
+  const [marginsDrawn, setMarginsDrawn] = useState(false);
+  useEffect(() => {
+    if (!marginsDrawn) startTransition(() => setMarginsDrawn(true));
+  }, [marginsDrawn]);
+  const { start, viewport } = scrollWindow;
+  // The window's start is the offset rounded down by less than this step.
+  const inView = start + Math.max(64, viewport / 2) + viewport;
+  const inWindow = marginsDrawn
+    ? itemsInRange(layout, start - viewport / 2, inView + viewport / 2)
+    : itemsInRange(layout, start, inView);
 
   // Stable keys that survive removals: the record's own number plus its occurrence.
   const ids = useRef(new WeakMap<T, number>());

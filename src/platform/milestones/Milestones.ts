@@ -4,6 +4,8 @@ export const Milestone = {
   firstPageDrawn: 'first-page-drawn',
   /** The splash picture has been painted. */
   splashDrawn: 'splash-drawn',
+  /** The screen after the splash has taken its place in front. */
+  firstScreenShown: 'first-screen-shown',
   /** A player page has laid out its queue. */
   playerQueueShown: 'player-queue-shown',
 } as const;

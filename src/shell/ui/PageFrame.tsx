@@ -25,7 +25,6 @@ export interface PageFrameParts {
   readonly actionContext: ActionContext;
   readonly hasDrawer: boolean;
   readonly openDrawer: () => void;
-  readonly isTopPage: boolean;
 }
 
 export interface PageFrameProps {
@@ -61,7 +60,6 @@ export function PageFrame(props: PageFrameProps) {
   const search = usePageSearch();
   const hasDrawer = pageHasDrawer(screen);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const isTopPage = useIsTopPage();
 
   const actionContext = useMemo<ActionContext>(
     () => ({ navigator, openSearch: () => search.bar.add(openSearchBar) }),
@@ -74,7 +72,6 @@ export function PageFrame(props: PageFrameProps) {
     actionContext,
     hasDrawer,
     openDrawer: () => setDrawerOpen(true),
-    isTopPage,
   };
   const background = screen.backgroundImage;
 
@@ -164,7 +161,7 @@ function StandardBody(
         elevation={appBarElevation(theme)}
         theme={theme}
         backgroundImage={screen.appBarImage}
-        overlay={<SearchBar search={search} theme={theme} isTopPage={props.isTopPage} />}
+        overlay={<SearchBar search={search} theme={theme} />}
       />
       <SearchCrossFade search={search}>{props.children}</SearchCrossFade>
     </>
@@ -218,9 +215,7 @@ export function CustomHeaderPageFrame(props: {
           search: {
             bar: parts.search.bar,
             results: parts.search.results,
-            renderSearchBar: () => (
-              <SearchBar search={parts.search} theme={parts.theme} isTopPage={parts.isTopPage} />
-            ),
+            renderSearchBar: () => <SearchBar search={parts.search} theme={parts.theme} />,
             renderResults: () => <SearchResults search={parts.search} />,
           },
           ...(parts.hasDrawer ? { openDrawer: parts.openDrawer } : {}),

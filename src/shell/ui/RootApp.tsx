@@ -9,6 +9,8 @@ export interface RootAppProps {
   readonly routes: ReadonlyMap<string, PageBuilder>;
   /** Wraps every page in the app-wide theme. */
   readonly themed: (children: ReactNode) => ReactNode;
+  /** Which first page may run under the splash; see `NavigatorView`. */
+  readonly runsAhead?: (route: string) => boolean;
   /** Runs once when the root app is first drawn (rate prompt start, launch notice). */
   readonly onStart?: () => void;
 }
@@ -28,7 +30,7 @@ export function RootApp(props: RootAppProps) {
   }, [services]);
   return (
     <AppServicesProvider services={services}>
-      {props.themed(<NavigatorView routes={props.routes} />)}
+      {props.themed(<NavigatorView routes={props.routes} runsAhead={props.runsAhead} />)}
     </AppServicesProvider>
   );
 }

@@ -1,5 +1,5 @@
 import { Box, InputBase } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { IconGlyph } from '../../project/records';
 import type { ColorScheme, ThemeConfig } from '../../theme/ThemeConfig';
 import { useHolderState } from '../../state/react';
@@ -10,6 +10,7 @@ import { withOpacity } from '../../theme/buildTheme';
 import type { PageSearch } from './usePageSearch';
 import { PlainIconButton } from './PlainControls';
 import { useBackLayer } from './useBackLayer';
+import { useOpenedOnce } from './useOpenedOnce';
 
 const backArrowGlyph: IconGlyph = { codePoint: 0xe093, fontFamily: 'MaterialIcons' };
 const searchGlyph: IconGlyph = { codePoint: 0xe567, fontFamily: 'MaterialIcons' };
@@ -35,12 +36,15 @@ export function searchBarColors(scheme: ColorScheme) {
  * holder opens and folds back when it closes. Place it in a positioned box as tall as the
  * app bar.
  */
-export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTopPage?: boolean }) {
+export function SearchBar(props: { search: PageSearch; theme: ThemeConfig }) {
   const { search, theme } = props;
   const state = useHolderState(search.bar);
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement | null>(null);
   const open = state.kind === 'open';
+  // The field is the most styled part of a page's frame: drawn on the bar's first opening,
+  // it stays off the opening of every page.
+  const fieldDrawn = useOpenedOnce(open);
   const scheme = theme.colorScheme;
   const colors = searchBarColors(scheme);
   const ink = colors.ink;
@@ -62,7 +66,7 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
     const element = input.current;
     handle.attach(element ?? undefined);
     return () => handle.attach(undefined);
-  }, [state.focus]);
+  }, [state.focus, fieldDrawn]);
 
   // The field is inert until the open bar is drawn, so the focus asked for on opening
   // lands only now.
@@ -76,7 +80,7 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
   };
 
   // The back action (Escape included) closes an open bar and keeps the page.
-  useBackLayer('searchBar', open && props.isTopPage !== false, closeWithBack);
+  useBackLayer('searchBar', open, closeWithBack);
 
   return (
     <Box
@@ -104,38 +108,20 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
       <PlainIconButton aria-label="Back" onClick={closeWithBack}>
         <Glyph glyph={backArrowGlyph} color={ink} className="directional" />
       </PlainIconButton>
-      <InputBase
-        inputRef={input}
-        value={text}
-        placeholder="Search"
-        onChange={(event) => change(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') {
+      {fieldDrawn ? (
+        <SearchField
+          input={input}
+          text={text}
+          onChange={change}
+          onEnter={() => {
             search.results.search(text);
             search.bar.add(closeSearchBar);
-          }
-        }}
-        inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search' }}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          px: 1.5,
-          // 48 high for a finger; the field's fill is drawn 40 high inside.
-          height: 48,
-          isolation: 'isolate',
-          '&::before': {
-            content: '""',
-            position: 'absolute',
-            inset: '4px 0',
-            borderRadius: '4px',
-            backgroundColor: argbToCss(colors.field),
-            zIndex: -1,
-          },
-          ...textStyleToCss(theme.textStyles.subtitle1),
-          color: argbToCss(ink),
-          '& input::placeholder': { color: argbToCss(colors.hint), opacity: 1 },
-        }}
-      />
+          }}
+          theme={theme}
+        />
+      ) : (
+        <div style={{ flex: 1 }} />
+      )}
       <PlainIconButton
         aria-label="Search"
         onClick={() => {
@@ -146,5 +132,47 @@ export function SearchBar(props: { search: PageSearch; theme: ThemeConfig; isTop
         <Glyph glyph={searchGlyph} color={ink} />
       </PlainIconButton>
     </Box>
+  );
+}
+
+function SearchField(props: {
+  input: RefObject<HTMLInputElement | null>;
+  text: string;
+  onChange: (text: string) => void;
+  onEnter: () => void;
+  theme: ThemeConfig;
+}) {
+  const { theme } = props;
+  const colors = searchBarColors(theme.colorScheme);
+  return (
+    <InputBase
+      inputRef={props.input}
+      value={props.text}
+      placeholder="Search"
+      onChange={(event) => props.onChange(event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') props.onEnter();
+      }}
+      inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search' }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        px: 1.5,
+        // 48 high for a finger; the field's fill is drawn 40 high inside.
+        height: 48,
+        isolation: 'isolate',
+        '&::before': {
+          content: '""',
+          position: 'absolute',
+          inset: '4px 0',
+          borderRadius: '4px',
+          backgroundColor: argbToCss(colors.field),
+          zIndex: -1,
+        },
+        ...textStyleToCss(theme.textStyles.subtitle1),
+        color: argbToCss(colors.ink),
+        '& input::placeholder': { color: argbToCss(colors.hint), opacity: 1 },
+      }}
+    />
   );
 }

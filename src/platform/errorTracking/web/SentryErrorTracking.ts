@@ -51,7 +51,12 @@ export class SentryErrorTracking implements ErrorTracking {
       // Start-up installs its own handlers for uncaught errors and rejections. The culture
       // context (locale and time zone) is left out: reading it loads the browser's calendar
       // data, a task of about 100 ms on a slow phone right as the app starts.
-      integrations: (defaults) => defaults.filter((i) => !leftOutIntegrations.has(i.name)),
+      // The app notes its own page changes as navigation breadcrumbs; the SDK's watch of
+      // the history would note each of them again, inside the task that opens the page.
+      integrations: (defaults) => [
+        ...defaults.filter((i) => !leftOutIntegrations.has(i.name) && i.name !== 'Breadcrumbs'),
+        sdk.breadcrumbsIntegration({ history: false }),
+      ],
       beforeSend: (event, hint) => {
         const ours = options.beforeSend(
           event as unknown as TrackedEvent,

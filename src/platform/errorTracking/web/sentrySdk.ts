@@ -2,6 +2,7 @@
 // would keep all of it (session replay, the feedback widget, tracing) in the fetched chunk.
 export {
   addBreadcrumb,
+  breadcrumbsIntegration,
   captureException,
   init,
   makeBrowserOfflineTransport,
