@@ -6,6 +6,7 @@ import { FetchedAssets, pagePictureSizes } from '../assets/web/FetchedAssets';
 import { WebAudioSession } from '../audio/web/WebAudioSession';
 import { createWebAudioService } from '../audioService/web/createWebAudioService';
 import { BrowserClock } from '../clock/web/BrowserClock';
+import { afterNextFrame } from '../clock/Clock';
 import { BrowserConsole } from '../console/web/BrowserConsole';
 import { WebCryptoHmac } from '../crypto/web/WebCryptoHmac';
 import { BrowserDeviceInfo } from '../device/web/BrowserDeviceInfo';
@@ -127,7 +128,11 @@ function createWebAudioEngineFactory(tracks: ReturnType<typeof createTrackCache>
   }
   const load = async () => {
     const [{ HtmlAudioEngine }, trackCache, { default: trackTimings }] = await fetchModules();
-    return new HtmlAudioEngine(new BrowserClock(), {
+    const clock = new BrowserClock();
+    // A task starts as its page opens: its elements and first loads wait until that page's
+    // first frame is drawn. Commands given meanwhile wait in order.
+    await new Promise<void>((resolve) => afterNextFrame(clock, resolve));
+    return new HtmlAudioEngine(clock, {
       assetUrl: (path) => assets.url(path),
       trackCache,
       trackTimings,
