@@ -88,7 +88,12 @@ test('a sleep timer in a background tab fades out and pauses within a second of 
       };
     });
     await page.goto(appUrl);
-    await (await page.waitForSelector(`::-p-text(${playlist})`, { timeout: 20_000 }))!.click();
+    // Visible: the dashboard is laid out under the splash before it is shown.
+    const card = await page.waitForSelector(`::-p-text(${playlist})`, {
+      timeout: 20_000,
+      visible: true,
+    });
+    await card!.click();
     const played = await page.waitForSelector(
       '::-p-aria([name="Play"][role="button"]), ::-p-aria([name="Close ad"][role="button"])',
       { timeout: 15_000 },
