@@ -1,11 +1,12 @@
 import {
   BehaviorSubject,
   distinctUntilChanged,
-  first,
+  filter,
   map,
   Observable,
   Subject,
   Subscription,
+  take,
 } from 'rxjs';
 import type { Diagnostics } from '../platform/console/Diagnostics';
 import { isPlayNotAllowedError } from '../platform/audio/AudioEngine';
@@ -246,7 +247,11 @@ export class PlayerController {
         new Promise<void>((resolve) => {
           if (this.disposed) return;
           const subscription = this.published.queue$
-            .pipe(first((queue) => queue !== undefined))
+            // Taken once, and silent if the stream ends without one (first() would throw).
+            .pipe(
+              filter((queue) => queue !== undefined),
+              take(1),
+            )
             .subscribe(() => resolve());
           this.subscriptions.add(subscription);
         }),
