@@ -1,12 +1,11 @@
 import {
   BehaviorSubject,
   distinctUntilChanged,
-  filter,
+  first,
   map,
   Observable,
   Subject,
   Subscription,
-  take,
 } from 'rxjs';
 import type { Diagnostics } from '../platform/console/Diagnostics';
 import { isPlayNotAllowedError } from '../platform/audio/AudioEngine';
@@ -247,11 +246,7 @@ export class PlayerController {
         new Promise<void>((resolve) => {
           if (this.disposed) return;
           const subscription = this.published.queue$
-            // Taken once, and silent if the stream ends without one (first() would throw).
-            .pipe(
-              filter((queue) => queue !== undefined),
-              take(1),
-            )
+            .pipe(first((queue) => queue !== undefined))
             .subscribe(() => resolve());
           this.subscriptions.add(subscription);
         }),
