@@ -64,13 +64,7 @@ export function preparePage(
     (entry) => entry.screen.route === target.route,
   )?.screen;
   if (screen?.kind !== 'audioPlayer' || !preparePlayer) return undefined;
-  let prepared: Promise<void>;
-  try {
-    prepared = preparePlayer(screen, services);
-  } catch {
-    // The page builds its own controller, and reports what fails there.
-    return undefined;
-  }
+  const prepared = preparePlayer(screen, services);
   const clock = services.platform.clock;
   return Promise.race([prepared, new Promise<void>((resolve) => clock.setTimeout(resolve, 0))]);
 }

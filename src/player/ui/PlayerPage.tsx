@@ -137,13 +137,8 @@ export function preparePlayerPage(
   services: AppServices,
 ): Promise<void> {
   const controller = buildController(screen, services, services.reportError);
-  try {
-    controller.open();
-  } catch (error) {
-    controller.dispose();
-    throw error;
-  }
   handOverOf(services.platform).offer(screen.route, controller);
+  controller.open();
   return controller.taskQueuePublished();
 }
 
