@@ -5,7 +5,6 @@ import type { AnyScreenConfig } from '../config/ProjectConfig';
 import type { AboutScreenConfig, ScreenConfig, SplashConfig } from '../project/records';
 import type { DashboardScreenConfig } from '../dashboard/items';
 import type { AudioPlayerScreenConfig } from '../playback/tracks';
-import type { AppServices } from '../shell/ui/AppServices';
 
 // Named for assistive technology (and test drivers) while a page's chunk loads.
 const blank = (
@@ -43,31 +42,9 @@ const dashboard = lazyPage<{ screen: DashboardScreenConfig }>(() =>
 const about = lazyPage<{ screen: AboutScreenConfig }>(() =>
   import('../shell/ui/AboutPage').then((m) => m.AboutPage),
 );
-let preparePlayer: typeof import('../player/ui/PlayerPage').preparePlayerPage | undefined;
 const player = lazyPage<{ screen: AudioPlayerScreenConfig }>(() =>
-  import('../player/ui/PlayerPage').then((m) => {
-    preparePlayer = m.preparePlayerPage;
-    return m.PlayerPage;
-  }),
+  import('../player/ui/PlayerPage').then((m) => m.PlayerPage),
 );
-
-/**
- * An audio player's work, started before its page is pushed once the page's code is there.
- * The page is pushed when its task has published its queue, or in the next task at the
- * latest: a slow start shows on the page, not as a tap that did nothing.
- */
-export function preparePage(
-  target: ScreenConfig,
-  services: AppServices,
-): Promise<void> | undefined {
-  const screen = services.config.screens.find(
-    (entry) => entry.screen.route === target.route,
-  )?.screen;
-  if (screen?.kind !== 'audioPlayer' || !preparePlayer) return undefined;
-  const prepared = preparePlayer(screen, services);
-  const clock = services.platform.clock;
-  return Promise.race([prepared, new Promise<void>((resolve) => clock.setTimeout(resolve, 0))]);
-}
 
 export function prefetchPages(): void {
   // A failed prefetch is retried by the page itself when it is opened.

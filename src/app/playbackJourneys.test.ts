@@ -31,33 +31,6 @@ const ringSpins = (driver: AppDriver) =>
 
 // A journey draws the whole app in jsdom several times over: slow on a shared machine.
 describe('journeys through the player', { timeout: 20_000 }, () => {
-  it('draws a playlist opened from the dashboard with its first track in its first frame', async () => {
-    app = new AppDriver();
-    app.answerRemoteSettings({ isEnabled: false });
-    expect(await app.start()).toBe(true);
-    await app.advance(5000);
-    await app.expectPage('Dashboard');
-    // The player's code is there, as the prefetch after the first page brings it.
-    await import('../player/ui/PlayerPage');
-    await app.settle();
-    const route = app.description.screens.find((s) => s.title === 'Morning Calm')!.route;
-    // What the page showed in the commit that first put it in the document.
-    let firstDrawn: string | undefined;
-    const observer = new MutationObserver(() => {
-      const page = document.querySelector(`.app-page[data-route="${route}"]`);
-      if (page && firstDrawn === undefined) {
-        firstDrawn = page.querySelector('[data-testid="title-block"]')?.textContent ?? '';
-      }
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-    await app.openCard('Morning Calm');
-    if (app.interstitialOnScreen()) await app.closeInterstitial();
-    await app.expectPage('Morning Calm');
-    observer.disconnect();
-    expect(firstDrawn).toContain('Dawn Chorus');
-    expect(shownTitle(app)).toContain('Dawn Chorus');
-  });
-
   it('drops a track that Next cannot load, says so, and plays on from the next', async () => {
     const app = await onPlayer('Morning Calm');
     const screen = app.description.screens.find((s) => s.title === 'Morning Calm');

@@ -1,7 +1,6 @@
 import {
   BehaviorSubject,
   distinctUntilChanged,
-  first,
   map,
   Observable,
   Subject,
@@ -234,23 +233,6 @@ export class PlayerController {
       }),
     );
     void this.trackListLoader.load();
-  }
-
-  /**
-   * Resolves once the task this controller started has published its queue, which is after
-   * the earlier task ended; never when the start fails or the page is left first.
-   */
-  taskQueuePublished(): Promise<void> {
-    return this.stopped.then(
-      () =>
-        new Promise<void>((resolve) => {
-          if (this.disposed) return;
-          const subscription = this.published.queue$
-            .pipe(first((queue) => queue !== undefined))
-            .subscribe(() => resolve());
-          this.subscriptions.add(subscription);
-        }),
-    );
   }
 
   get audioService(): AudioService {

@@ -64,35 +64,4 @@ describe('NavigationGate', () => {
     expect(() => gate.openScreen(target, () => (navigated = true))).toThrow('handler broke');
     expect(navigated).toBe(false);
   });
-
-  describe('a page prepared before it is pushed', () => {
-    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-    it.each([
-      ['resolves', () => Promise.resolve()],
-      ['fails', () => Promise.reject(new Error('no task'))],
-    ])('is pushed once its preparation %s', async (_, outcome) => {
-      const log: string[] = [];
-      const gate = new NavigationGate();
-      gate.append(handler(log, 'analytics'));
-      gate.prepareWith(() => {
-        log.push('prepare');
-        return outcome();
-      });
-      gate.openScreen(target, () => log.push('navigate'));
-      expect(log).toEqual(['analytics.takeOver', 'analytics.happens', 'prepare']);
-      await settled();
-      expect(log.at(-1)).toBe('navigate');
-    });
-
-    it('waits for a preparation still under way, and skips it for a page drawn ahead', async () => {
-      const log: string[] = [];
-      const gate = new NavigationGate();
-      gate.prepareWith(() => new Promise<void>(() => undefined));
-      gate.openScreen(target, () => log.push('prepared page'));
-      gate.openScreen(target, () => log.push('page drawn ahead'), false);
-      await settled();
-      expect(log).toEqual(['page drawn ahead']);
-    });
-  });
 });

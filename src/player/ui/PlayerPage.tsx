@@ -10,9 +10,7 @@ import {
   type CSSProperties,
   type KeyboardEvent,
 } from 'react';
-import { useAppServices, type AppServices } from '../../shell/ui/AppServices';
-import { weakMemo } from '../../base/weakMemo';
-import { ControllerHandOver } from '../ControllerHandOver';
+import { useAppServices } from '../../shell/ui/AppServices';
 import type { Platform } from '../../platform/Platform';
 import type { ThemeConfig } from '../../theme/ThemeConfig';
 import { argbToCss, textStyleToCss } from '../../theme/ui/muiTheme';
@@ -110,42 +108,10 @@ interface PageController {
   readonly controller: PlayerController;
 }
 
-/** Where a controller opened before its page's navigation waits for that page, per app. */
-const handOverOf = weakMemo(
-  (platform: Platform) => new ControllerHandOver<PlayerController>(platform.clock),
-);
-
-function buildController(
-  screen: AudioPlayerScreenConfig,
-  services: AppServices,
-  reportError: (error: unknown) => void,
-): PlayerController {
-  return createPlayerController(screen, services.platform, {
-    diagnostics: services.diagnostics,
-    reportError,
-    resume: services.resume,
-  });
-}
-
-/**
- * Opens the page's controller before the page is pushed, so that the page's first drawing
- * already has the task's queue and state rather than drawing once without and again with
- * them. Resolves once the task has published its queue.
- */
-export function preparePlayerPage(
-  screen: AudioPlayerScreenConfig,
-  services: AppServices,
-): Promise<void> {
-  const controller = buildController(screen, services, services.reportError);
-  handOverOf(services.platform).offer(screen.route, controller);
-  controller.open();
-  return controller.taskQueuePublished();
-}
-
 /**
  * One controller per page and track list, opened once the page is in place and disposed
- * when it is left. It is built while the page first draws (or taken from the navigation
- * that opened it ahead), so the page draws once rather than first a spinner and then itself.
+ * when it is left. It is built while the page first draws, so the page draws once rather
+ * than first a spinner and then itself.
  */
 function usePlayerController(screen: AudioPlayerScreenConfig): PlayerController {
   const services = useAppServices();
@@ -153,18 +119,16 @@ function usePlayerController(screen: AudioPlayerScreenConfig): PlayerController 
   latest.current = { services };
   const tracks = screen.tracks;
   const platform = services.platform;
-  const handOver = handOverOf(platform);
   const build = (): PageController => ({
     tracks,
     platform,
-    controller: buildController(screen, services, (error) =>
-      latest.current.services.reportError(error),
-    ),
+    controller: createPlayerController(screen, platform, {
+      diagnostics: services.diagnostics,
+      reportError: (error) => latest.current.services.reportError(error),
+      resume: services.resume,
+    }),
   });
-  const [current, setCurrent] = useState((): PageController => {
-    const opened = handOver.peek(screen.route);
-    return opened ? { tracks, platform, controller: opened } : build();
-  });
+  const [current, setCurrent] = useState(build);
   let { controller } = current;
   // Only a new track list (or platform) makes a new controller: opening one stops playback.
   if (current.tracks !== tracks || current.platform !== platform) {
@@ -173,10 +137,9 @@ function usePlayerController(screen: AudioPlayerScreenConfig): PlayerController 
     controller = next.controller;
   }
   useEffect(() => {
-    handOver.claim(controller.config.route, controller);
     controller.open();
     return () => controller.dispose();
-  }, [controller, handOver]);
+  }, [controller]);
   return controller;
 }
 

@@ -55,8 +55,7 @@ export function SplashPage(props: SplashPageProps) {
     const openNext = () => {
       if (disposed) return;
       try {
-        // The first page is drawn ahead while the splash shows, with its own state.
-        gate.openScreen(next, () => navigator.pushAndRemoveAll(next.route), false);
+        gate.openScreen(next, () => navigator.pushAndRemoveAll(next.route));
       } catch (error) {
         reportError(error);
       }
