@@ -12,7 +12,7 @@ export const Milestone = {
 
 export type MilestoneName = (typeof Milestone)[keyof typeof Milestone];
 
-/** Where the app notes that it reached a milestone; nothing in the app reads them back. */
+/** Where the app notes that it reached a milestone; only the platform's adapters read them back. */
 export interface Milestones {
   /** Notes that `name` is reached now; every call is a new moment. */
   reached(name: MilestoneName): void;

@@ -12,12 +12,14 @@ const fakeSdk = () => ({
   addBreadcrumb: () => undefined,
 });
 
-async function freshTracking(load: () => object) {
+async function freshTracking(load: () => object, startAfter?: Promise<unknown>) {
   vi.resetModules();
   vi.doMock('@sentry/browser', load);
   const module = await import('./SentryErrorTracking');
-  return new module.SentryErrorTracking();
+  return new module.SentryErrorTracking({ startAfter });
 }
+
+const dsn = 'https://key@errors.example.test/1';
 
 describe('SentryErrorTracking', () => {
   beforeEach(() => {
@@ -51,6 +53,35 @@ describe('SentryErrorTracking', () => {
     ]);
     tracking.captureException(new Error('late'));
     expect(sdk.calls.at(-1)).toBe('capture late');
+  });
+
+  it('fetches the SDK once it may start, or at once for a report made before then', async () => {
+    for (const early of ['report', 'tag'] as const) {
+      sdk.calls = [];
+      const load = vi.fn(fakeSdk);
+      let mayStart = () => {};
+      const tracking = await freshTracking(
+        load,
+        new Promise<void>((resolve) => (mayStart = resolve)),
+      );
+      await tracking.init(
+        (options) => (options.dsn = dsn),
+        () => {
+          tracking.setTag('appId', 'com.x');
+          if (early === 'report') tracking.captureException(new Error('early'));
+        },
+      );
+      if (early === 'report') {
+        await vi.waitFor(() => expect(sdk.calls).toContain('capture early'));
+        expect(sdk.calls).toEqual(['init', 'tag appId=com.x', 'capture early']);
+      } else {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(load).not.toHaveBeenCalled();
+        mayStart();
+        await vi.waitFor(() => expect(sdk.calls).toEqual(['init', 'tag appId=com.x']));
+      }
+      expect(load).toHaveBeenCalledTimes(1);
+    }
   });
 
   it('still starts the app when the SDK cannot be loaded', async () => {

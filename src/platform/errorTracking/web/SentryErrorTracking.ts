@@ -11,15 +11,27 @@ type Sentry = typeof SentryModule;
 
 const leftOutIntegrations = new Set(['GlobalHandlers', 'BrowserApiErrors', 'CultureContext']);
 
+export interface SentryErrorTrackingOptions {
+  /**
+   * Settles when the SDK may be fetched and started; a report made before then fetches it
+   * at once. At once when absent.
+   */
+  readonly startAfter?: Promise<unknown>;
+}
+
 /**
- * The SDK (the largest script of the app) is fetched beside the first page instead of in
- * front of it: this adapter is ready as soon as it can take calls, and calls made before
- * the SDK arrives wait in order and are replayed once it has started.
+ * The SDK (the largest script of the app) is fetched after the first page instead of in
+ * front of it or beside it, where its start took the main thread from the first draw: this
+ * adapter is ready as soon as it can take calls, and calls made before the SDK arrives wait
+ * in order and are replayed once it has started.
  */
 export class SentryErrorTracking implements ErrorTracking {
   private sdk: Sentry | undefined;
   private pending: Array<{ report: boolean; call: (sdk: Sentry) => void }> = [];
   private unavailable = false;
+  private load: (() => void) | undefined;
+
+  constructor(private readonly options: SentryErrorTrackingOptions = {}) {}
 
   async init(configure: (options: ErrorTrackingOptions) => void, appRunner: () => void) {
     const options: ErrorTrackingOptions = { dsn: '', release: '', beforeSend: (e) => e };
@@ -30,15 +42,23 @@ export class SentryErrorTracking implements ErrorTracking {
       appRunner();
       return;
     }
-    void import('./sentrySdk').then(
-      (sdk) => this.start(sdk, options),
-      // Without the SDK nothing can be reported; the console is all that is left.
-      (error: unknown) => {
-        this.unavailable = true;
-        this.pending = [];
-        console.error('Error tracking unavailable', error);
-      },
-    );
+    let loading = false;
+    this.load = () => {
+      if (loading) return;
+      loading = true;
+      void import('./sentrySdk').then(
+        (sdk) => this.start(sdk, options),
+        // Without the SDK nothing can be reported; the console is all that is left.
+        (error: unknown) => {
+          this.unavailable = true;
+          this.pending = [];
+          console.error('Error tracking unavailable', error);
+        },
+      );
+    };
+    const { startAfter } = this.options;
+    void startAfter?.then(this.load, this.load);
+    if (!startAfter || this.pending.some((p) => p.report)) this.load();
     appRunner();
   }
 
@@ -81,7 +101,10 @@ export class SentryErrorTracking implements ErrorTracking {
 
   private withSdk(call: (sdk: Sentry) => void, report = false) {
     if (this.sdk) call(this.sdk);
-    else if (!this.unavailable) this.pending.push({ report, call });
+    else if (!this.unavailable) {
+      this.pending.push({ report, call });
+      if (report) this.load?.();
+    }
   }
 
   setUser(id: string) {
