@@ -23,8 +23,12 @@ export function assetUrl(base: string, assetPath: string): string {
 // who ask for less motion. Gone once the app draws into its root, which shows its own sign. The
 // boot script starts it after a second: a quick start shows no sign and pays for no frames.
 // The picture stops short of the bar: the browser takes a picture that fills the whole
-// viewport for a background and would not time it as the page's content.
+// viewport for a background and would not time it as the page's content. The splash holds
+// no text and lays out no line in the page's font: looking that font up (the app's own is
+// not loaded yet) took the main thread from the app's script, about 8 ms.
 const progressStyle = `<style>
+[data-boot-splash]{font:initial}
+[data-boot-splash] picture{display:block}
 [data-boot-splash] img{position:absolute;left:0;top:0;width:100%;height:calc(100% - 3px);object-fit:cover;object-position:center}
 [data-boot-splash] [role=progressbar]{position:absolute;left:0;right:0;bottom:0;height:3px;overflow:hidden}
 [data-boot-splash]:has(~ #root > *) [role=progressbar]{display:none}
