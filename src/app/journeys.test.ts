@@ -57,6 +57,36 @@ describe('journeys through the sample app', () => {
     expect(app.platform.milestones.noted).toContain(Milestone.firstScreenShown);
   });
 
+  it('lays the page out under the splash only once the fonts of its text are ready', async () => {
+    app = new AppDriver();
+    app.platform.appWindow.holdFonts();
+    await app.start();
+    await app.advance(2000);
+    const route = app.description.screens.find((s) => s.title === 'Dashboard')!.route;
+    const ahead = document.querySelector<HTMLElement>(`.app-page[data-route="${route}"]`)!;
+    const samples = app.platform.appWindow.preparedFonts.flat().map((use) => use.sample);
+    expect(samples.join(' ')).toContain('Morning Calm');
+    expect(ahead.style.contentVisibility).toBe('hidden');
+
+    // The splash gives way even if they never are, and shows the page laid out.
+    await app.advance(3000);
+    await app.expectPage('Dashboard');
+    expect(ahead.style.contentVisibility).toBe('visible');
+  });
+
+  it('lays the page out again under the splash once its fonts are ready', async () => {
+    app = new AppDriver();
+    app.platform.appWindow.holdFonts();
+    await app.start();
+    await app.advance(2000);
+    const route = app.description.screens.find((s) => s.title === 'Dashboard')!.route;
+    const ahead = document.querySelector<HTMLElement>(`.app-page[data-route="${route}"]`)!;
+    app.platform.appWindow.releaseFonts();
+    await app.advance(0);
+    expect(ahead.style.contentVisibility).toBe('visible');
+    expect(app.currentPage()).toBe('Splash');
+  });
+
   it('keeps a player that opens first built but hidden under the splash: it runs nothing there', async () => {
     const description = sampleDescription();
     const player = description.screens.find((s) => s.title === 'Morning Calm')!;

@@ -1,10 +1,12 @@
 import type { Disposable } from '../Disposable';
-import type { AppWindow, ViewportSize } from './AppWindow';
+import type { AppWindow, FontUse, ViewportSize } from './AppWindow';
 
 /** A window of a set size (a phone's, unless told) that tests resize by hand. */
 export class FakeAppWindow implements AppWindow {
   title = '';
   language = '';
+  /** Each call's fonts, in order. */
+  readonly preparedFonts: FontUse[][] = [];
   private current: ViewportSize;
   private readonly listeners = new Set<() => void>();
 
@@ -29,6 +31,26 @@ export class FakeAppWindow implements AppWindow {
     const entry = () => listener();
     this.listeners.add(entry);
     return { dispose: () => this.listeners.delete(entry) };
+  }
+
+  private held: Array<() => void> | undefined;
+
+  prepareFonts(uses: readonly FontUse[]): Promise<void> {
+    this.preparedFonts.push([...uses]);
+    if (!this.held) return Promise.resolve();
+    const held = this.held;
+    return new Promise((resolve) => held.push(resolve));
+  }
+
+  /** Fonts asked for from now on are ready only once `releaseFonts` is called. */
+  holdFonts(): void {
+    this.held ??= [];
+  }
+
+  releaseFonts(): void {
+    const held = this.held ?? [];
+    this.held = undefined;
+    held.forEach((resolve) => resolve());
   }
 
   /** Changes the viewport as a rotation or a resized window would. */
