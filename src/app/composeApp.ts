@@ -208,7 +208,9 @@ export function composeApp(
           }),
         services,
         runRootApp: async (config) => {
-          const { buildRootApp } = await rootLoaded;
+          const { buildRootApp, prepareRootApp } = await rootLoaded;
+          await nextTask();
+          prepareRootApp(config);
           await nextTask();
           return draw(buildRootApp(rootParts, config));
         },

@@ -70,6 +70,11 @@ function runsAheadIn(config: ProjectConfig): (route: string) => boolean {
     config.screens.find((entry) => entry.screen.route === route)?.screen.kind === 'dashboard';
 }
 
+/** The toolkit's theme, which building the root app needs first: built in a task of its own. */
+export function prepareRootApp(config: ProjectConfig): void {
+  muiThemeOf(config.theme);
+}
+
 export function buildRootApp(parts: RootAppParts, config: ProjectConfig): ReactElement {
   const { platform, diagnostics, ads, ratePrompt, reportError, downloads } = parts;
   const routes = buildRouteTable(config, buildSplashPage);

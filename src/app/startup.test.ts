@@ -73,7 +73,9 @@ describe('start-up', () => {
     };
     await release(['ads SDK started'], 'error tracking ready');
     await release(['error tracking ready', 'remote ping', 'interstitial load'], 'root drawn');
-    // The root app is built in a task after the one that ran its module's code.
+    // The root app is built in a task after the one that ran its module's code, and after
+    // the one that built the toolkit's theme.
+    await release(['interstitial load'], 'root drawn');
     await release(['interstitial load'], 'root drawn');
     expect(await started).toBe(true);
     expectInOrder(app.timeline, ['root drawn', 'analytics userId']);
