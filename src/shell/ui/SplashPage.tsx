@@ -109,7 +109,11 @@ export function SplashPage(props: SplashPageProps) {
           }}
         />
       ) : null}
-      <div data-testid="splash-indicator" style={{ ...box, left: origin.left, top: origin.top }}>
+      {/* A flex box lays out no line for its ring: no font is looked up while none has loaded. */}
+      <div
+        data-testid="splash-indicator"
+        style={{ ...box, display: 'flex', left: origin.left, top: origin.top }}
+      >
         <PlainRing
           label="Loading"
           spinning
