@@ -9,7 +9,7 @@ import {
   InProcessWorkerRunner,
 } from '../platform/worker/InProcessWorkerRunner';
 import { ArtworkReader, artworkFileName } from './ArtworkReader';
-import { readEmbeddedPicture } from '../platform/worker/embeddedPicture';
+import { readEmbeddedPicture } from '../platform/worker/readEmbeddedPicture';
 import { taggedMp3File, pictureBytes, untaggedMp3File } from '../test/fixtures/mp3';
 
 function setUp(current?: Partial<QueueItem>, files = new InMemoryFiles('/app-temp')) {

@@ -1,4 +1,5 @@
 import { embeddedPictureJob } from '../embeddedPicture';
+import { readEmbeddedPicture } from '../readEmbeddedPicture';
 import { loadLeadingTag } from './leadingTag';
 import { serveJob, type JobScope } from './serveJob';
 
@@ -6,7 +7,8 @@ import { serveJob, type JobScope } from './serveJob';
 // leading tag is loaded.
 serveJob(
   self as unknown as JobScope,
-  embeddedPictureJob,
+  // The reader is bundled into the worker itself, not fetched when the first job comes.
+  { ...embeddedPictureJob, run: readEmbeddedPicture },
   (result) => (result?.artwork ? [result.artwork.buffer as ArrayBuffer] : []),
   loadLeadingTag,
 );

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { taggedMp3File, pictureBytes, untaggedMp3File } from '../../../test/fixtures/mp3';
-import { readEmbeddedPicture } from '../embeddedPicture';
+import { readEmbeddedPicture } from '../readEmbeddedPicture';
 import { leadingTagEnd, loadLeadingTag } from './leadingTag';
 
 /** A server that answers ranges, or ignores them when `ranges` is false. */
