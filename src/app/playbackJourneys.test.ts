@@ -31,6 +31,48 @@ const ringSpins = (driver: AppDriver) =>
 
 // A journey draws the whole app in jsdom several times over: slow on a shared machine.
 describe('journeys through the player', { timeout: 20_000 }, () => {
+  it('pushes a playlist opened from a card in the tap itself, and draws its body once, with its queue', async () => {
+    app = new AppDriver();
+    app.answerRemoteSettings({ isEnabled: false });
+    expect(await app.start()).toBe(true);
+    await app.advance(5000);
+    await app.expectPage('Dashboard');
+    // The player's code is there, as the prefetch after the first page brings it.
+    await import('../player/ui/PlayerPage');
+    await app.settle();
+    const driver = app;
+    const route = driver.description.screens.find((s) => s.title === 'Morning Calm')!.route;
+    // Where the history stood when the tap's own handling ended.
+    let afterTap: string | undefined;
+    const onTap = () => (afterTap ??= driver.platform.history.label);
+    window.addEventListener('click', onTap);
+    // What the body showed in the commit that first put it in the document.
+    let firstBody: { title: string; trackList: boolean } | undefined;
+    const observer = new MutationObserver(() => {
+      const body = document.querySelector(
+        `.app-page[data-route="${route}"] [data-testid="player-body"]`,
+      );
+      firstBody ??= body
+        ? {
+            title: body.querySelector('[data-testid="title-block"]')?.textContent ?? '',
+            // The track list opens only over a queue.
+            trackList: !body.querySelector<HTMLButtonElement>(
+              'button[aria-label="Open track list"]',
+            )?.disabled,
+          }
+        : undefined;
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    await driver.openCard('Morning Calm');
+    window.removeEventListener('click', onTap);
+    expect(driver.interstitialOnScreen()).toBe(false);
+    expect(afterTap).toBe(route);
+    await driver.expectPage('Morning Calm');
+    observer.disconnect();
+    expect(firstBody).toEqual({ title: expect.stringContaining('Dawn Chorus'), trackList: true });
+    expect(shownTitle(driver)).toContain('Dawn Chorus');
+  });
+
   it('drops a track that Next cannot load, says so, and plays on from the next', async () => {
     const app = await onPlayer('Morning Calm');
     const screen = app.description.screens.find((s) => s.title === 'Morning Calm');
