@@ -254,6 +254,10 @@ export class PlayerController {
     });
   }
 
+  get taskQueued(): boolean {
+    return this.queued.getValue();
+  }
+
   get audioService(): AudioService {
     return this.deps.audioService;
   }

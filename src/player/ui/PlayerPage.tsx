@@ -7,6 +7,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type KeyboardEvent,
 } from 'react';
@@ -21,7 +22,6 @@ import type { AudioPlayerScreenConfig } from '../../playback/tracks';
 import { pageTheme } from '../../shell/appBarRules';
 import { PageFrame } from '../../shell/ui/PageFrame';
 import { useObservable, type FrameSource } from '../../state/react';
-import { first, merge, Observable, of } from 'rxjs';
 import {
   createPlayerController,
   type PlayerController,
@@ -194,20 +194,24 @@ function usePlayerController(screen: AudioPlayerScreenConfig): PageController {
  */
 function useMayDraw(page: PageController, frames: FrameSource): boolean {
   const { controller, openedAhead } = page;
-  const mayDraw$ = useMemo(
-    () =>
-      openedAhead
-        ? merge(
-            controller.taskQueued$,
-            new Observable<boolean>((subscriber) => {
-              const frame = frames.beforeNextFrame(() => subscriber.next(true));
-              return () => frame.dispose();
-            }),
-          ).pipe(first(Boolean, true))
-        : of(true),
-    [controller, openedAhead, frames],
+  const [frame] = useState(() => ({ drawn: false }));
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!openedAhead || controller.taskQueued) return () => undefined;
+      const queued = controller.taskQueued$.subscribe(onChange);
+      const next = frames.beforeNextFrame(() => {
+        frame.drawn = true;
+        onChange();
+      });
+      return () => {
+        queued.unsubscribe();
+        next.dispose();
+      };
+    },
+    [controller, openedAhead, frames, frame],
   );
-  return useObservable(mayDraw$, !openedAhead);
+  const read = () => !openedAhead || controller.taskQueued || frame.drawn;
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 const withStripStyle: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column' };
