@@ -371,7 +371,7 @@ interface NavigationSample {
   again: number;
 }
 
-async function navigationRun(
+export async function navigationRun(
   browser: Browser,
   url: string,
   target: 'player' | 'about',

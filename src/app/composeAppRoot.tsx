@@ -23,7 +23,7 @@ import { pageTheme } from '../shell/appBarRules';
 import { muiThemeOf } from '../shell/ui/pageMuiTheme';
 import { AppThemeProvider } from '../theme/ui/AppThemeProvider';
 import { LazyBannerSlot, LazyDashboardNativeAd, prefetchAdViews } from './lazyViews';
-import { buildScreenPage, buildSplashPage, prefetchPages } from './pages';
+import { buildScreenPage, buildSplashPage, prefetchPages, preparePage } from './pages';
 
 export { buildScreenPage };
 
@@ -107,6 +107,7 @@ export function buildRootApp(parts: RootAppParts, config: ProjectConfig): ReactE
     resume: parts.resume,
     downloads,
   };
+  parts.gate.prepareWith((target) => preparePage(target, appServices));
   const adViews = {
     sdk: platform.ads,
     bannerManager: ads.bannerManager,

@@ -5,6 +5,7 @@ import type { AnyScreenConfig } from '../config/ProjectConfig';
 import type { AboutScreenConfig, ScreenConfig, SplashConfig } from '../project/records';
 import type { DashboardScreenConfig } from '../dashboard/items';
 import type { AudioPlayerScreenConfig } from '../playback/tracks';
+import type { AppServices } from '../shell/ui/AppServices';
 
 // Named for assistive technology (and test drivers) while a page's chunk loads.
 const blank = (
@@ -42,9 +43,30 @@ const dashboard = lazyPage<{ screen: DashboardScreenConfig }>(() =>
 const about = lazyPage<{ screen: AboutScreenConfig }>(() =>
   import('../shell/ui/AboutPage').then((m) => m.AboutPage),
 );
+let preparePlayer: typeof import('../player/ui/PlayerPage').preparePlayerPage | undefined;
 const player = lazyPage<{ screen: AudioPlayerScreenConfig }>(() =>
-  import('../player/ui/PlayerPage').then((m) => m.PlayerPage),
+  import('../player/ui/PlayerPage').then((m) => {
+    preparePlayer = m.preparePlayerPage;
+    return m.PlayerPage;
+  }),
 );
+
+/**
+ * Starts an audio player's task as its page is pushed, once the page's code is there, so
+ * that the task publishes its queue while the page is built.
+ */
+export function preparePage(target: ScreenConfig, services: AppServices): void {
+  if (!preparePlayer) return;
+  const screen = services.config.screens.find(
+    (entry) => entry.screen.route === target.route,
+  )?.screen;
+  if (screen?.kind !== 'audioPlayer') return;
+  try {
+    preparePlayer(screen, services);
+  } catch {
+    // The page builds its own controller, and reports what fails there.
+  }
+}
 
 export function prefetchPages(): void {
   // A failed prefetch is retried by the page itself when it is opened.

@@ -22,6 +22,42 @@ async function onPlayer(playlist: string): Promise<AppDriver> {
   return app;
 }
 
+/**
+ * Opens the card of `playlist`: whether the history had the page's entry when the tap's own
+ * handling ended, and what the player's body showed in the commit that first put it in the
+ * document.
+ */
+async function openWatched(driver: AppDriver, playlist: string) {
+  const route = driver.description.screens.find((s) => s.title === playlist)!.route;
+  let pushedInTap: boolean | undefined;
+  const onTap = () => (pushedInTap ??= driver.platform.history.label === route);
+  window.addEventListener('click', onTap);
+  let firstBody: { title: string; trackList: boolean } | undefined;
+  const observer = new MutationObserver(() => {
+    const body = document.querySelector(
+      `.app-page[data-route="${route}"] [data-testid="player-body"]`,
+    );
+    firstBody ??= body
+      ? {
+          title: body.querySelector('[data-testid="title-block"]')?.textContent ?? '',
+          // The track list opens only over a queue.
+          trackList: !body.querySelector<HTMLButtonElement>('button[aria-label="Open track list"]')
+            ?.disabled,
+        }
+      : undefined;
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  try {
+    await driver.openCard(playlist);
+    expect(driver.interstitialOnScreen()).toBe(false);
+    await driver.expectPage(playlist);
+  } finally {
+    window.removeEventListener('click', onTap);
+    observer.disconnect();
+  }
+  return { pushedInTap, ...firstBody };
+}
+
 const shownTitle = (driver: AppDriver) =>
   driver.topPage().querySelector('[data-testid="title-block"]')?.textContent ?? '';
 const sleepLabel = (driver: AppDriver) =>
@@ -31,6 +67,32 @@ const ringSpins = (driver: AppDriver) =>
 
 // A journey draws the whole app in jsdom several times over: slow on a shared machine.
 describe('journeys through the player', { timeout: 20_000 }, () => {
+  it('pushes a playlist opened from a card in the tap itself, and draws its body once, with its own queue', async () => {
+    app = new AppDriver();
+    app.answerRemoteSettings({ isEnabled: false });
+    expect(await app.start()).toBe(true);
+    await app.advance(5000);
+    await app.expectPage('Dashboard');
+    // The player's code is there, as the prefetch after the first page brings it.
+    await import('../player/ui/PlayerPage');
+    await app.settle();
+    const first = await openWatched(app, 'Morning Calm');
+    expect(first).toEqual({
+      pushedInTap: true,
+      title: expect.stringContaining('Dawn Chorus'),
+      trackList: true,
+    });
+    // The next playlist's page waits for its own task, not the one still playing.
+    await app.pressBack();
+    await app.expectPage('Dashboard');
+    const next = await openWatched(app, 'Piano Rain');
+    expect(next).toEqual({
+      pushedInTap: true,
+      title: expect.stringContaining('Window Drops'),
+      trackList: true,
+    });
+  });
+
   it('drops a track that Next cannot load, says so, and plays on from the next', async () => {
     const app = await onPlayer('Morning Calm');
     const screen = app.description.screens.find((s) => s.title === 'Morning Calm');

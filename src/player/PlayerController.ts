@@ -1,10 +1,12 @@
 import {
   BehaviorSubject,
   distinctUntilChanged,
+  filter,
   map,
   Observable,
   Subject,
   Subscription,
+  take,
 } from 'rxjs';
 import type { Diagnostics } from '../platform/console/Diagnostics';
 import { isPlayNotAllowedError } from '../platform/audio/AudioEngine';
@@ -156,6 +158,12 @@ export class PlayerController {
   readonly resumeOffer$: Observable<ResumeOffer | undefined> =
     this.offers.pipe(distinctUntilChanged());
   private resumeLooked = false;
+  private readonly queued = new BehaviorSubject(false);
+  /**
+   * Whether the task this controller started has published its queue: true only after the
+   * earlier task ended, so a page drawn from the published state draws this playlist.
+   */
+  readonly taskQueued$: Observable<boolean> = this.queued.pipe(distinctUntilChanged());
   private recorder: ResumeRecorder | undefined;
 
   private readonly subscriptions = new Subscription();
@@ -233,6 +241,21 @@ export class PlayerController {
       }),
     );
     void this.trackListLoader.load();
+    void this.stopped.then(() => {
+      if (this.disposed) return;
+      this.subscriptions.add(
+        this.published.queue$
+          .pipe(
+            filter((queue) => queue !== undefined),
+            take(1),
+          )
+          .subscribe(() => this.queued.next(true)),
+      );
+    });
+  }
+
+  get taskQueued(): boolean {
+    return this.queued.getValue();
   }
 
   get audioService(): AudioService {
@@ -328,6 +351,7 @@ export class PlayerController {
     this.disposed = true;
     this.recorder?.save();
     this.offers.complete();
+    this.queued.complete();
     this.subscriptions.unsubscribe();
     this.trackListLoader.close();
     this.artworkLoader.close();

@@ -64,4 +64,22 @@ describe('NavigationGate', () => {
     expect(() => gate.openScreen(target, () => (navigated = true))).toThrow('handler broke');
     expect(navigated).toBe(false);
   });
+
+  it.each([
+    ['a page to be built', true, ['interstitial.happens', 'prepare', 'navigate']],
+    ['the page drawn ahead', false, ['interstitial.happens', 'navigate']],
+  ])(
+    'prepares %s in the very call that pushes it, after a held navigation too',
+    (_, prepare, expected) => {
+      const log: string[] = [];
+      const gate = new NavigationGate();
+      const interstitial = handler(log, 'interstitial', true);
+      gate.append(interstitial);
+      gate.prepareWith(() => log.push('prepare'));
+      gate.openScreen(target, () => log.push('navigate'), prepare);
+      expect(log).toEqual(['interstitial.takeOver']);
+      interstitial.release();
+      expect(log.slice(1)).toEqual(expected);
+    },
+  );
 });

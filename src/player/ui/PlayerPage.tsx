@@ -7,10 +7,13 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type KeyboardEvent,
 } from 'react';
-import { useAppServices } from '../../shell/ui/AppServices';
+import { useAppServices, type AppServices } from '../../shell/ui/AppServices';
+import { weakMemo } from '../../base/weakMemo';
+import { ControllerHandOver } from '../ControllerHandOver';
 import type { Platform } from '../../platform/Platform';
 import type { ThemeConfig } from '../../theme/ThemeConfig';
 import { argbToCss, textStyleToCss } from '../../theme/ui/muiTheme';
@@ -18,7 +21,7 @@ import { createSystemSounds } from '../../playback/systemSound/SystemSounds';
 import type { AudioPlayerScreenConfig } from '../../playback/tracks';
 import { pageTheme } from '../../shell/appBarRules';
 import { PageFrame } from '../../shell/ui/PageFrame';
-import { useObservable } from '../../state/react';
+import { useObservable, type FrameSource } from '../../state/react';
 import {
   createPlayerController,
   type PlayerController,
@@ -70,7 +73,9 @@ const SleepTimerControl = memo(SleepTimerView);
 export function PlayerPage(props: { screen: AudioPlayerScreenConfig }) {
   const { screen } = props;
   const services = useAppServices();
-  const controller = usePlayerController(screen);
+  const page = usePlayerController(screen);
+  const { controller } = page;
+  const mayDraw = useMayDraw(page, services.platform.clock);
   const systemSoundPage = useSystemSoundPage();
   const systemSounds = useMemo(
     () =>
@@ -88,6 +93,7 @@ export function PlayerPage(props: { screen: AudioPlayerScreenConfig }) {
   const download = useDownloadAction(screen, theme);
   const pageActions = download.action ? [download.action, setAs.action] : [setAs.action];
 
+  if (!mayDraw) return null;
   return (
     <PageFrame screen={screen} pageActions={pageActions}>
       <div style={withStripStyle}>
@@ -106,41 +112,106 @@ interface PageController {
   readonly tracks: AudioPlayerScreenConfig['tracks'];
   readonly platform: Platform;
   readonly controller: PlayerController;
+  /** Opened by the navigation that pushed the page, its task already starting. */
+  readonly openedAhead: boolean;
+}
+
+/** Where a controller opened before its page's navigation waits for that page, per app. */
+const handOverOf = weakMemo(
+  (platform: Platform) => new ControllerHandOver<PlayerController>(platform.clock),
+);
+
+function buildController(
+  screen: AudioPlayerScreenConfig,
+  services: AppServices,
+  reportError: (error: unknown) => void,
+): PlayerController {
+  return createPlayerController(screen, services.platform, {
+    diagnostics: services.diagnostics,
+    reportError,
+    resume: services.resume,
+  });
+}
+
+/**
+ * Opens the page's controller as its navigation pushes the page, so that its task is under
+ * way while the page is built and the page first draws from what the task published.
+ */
+export function preparePlayerPage(screen: AudioPlayerScreenConfig, services: AppServices): void {
+  const controller = buildController(screen, services, services.reportError);
+  try {
+    controller.open();
+  } catch (error) {
+    controller.dispose();
+    throw error;
+  }
+  handOverOf(services.platform).offer(screen.route, controller);
 }
 
 /**
  * One controller per page and track list, opened once the page is in place and disposed
- * when it is left. It is built while the page first draws, so the page draws once rather
- * than first a spinner and then itself.
+ * when it is left. It is built while the page first draws (or taken from the navigation
+ * that opened it ahead), so the page draws once rather than first a spinner and then itself.
  */
-function usePlayerController(screen: AudioPlayerScreenConfig): PlayerController {
+function usePlayerController(screen: AudioPlayerScreenConfig): PageController {
   const services = useAppServices();
   const latest = useRef({ services });
   latest.current = { services };
   const tracks = screen.tracks;
   const platform = services.platform;
+  const handOver = handOverOf(platform);
   const build = (): PageController => ({
     tracks,
     platform,
-    controller: createPlayerController(screen, platform, {
-      diagnostics: services.diagnostics,
-      reportError: (error) => latest.current.services.reportError(error),
-      resume: services.resume,
-    }),
+    openedAhead: false,
+    controller: buildController(screen, services, (error) =>
+      latest.current.services.reportError(error),
+    ),
   });
-  const [current, setCurrent] = useState(build);
-  let { controller } = current;
+  const [current, setCurrent] = useState((): PageController => {
+    const opened = handOver.peek(screen.route);
+    return opened ? { tracks, platform, controller: opened, openedAhead: true } : build();
+  });
+  let page = current;
   // Only a new track list (or platform) makes a new controller: opening one stops playback.
   if (current.tracks !== tracks || current.platform !== platform) {
-    const next = build();
-    setCurrent(next);
-    controller = next.controller;
+    page = build();
+    setCurrent(page);
   }
+  const { controller } = page;
   useEffect(() => {
+    handOver.claim(controller.config.route, controller);
     controller.open();
     return () => controller.dispose();
-  }, [controller]);
-  return controller;
+  }, [controller, handOver]);
+  return page;
+}
+
+/**
+ * Whether the page may draw. One opened ahead waits until its task has published its queue,
+ * so that it draws once, with the queue, rather than first empty; it draws anyway just before
+ * the next frame, so a slow start shows on the page, not as a tap that did nothing.
+ */
+function useMayDraw(page: PageController, frames: FrameSource): boolean {
+  const { controller, openedAhead } = page;
+  const [frame] = useState(() => ({ drawn: false }));
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!openedAhead || controller.taskQueued) return () => undefined;
+      const queued = controller.taskQueued$.subscribe(onChange);
+      const next = frames.beforeNextFrame(() => {
+        frame.drawn = true;
+        onChange();
+      });
+      return () => {
+        queued.unsubscribe();
+        next.dispose();
+      };
+    },
+    [controller, openedAhead, frames, frame],
+  );
+  const read = () => !openedAhead || controller.taskQueued || frame.drawn;
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 const withStripStyle: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column' };

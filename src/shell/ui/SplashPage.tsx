@@ -55,7 +55,8 @@ export function SplashPage(props: SplashPageProps) {
     const openNext = () => {
       if (disposed) return;
       try {
-        gate.openScreen(next, () => navigator.pushAndRemoveAll(next.route));
+        // The first page is drawn ahead while the splash shows, with its own state.
+        gate.openScreen(next, () => navigator.pushAndRemoveAll(next.route), false);
       } catch (error) {
         reportError(error);
       }
