@@ -57,13 +57,18 @@ describe('journeys through the sample app', () => {
     expect(app.platform.milestones.noted).toContain(Milestone.firstScreenShown);
   });
 
+  /** The dashboard drawn ahead under the splash, its fonts held unready. */
+  async function dashboardAheadWithFontsHeld(driver: AppDriver): Promise<HTMLElement> {
+    driver.platform.appWindow.holdFonts();
+    await driver.start();
+    await driver.advance(2000);
+    const route = driver.description.screens.find((s) => s.title === 'Dashboard')!.route;
+    return document.querySelector<HTMLElement>(`.app-page[data-route="${route}"]`)!;
+  }
+
   it('lays the page out under the splash only once the fonts of its text are ready', async () => {
     app = new AppDriver();
-    app.platform.appWindow.holdFonts();
-    await app.start();
-    await app.advance(2000);
-    const route = app.description.screens.find((s) => s.title === 'Dashboard')!.route;
-    const ahead = document.querySelector<HTMLElement>(`.app-page[data-route="${route}"]`)!;
+    const ahead = await dashboardAheadWithFontsHeld(app);
     const samples = app.platform.appWindow.preparedFonts.flat().map((use) => use.sample);
     expect(samples.join(' ')).toContain('Morning Calm');
     expect(ahead.style.contentVisibility).toBe('hidden');
@@ -76,11 +81,7 @@ describe('journeys through the sample app', () => {
 
   it('lays the page out again under the splash once its fonts are ready', async () => {
     app = new AppDriver();
-    app.platform.appWindow.holdFonts();
-    await app.start();
-    await app.advance(2000);
-    const route = app.description.screens.find((s) => s.title === 'Dashboard')!.route;
-    const ahead = document.querySelector<HTMLElement>(`.app-page[data-route="${route}"]`)!;
+    const ahead = await dashboardAheadWithFontsHeld(app);
     app.platform.appWindow.releaseFonts();
     await app.advance(0);
     expect(ahead.style.contentVisibility).toBe('visible');

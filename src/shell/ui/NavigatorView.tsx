@@ -4,18 +4,8 @@ import type { RouteEntry } from '../AppNavigator';
 import { splashRoute, type PageBuilder } from '../routeTable';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import type { ReactNode } from 'react';
-import {
-  Activity,
-  memo,
-  startTransition,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
-import type { FontUse } from '../../platform/appWindow/AppWindow';
-import type { Platform } from '../../platform/Platform';
-import type { Disposable } from '../../platform/Disposable';
+import { Activity, memo, startTransition, useEffect, useRef, useState } from 'react';
+import { useFontsReadyFirst } from './useFontsReadyFirst';
 import { PageOnTopContext, PageShownContext } from './pageOnTop';
 import { useMilestone } from './useMilestone';
 import { Milestone } from '../../platform/milestones/Milestones';
@@ -68,7 +58,11 @@ export function NavigatorView(props: NavigatorViewProps) {
     ahead !== undefined && props.runsAhead?.(ahead.route) === true,
     host,
   );
-  useFontsReadyFirst(ahead !== undefined && aheadRunning ? host : null, platform);
+  useFontsReadyFirst(
+    ahead !== undefined && aheadRunning ? host : null,
+    `:scope > [${drawnAheadAttribute}]`,
+    platform,
+  );
   useMilestone(Milestone.firstScreenShown, firstPage.key !== undefined);
   const pageView = (entry: RouteEntry, place: PagePlace) => {
     const build = props.routes.get(entry.route);
@@ -148,86 +142,6 @@ function useRunAhead(mayRun: boolean, host: HTMLElement | null): boolean {
     return () => observer.disconnect();
   }, [mayRun, running, host]);
   return running;
-}
-
-/**
- * Keeps the page drawn ahead unlaid out while the fonts of text it has just added are made
- * ready: each new font at each size in a task of its own, so that no layout of the page makes
- * several (on some systems about 2 ms each, which made its first layouts long tasks). The
- * page's style is set by hand, not rendered, so that it applies before the frame's layout.
- */
-function useFontsReadyFirst(host: HTMLElement | null, platform: Platform): void {
-  const { appWindow, clock } = platform;
-  useLayoutEffect(() => {
-    const page = host?.querySelector<HTMLElement>(`:scope > [${drawnAheadAttribute}]`);
-    if (!page) return undefined;
-    const shown = page.style.contentVisibility;
-    const known = new Set<string>();
-    let added: Node[] = [];
-    let busy = false;
-    let disposed = false;
-    let collecting: Disposable | undefined;
-    // Reading the new text's styles is a style pass: in a task of its own, after the one
-    // that added the text.
-    const collectLater = () => {
-      if (busy || disposed || added.length === 0) {
-        if (!busy && !disposed) page.style.contentVisibility = shown;
-        return;
-      }
-      busy = true;
-      page.style.contentVisibility = 'hidden';
-      collecting = clock.setTimeout(() => {
-        const nodes = added;
-        added = [];
-        const uses = fontUsesIn(nodes).filter((use) => !known.has(use.font));
-        uses.forEach((use) => known.add(use.font));
-        void appWindow.prepareFonts(uses).finally(() => {
-          busy = false;
-          collectLater();
-        });
-      }, 0);
-    };
-    const observer = new MutationObserver((records) => {
-      for (const record of records) {
-        const nodes = record.type === 'characterData' ? [record.target] : record.addedNodes;
-        for (const node of nodes) if (node.textContent?.trim()) added.push(node);
-      }
-      if (added.length > 0) collectLater();
-    });
-    observer.observe(page, { childList: true, subtree: true, characterData: true });
-    added.push(page);
-    collectLater();
-    return () => {
-      // Before the frame that shows the page, when the splash gives way meanwhile.
-      disposed = true;
-      observer.disconnect();
-      collecting?.dispose();
-      page.style.contentVisibility = shown;
-    };
-  }, [host, appWindow, clock]);
-}
-
-/** The fonts the text under `nodes` is drawn in, each with some of that text. */
-function fontUsesIn(nodes: Iterable<Node>): FontUse[] {
-  const samples = new Map<Element, string>();
-  const addText = (text: Node) => {
-    const parent = text.parentElement;
-    const content = text.textContent?.trim();
-    if (parent && content) samples.set(parent, (samples.get(parent) ?? '') + content);
-  };
-  for (const node of nodes) {
-    if (node.nodeType === Node.TEXT_NODE) addText(node);
-    if (!(node instanceof Element)) continue;
-    const walker = node.ownerDocument.createTreeWalker(node, NodeFilter.SHOW_TEXT);
-    for (let text = walker.nextNode(); text; text = walker.nextNode()) addText(text);
-  }
-  const byFont = new Map<string, string>();
-  for (const [element, text] of samples) {
-    const style = getComputedStyle(element);
-    const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-    byFont.set(font, ((byFont.get(font) ?? '') + text).slice(0, 40));
-  }
-  return [...byFont].map(([font, sample]) => ({ font, sample }));
 }
 
 const drawnAheadAttribute = 'data-drawn-ahead';
