@@ -4,6 +4,11 @@ const sdk = { calls: [] as string[] };
 
 const fakeSdk = () => ({
   init: () => sdk.calls.push('init'),
+  getDefaultIntegrations: () => [{ name: 'Dedupe' }, { name: 'GlobalHandlers' }],
+  breadcrumbsIntegration: () => ({ name: 'Breadcrumbs' }),
+  getClient: () => ({
+    addIntegration: ({ name }: { name: string }) => sdk.calls.push(`integration ${name}`),
+  }),
   makeBrowserOfflineTransport: () => () => undefined,
   makeFetchTransport: () => undefined,
   setTag: (key: string, value: string) => sdk.calls.push(`tag ${key}=${value}`),
@@ -44,9 +49,12 @@ describe('SentryErrorTracking', () => {
     // What start-up sets once init returns still comes before the early report.
     tracking.setTag('versionCode', '7');
     await vi.waitFor(() => expect(sdk.calls).toContain('capture early'));
+    // Every integration is in before the first report goes out.
     expect(sdk.calls).toEqual([
       'app',
       'init',
+      'integration Dedupe',
+      'integration Breadcrumbs',
       'tag appId=com.x',
       'tag versionCode=7',
       'capture early',
@@ -73,12 +81,16 @@ describe('SentryErrorTracking', () => {
       );
       if (early === 'report') {
         await vi.waitFor(() => expect(sdk.calls).toContain('capture early'));
-        expect(sdk.calls).toEqual(['init', 'tag appId=com.x', 'capture early']);
+        expect(sdk.calls.filter((c) => !c.startsWith('integration'))).toEqual([
+          'init',
+          'tag appId=com.x',
+          'capture early',
+        ]);
       } else {
         await new Promise((resolve) => setTimeout(resolve, 20));
         expect(load).not.toHaveBeenCalled();
         mayStart();
-        await vi.waitFor(() => expect(sdk.calls).toEqual(['init', 'tag appId=com.x']));
+        await vi.waitFor(() => expect(sdk.calls.at(-1)).toBe('tag appId=com.x'));
       }
       expect(load).toHaveBeenCalledTimes(1);
     }

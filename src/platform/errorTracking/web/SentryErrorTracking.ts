@@ -63,20 +63,23 @@ export class SentryErrorTracking implements ErrorTracking {
   }
 
   private start(sdk: Sentry, options: ErrorTrackingOptions) {
+    // Start-up installs its own handlers for uncaught errors and rejections. The culture
+    // context (locale and time zone) is left out: reading it loads the browser's calendar
+    // data, a task of about 100 ms on a slow phone right as the app starts.
+    // The app notes its own page changes as navigation breadcrumbs; the SDK's watch of
+    // the history would note each of them again, inside the task that opens the page.
+    const integrations = [
+      ...sdk
+        .getDefaultIntegrations({})
+        .filter((i) => !leftOutIntegrations.has(i.name) && i.name !== 'Breadcrumbs'),
+      sdk.breadcrumbsIntegration({ history: false }),
+    ];
     sdk.init({
       dsn: options.dsn,
       release: options.release,
       // Reports made while offline wait in IndexedDB and are sent when the network returns.
       transport: sdk.makeBrowserOfflineTransport(sdk.makeFetchTransport),
-      // Start-up installs its own handlers for uncaught errors and rejections. The culture
-      // context (locale and time zone) is left out: reading it loads the browser's calendar
-      // data, a task of about 100 ms on a slow phone right as the app starts.
-      // The app notes its own page changes as navigation breadcrumbs; the SDK's watch of
-      // the history would note each of them again, inside the task that opens the page.
-      integrations: (defaults) => [
-        ...defaults.filter((i) => !leftOutIntegrations.has(i.name) && i.name !== 'Breadcrumbs'),
-        sdk.breadcrumbsIntegration({ history: false }),
-      ],
+      defaultIntegrations: false,
       beforeSend: (event, hint) => {
         const ours = options.beforeSend(
           event as unknown as TrackedEvent,
@@ -86,17 +89,28 @@ export class SentryErrorTracking implements ErrorTracking {
       },
       beforeBreadcrumb: (crumb) => scrubAddresses(crumb),
     });
-    // The calls made meanwhile follow in a task of their own, which keeps the SDK's start
-    // short on a slow phone; calls made until then still wait in order behind them.
-    setTimeout(() => {
-      this.sdk = sdk;
-      const pending = this.pending;
-      this.pending = [];
-      // Start-up sets the user and tags after the first reports may be made: reports made
-      // before the SDK arrived go out with them.
-      pending.filter((p) => !p.report).forEach((p) => p.call(sdk));
-      pending.filter((p) => p.report).forEach((p) => p.call(sdk));
-    }, 0);
+    // Set up all at once, the integrations took one task of about 60 ms on a slow phone
+    // just after the first page: each has a task of its own, in the SDK's order. The calls
+    // made meanwhile follow once all are in, so every report is filtered and enriched as
+    // the SDK would at once; calls made until then still wait in order behind them.
+    const client = sdk.getClient();
+    const next = (index: number) =>
+      setTimeout(() => {
+        const integration = integrations[index];
+        if (integration) {
+          client?.addIntegration(integration);
+          next(index + 1);
+          return;
+        }
+        this.sdk = sdk;
+        const pending = this.pending;
+        this.pending = [];
+        // Start-up sets the user and tags after the first reports may be made: reports made
+        // before the SDK arrived go out with them.
+        pending.filter((p) => !p.report).forEach((p) => p.call(sdk));
+        pending.filter((p) => p.report).forEach((p) => p.call(sdk));
+      }, 0);
+    next(0);
   }
 
   private withSdk(call: (sdk: Sentry) => void, report = false) {

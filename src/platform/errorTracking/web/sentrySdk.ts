@@ -4,6 +4,8 @@ export {
   addBreadcrumb,
   breadcrumbsIntegration,
   captureException,
+  getClient,
+  getDefaultIntegrations,
   init,
   makeBrowserOfflineTransport,
   makeFetchTransport,
