@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useAppServices } from '../../shell/ui/AppServices';
 import { usePageShown } from '../../shell/ui/pageOnTop';
 import { PageFrame, type PageFrameParts } from '../../shell/ui/PageFrame';
@@ -46,6 +54,12 @@ function DashboardBody(props: { screen: DashboardScreenConfig; parts: PageFrameP
   );
 
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // Set in the commit, the scroller would draw the page again at once, in the commit's task:
+  // as a transition that drawing comes in tasks of its own.
+  const scrollerRef = useCallback(
+    (element: HTMLDivElement | null) => startTransition(() => setScroller(element)),
+    [],
+  );
   const scroll = useMemo<ScrollSource | undefined>(
     () => (scroller ? elementScrollSource(scroller, 'vertical', { fresh: true }) : undefined),
     [scroller],
@@ -91,7 +105,7 @@ function DashboardBody(props: { screen: DashboardScreenConfig; parts: PageFrameP
     <DashboardThemeContext.Provider value={parts.theme}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <div
-          ref={setScroller}
+          ref={scrollerRef}
           data-testid="dashboard-scroller"
           style={{
             position: 'absolute',

@@ -3,7 +3,7 @@ import { useAppServices } from './AppServices';
 import type { RouteEntry } from '../AppNavigator';
 import { splashRoute, type PageBuilder } from '../routeTable';
 import { PageErrorBoundary } from './PageErrorBoundary';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Activity, memo, startTransition, useEffect, useRef, useState } from 'react';
 import { useFontsReadyFirst } from './useFontsReadyFirst';
 import { PageOnTopContext, PageShownContext } from './pageOnTop';
@@ -52,14 +52,17 @@ export function NavigatorView(props: NavigatorViewProps) {
   const { navigator, reportError, config, platform } = useAppServices();
   const stack = useObservable(navigator.stack$, navigator.stack);
   const firstPage = useFirstPage(stack, config.splash ? config.initialRoute : undefined);
-  const [host, setHost] = useState<HTMLDivElement | null>(null);
+  // A ref, not state: a host set in the commit would draw the whole tree again in the task
+  // of the first commit.
+  const host = useRef<HTMLDivElement>(null);
   const ahead = firstPage.drawnAhead;
   const aheadRunning = useRunAhead(
     ahead !== undefined && props.runsAhead?.(ahead.route) === true,
     host,
   );
   useFontsReadyFirst(
-    ahead !== undefined && aheadRunning ? host : null,
+    host,
+    ahead !== undefined && aheadRunning,
     `:scope > [${drawnAheadAttribute}]`,
     platform,
   );
@@ -111,7 +114,7 @@ export function NavigatorView(props: NavigatorViewProps) {
   }
   // A box of no layout of its own, through which the page drawn ahead is seen arriving.
   return (
-    <div ref={setHost} style={{ display: 'contents' }}>
+    <div ref={host} style={{ display: 'contents' }}>
       {pages}
     </div>
   );
@@ -123,9 +126,10 @@ export function NavigatorView(props: NavigatorViewProps) {
  * and styles put in the document in a commit of their own; only then does it run, as a
  * transition, so that neither step nor the splash's end does all of it in one long task.
  */
-function useRunAhead(mayRun: boolean, host: HTMLElement | null): boolean {
+function useRunAhead(mayRun: boolean, hostRef: RefObject<HTMLElement | null>): boolean {
   const [running, setRunning] = useState(false);
   useEffect(() => {
+    const host = hostRef.current;
     if (!mayRun || running || !host) return undefined;
     const built = () => host.querySelector(`:scope > [${drawnAheadAttribute}]`) !== null;
     const run = () => startTransition(() => setRunning(true));
@@ -140,7 +144,7 @@ function useRunAhead(mayRun: boolean, host: HTMLElement | null): boolean {
     });
     observer.observe(host, { childList: true });
     return () => observer.disconnect();
-  }, [mayRun, running, host]);
+  }, [mayRun, running, hostRef]);
   return running;
 }
 

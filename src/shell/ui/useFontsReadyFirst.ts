@@ -1,22 +1,24 @@
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, type RefObject } from 'react';
 import type { FontUse } from '../../platform/appWindow/AppWindow';
 import type { Disposable } from '../../platform/Disposable';
 import type { Platform } from '../../platform/Platform';
 
 /**
- * Keeps the page drawn ahead (picked under `host` by `pageSelector`) unlaid out while the
- * fonts of text it has just added are made ready: each new font at each size in a task of its own, so that no layout of the page makes
- * several (on some systems about 2 ms each, which made its first layouts long tasks). The
- * page's style is set by hand, not rendered, so that it applies before the frame's layout.
+ * While `active`, keeps the page drawn ahead (picked under the host by `pageSelector`)
+ * unlaid out while the fonts of text it has just added are made ready: each new font at
+ * each size in a task of its own, so that no layout of the page makes several (on some
+ * systems about 2 ms each, which made its first layouts long tasks). The page's style is
+ * set by hand, not rendered, so that it applies before the frame's layout.
  */
 export function useFontsReadyFirst(
-  host: HTMLElement | null,
+  hostRef: RefObject<HTMLElement | null>,
+  active: boolean,
   pageSelector: string,
   platform: Platform,
 ): void {
   const { appWindow, clock } = platform;
   useLayoutEffect(() => {
-    const page = host?.querySelector<HTMLElement>(pageSelector);
+    const page = active ? hostRef.current?.querySelector<HTMLElement>(pageSelector) : null;
     if (!page) return undefined;
     const shown = page.style.contentVisibility;
     const known = new Set<string>();
@@ -62,7 +64,7 @@ export function useFontsReadyFirst(
       collecting?.dispose();
       page.style.contentVisibility = shown;
     };
-  }, [host, pageSelector, appWindow, clock]);
+  }, [hostRef, active, pageSelector, appWindow, clock]);
 }
 
 /** The fonts the text under `nodes` is drawn in, each with some of that text. */
