@@ -26,7 +26,10 @@ const loaded = loadProject({ projectDir, isKnownFamily: isKnownFontFamily }).the
 const pictures = picturesPlugin({ projectDir, description: () => loaded });
 // Start-up imports the views and the toolkit on its own, so that the browser runs their code
 // in a task apart from the entry's; the page preloads them beside it.
-const startupModules = [path.resolve('src/app/composeAppRoot.tsx')];
+const startupModules = [
+  path.resolve('src/theme/ui/muiTheme.ts'),
+  path.resolve('src/app/composeAppRoot.tsx'),
+];
 
 export default defineConfig({
   plugins: [

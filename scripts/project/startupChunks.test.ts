@@ -4,21 +4,31 @@ import { planPrecache } from '../pwa/precachePlan';
 import { startupChunkFiles, startupPreloadPlugin } from './startupChunks';
 import type { ProjectDescription } from '../../src/project/projectSchema';
 
-const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = []) => ({
+const chunk = (
+  fileName: string,
+  facadeModuleId: string | null,
+  imports: string[] = [],
+  moduleIds = facadeModuleId ? [facadeModuleId] : [],
+) => ({
   type: 'chunk' as const,
   fileName,
   facadeModuleId,
   isEntry: fileName.startsWith('assets/index'),
   imports,
-  moduleIds: facadeModuleId ? [facadeModuleId] : [],
+  moduleIds,
 });
 
 // The entry, the root app's own chunk with the toolkit it shares with a page, and a page.
 const bundle = Object.fromEntries(
   [
-    chunk('assets/index-1.js', '/app/src/app/main.tsx'),
+    chunk(
+      'assets/index-1.js',
+      '/app/src/app/main.tsx',
+      [],
+      ['/app/src/app/main.tsx', '/app/src/app/inTheEntry.ts'],
+    ),
     chunk('assets/composeAppRoot-2.js', '/app/src/app/composeAppRoot.tsx', ['assets/mui-3.js']),
-    chunk('assets/mui-3.js', null),
+    chunk('assets/mui-3.js', null, [], ['/app/src/theme/ui/muiTheme.ts']),
     chunk('assets/PlayerPage-4.js', '/app/src/player/ui/PlayerPage.tsx', ['assets/mui-3.js']),
   ].map((c) => [c.fileName, c]),
 ) as unknown as Rolldown.OutputBundle;
@@ -48,6 +58,10 @@ describe('start-up chunks', () => {
       'index.html',
     ]);
     expect(plan.rest).toEqual(['assets/PlayerPage-4.js']);
+    // A module the build put in a chunk it shares brings that chunk.
+    expect(startupChunkFiles(bundle, ['/app/src/theme/ui/muiTheme.ts'])).toEqual([
+      'assets/mui-3.js',
+    ]);
   });
 
   it('are preloaded right after the entry, and a module without its own chunk fails the build', () => {

@@ -5,7 +5,11 @@ import type { Plugin, Rolldown } from 'vite';
 
 const normalized = (id: string) => id.replaceAll('\\', '/');
 
-/** The files of the chunks of `modules` (absolute ids) and of every chunk they import. */
+/**
+ * The files of the chunks of `modules` (absolute ids) and of every chunk they import. A
+ * module may be the face of its chunk or one of the modules of a chunk it shares, never of
+ * the entry's.
+ */
 export function startupChunkFiles(
   bundle: Rolldown.OutputBundle,
   modules: readonly string[],
@@ -19,8 +23,8 @@ export function startupChunkFiles(
     item.imports.forEach(visit);
   };
   for (const item of Object.values(bundle)) {
-    if (item.type === 'chunk' && item.facadeModuleId && wanted.has(normalized(item.facadeModuleId)))
-      visit(item.fileName);
+    if (item.type !== 'chunk' || item.isEntry) continue;
+    if (item.moduleIds.some((id) => wanted.has(normalized(id)))) visit(item.fileName);
   }
   return [...files];
 }

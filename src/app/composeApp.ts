@@ -171,8 +171,13 @@ export function composeApp(
     own: (disposable) => owned.push(disposable),
     runOnePerTask,
   };
-  // The views and the toolkit: a chunk of their own, which the page fetches beside the entry.
-  const loadRootModule = loadOnce(() => import('./composeAppRoot'));
+  // The views and the toolkit: chunks of their own, which the page fetches beside the entry.
+  // The toolkit's styling core (with its default themes) is imported first: the browser
+  // runs it in a task of its own, not with the views in one task of about 50 ms on a slow
+  // phone.
+  const loadRootModule = loadOnce(() =>
+    import('../theme/ui/muiTheme').then(() => import('./composeAppRoot')),
+  );
   let rootModule: Awaited<ReturnType<typeof loadRootModule>> | undefined;
   const pages = () => {
     if (!rootModule) throw new Error('Pages are built only once the root app is drawn');
@@ -208,9 +213,11 @@ export function composeApp(
           }),
         services,
         runRootApp: async (config) => {
-          const { buildRootApp, prepareRootApp } = await rootLoaded;
-          await nextTask();
-          prepareRootApp(config);
+          const { buildRootApp, rootAppSteps } = await rootLoaded;
+          for (const step of rootAppSteps(config)) {
+            await nextTask();
+            step();
+          }
           await nextTask();
           return draw(buildRootApp(rootParts, config));
         },

@@ -22,8 +22,14 @@ import { RootApp } from '../shell/ui/RootApp';
 import { pageTheme } from '../shell/appBarRules';
 import { muiThemeOf } from '../shell/ui/pageMuiTheme';
 import { AppThemeProvider } from '../theme/ui/AppThemeProvider';
-import { LazyBannerSlot, LazyDashboardNativeAd, prefetchAdViews } from './lazyViews';
-import { buildScreenPage, buildSplashPage, prefetchPages, preparePage } from './pages';
+import { LazyBannerSlot, LazyDashboardNativeAd, adViewPrefetches } from './lazyViews';
+import {
+  buildScreenPage,
+  buildSplashPage,
+  prefetchPage,
+  pagePrefetches,
+  preparePage,
+} from './pages';
 
 export { buildScreenPage };
 
@@ -70,9 +76,13 @@ function runsAheadIn(config: ProjectConfig): (route: string) => boolean {
     config.screens.find((entry) => entry.screen.route === route)?.screen.kind === 'dashboard';
 }
 
-/** The toolkit's theme, which building the root app needs first: built in a task of its own. */
-export function prepareRootApp(config: ProjectConfig): void {
-  muiThemeOf(config.theme);
+/**
+ * What building the root app needs first, each step to run in a task of its own: the first
+ * page's code, asked for before anything draws (its preloads alone were a long task when
+ * the hidden first page asked for them in its render); and the toolkit's theme.
+ */
+export function rootAppSteps(config: ProjectConfig): ReadonlyArray<() => void> {
+  return [() => prefetchPage(config.initialRoute, config), () => void muiThemeOf(config.theme)];
 }
 
 export function buildRootApp(parts: RootAppParts, config: ProjectConfig): ReactElement {
@@ -128,8 +138,8 @@ export function buildRootApp(parts: RootAppParts, config: ProjectConfig): ReactE
               // Each in a task of its own, after the first page's commit.
               parts.runOnePerTask([
                 () => void ratePrompt.start(config.ratePrompt),
-                prefetchPages,
-                prefetchAdViews,
+                ...pagePrefetches(),
+                ...adViewPrefetches(),
                 // A failure here is retried by the first online player.
                 () => void downloads.load().catch(() => undefined),
                 // A page's own theme is built before it is first opened, not while it opens.

@@ -31,6 +31,7 @@ export function LazyDashboardNativeAd(props: DashboardNativeAdProps) {
   );
 }
 
-export function prefetchAdViews(): void {
-  Object.values(importers).forEach((load) => void load().catch(() => undefined));
+/** The fetches of the ad views' code, each to start in a task of its own. */
+export function adViewPrefetches(): ReadonlyArray<() => void> {
+  return Object.values(importers).map((load) => () => void load().catch(() => undefined));
 }

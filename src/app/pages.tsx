@@ -1,7 +1,7 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { SplashPage } from '../shell/ui/SplashPage';
 import { loadOnce } from '../base/loadOnce';
-import type { AnyScreenConfig } from '../config/ProjectConfig';
+import { findScreen, type AnyScreenConfig, type ProjectConfig } from '../config/ProjectConfig';
 import type { AboutScreenConfig, ScreenConfig, SplashConfig } from '../project/records';
 import type { DashboardScreenConfig } from '../dashboard/items';
 import type { AudioPlayerScreenConfig } from '../playback/tracks';
@@ -68,9 +68,22 @@ export function preparePage(target: ScreenConfig, services: AppServices): void {
   }
 }
 
-export function prefetchPages(): void {
+/** Starts fetching the code of the page of `route`, if it has one of its own. */
+export function prefetchPage(route: string, config: Pick<ProjectConfig, 'screens'>): void {
+  const kind = findScreen(config, route, undefined)?.screen.kind;
   // A failed prefetch is retried by the page itself when it is opened.
-  for (const page of [dashboard, about, player]) void page.prefetch().catch(() => undefined);
+  if (kind) void pagesByKind[kind].prefetch().catch(() => undefined);
+}
+
+/**
+ * The fetches of every page's code, each to start in a task of its own: starting one also
+ * asks for each chunk it imports, and all of them together made a long task on a slow phone.
+ */
+export function pagePrefetches(): ReadonlyArray<() => void> {
+  // A failed prefetch is retried by the page itself when it is opened.
+  return [dashboard, about, player].map(
+    (page) => () => void page.prefetch().catch(() => undefined),
+  );
 }
 
 /** The page of a screen, by its kind. */
