@@ -19,8 +19,17 @@ export interface LighthouseFigures {
   totalBlockingMs: number;
   layoutShift: number;
   transferredBytes: number;
-  /** Main-thread tasks over 50 ms, as simulated on the 4x slowed CPU, longest first. */
+  /**
+   * Main-thread tasks over 50 ms, as simulated on the 4x slowed CPU, longest first: those of
+   * the app's page, from the commit of its document on.
+   */
   longTasksMs: number[];
+  /**
+   * The tasks the audit lists as well that ended before the page's document was committed:
+   * the audit's own set-up in the blank page it starts from (V8 walking its heap, with
+   * nothing of the app loaded yet), which a bare page meets just the same.
+   */
+  beforePageLongTasksMs: number[];
   /** When the screen after the splash came in front, as observed; absent if not traced. */
   firstScreenShownMs: number | undefined;
 }
@@ -40,12 +49,61 @@ function markTime(details: unknown, name: string): number | undefined {
   return items.find((item) => item.name === name)?.startTime;
 }
 
-function longTasksOf(details: unknown): number[] {
-  const items = (details as { items?: Array<{ duration?: number }> } | undefined)?.items ?? [];
-  return items
-    .map((item) => item.duration ?? 0)
-    .filter((ms) => ms > 50)
-    .sort((a, b) => b - a);
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { beginData?: { url?: string } };
+}
+
+const cpuSlowdown = 4;
+
+/**
+ * How long (observed, in ms) each main-thread task that ended before the page's document
+ * was committed took, for those that would be long on the slowed CPU.
+ */
+export function tasksBeforePage(events: readonly TraceEvent[], url: string): number[] {
+  const parse = events.find((e) => e.name === 'ParseHTML' && e.args?.beginData?.url === url);
+  if (!parse) return [];
+  const onMain = (e: TraceEvent) => e.pid === parse.pid && e.tid === parse.tid;
+  const commit = events
+    .filter((e) => onMain(e) && e.name === 'commitNavigationEnd' && e.ts <= parse.ts)
+    .at(-1);
+  if (!commit) return [];
+  return events
+    .filter((e) => onMain(e) && e.name === 'RunTask' && e.ts + (e.dur ?? 0) <= commit.ts)
+    .map((e) => (e.dur ?? 0) / 1000)
+    .filter((ms) => ms * cpuSlowdown > 50);
+}
+
+/**
+ * The audit's long tasks, split into those of the page and those that ran before it: an
+ * unattributed task is set aside when its simulated length is one of a task before the
+ * page's commit, slowed.
+ */
+export function longTasksOf(
+  details: unknown,
+  before: readonly number[],
+): { page: number[]; beforePage: number[] } {
+  const items =
+    (details as { items?: Array<{ duration?: number; url?: string }> } | undefined)?.items ?? [];
+  const unmatched = [...before];
+  const page: number[] = [];
+  const beforePage: number[] = [];
+  for (const item of items) {
+    const ms = item.duration ?? 0;
+    if (ms <= 50) continue;
+    const at = unmatched.findIndex((observed) => Math.abs(observed * cpuSlowdown - ms) <= 2);
+    if (item.url === 'Unattributable' && at >= 0) {
+      unmatched.splice(at, 1);
+      beforePage.push(ms);
+    } else page.push(ms);
+  }
+  const longestFirst = (a: number, b: number) => b - a;
+  return { page: page.sort(longestFirst), beforePage: beforePage.sort(longestFirst) };
 }
 
 /** A port nothing listens on, for the browser's debugging endpoint. */
@@ -88,6 +146,11 @@ export async function lighthouseFigures(options: {
     if (!result) throw new Error('Lighthouse returned no result.');
     const { lhr } = result;
     const audit = (id: string) => lhr.audits[id]?.numericValue;
+    const trace = (result.artifacts as { Trace?: { traceEvents: TraceEvent[] } }).Trace;
+    const longTasks = longTasksOf(
+      lhr.audits['long-tasks']?.details,
+      tasksBeforePage(trace?.traceEvents ?? [], url),
+    );
     return {
       performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       largestPaintMs: audit('largest-contentful-paint'),
@@ -96,7 +159,8 @@ export async function lighthouseFigures(options: {
       totalBlockingMs: audit('total-blocking-time') ?? Number.NaN,
       layoutShift: audit('cumulative-layout-shift') ?? Number.NaN,
       transferredBytes: audit('total-byte-weight') ?? Number.NaN,
-      longTasksMs: longTasksOf(lhr.audits['long-tasks']?.details),
+      longTasksMs: longTasks.page,
+      beforePageLongTasksMs: longTasks.beforePage,
       firstScreenShownMs: markTime(lhr.audits['user-timings']?.details, Milestone.firstScreenShown),
     };
   } finally {
@@ -117,7 +181,9 @@ export function lighthouseLines(
 ): string[] {
   const lcp = figures.largestPaintMs;
   const shownMs = throughReveal.firstScreenShownMs;
-  const { longTasksMs } = throughReveal;
+  const { longTasksMs, beforePageLongTasksMs: before } = throughReveal;
+  const listed = (tasks: number[]) =>
+    tasks.length > 0 ? ` (${tasks.map((ms) => ms.toFixed(0)).join(', ')} ms)` : '';
   return [
     `lighthouse-mobile (simulated throttling): performance ${figures.performance} (goal >= 95), ` +
       `LCP ${lcp === undefined ? 'not found' : `${(lcp / 1000).toFixed(2)} s`} (goal found, <= 2.5 s), ` +
@@ -127,9 +193,11 @@ export function lighthouseLines(
       (shownMs === undefined
         ? 'NOT through the first screen (the trace ended before the splash gave way): '
         : `through the first screen's reveal (at ${(shownMs / 1000).toFixed(1)} s unthrottled) and its layout: `) +
-      `${longTasksMs.length} over 50 ms` +
-      (longTasksMs.length > 0 ? ` (${longTasksMs.map((ms) => ms.toFixed(0)).join(', ')} ms)` : '') +
+      `${longTasksMs.length} over 50 ms${listed(longTasksMs)}` +
       `, TBT ${throughReveal.totalBlockingMs.toFixed(0)} ms` +
+      (before.length > 0
+        ? `; besides, ${before.length} in the blank page before the app's document${listed(before)}`
+        : '') +
       ` (goal: the reveal traced, no task over 50 ms)`,
   ];
 }
