@@ -1,6 +1,7 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { SplashPage } from '../shell/ui/SplashPage';
 import { loadOnce } from '../base/loadOnce';
+import { nextTask } from './nextTask';
 import { findScreen, type AnyScreenConfig, type ProjectConfig } from '../config/ProjectConfig';
 import type { AboutScreenConfig, ScreenConfig, SplashConfig } from '../project/records';
 import type { DashboardScreenConfig } from '../dashboard/items';
@@ -37,18 +38,44 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
   return { Page, prefetch };
 }
 
-const dashboard = lazyPage<{ screen: DashboardScreenConfig }>(() =>
-  import('../dashboard/ui/DashboardPage').then((m) => m.DashboardPage),
+// The code every page shares, in the order it is run: the toolkit's base control (most of
+// its others build on it), its drawer, its menus, then the page frame.
+const sharedCode: ReadonlyArray<() => Promise<unknown>> = [
+  () => import('@mui/material/ButtonBase').then((m) => m.default),
+  () => import('@mui/material/SwipeableDrawer').then((m) => m.default),
+  () => import('@mui/material/Menu').then((m) => m.default),
+  () => import('../shell/ui/PageFrame').then((m) => m.PageFrame),
+];
+
+/**
+ * A page's code, after the code every page shares, a task apart each: the browser runs the
+ * new code of each import on its own. The first page's code, all run at once, was a task
+ * of about 60 ms on a slow phone.
+ */
+function afterSharedCode<T>(load: () => Promise<T>): () => Promise<T> {
+  return async () => {
+    for (const shared of sharedCode) {
+      await shared();
+      await nextTask();
+    }
+    return load();
+  };
+}
+
+const dashboard = lazyPage<{ screen: DashboardScreenConfig }>(
+  afterSharedCode(() => import('../dashboard/ui/DashboardPage').then((m) => m.DashboardPage)),
 );
-const about = lazyPage<{ screen: AboutScreenConfig }>(() =>
-  import('../shell/ui/AboutPage').then((m) => m.AboutPage),
+const about = lazyPage<{ screen: AboutScreenConfig }>(
+  afterSharedCode(() => import('../shell/ui/AboutPage').then((m) => m.AboutPage)),
 );
 let preparePlayer: typeof import('../player/ui/PlayerPage').preparePlayerPage | undefined;
-const player = lazyPage<{ screen: AudioPlayerScreenConfig }>(() =>
-  import('../player/ui/PlayerPage').then((m) => {
-    preparePlayer = m.preparePlayerPage;
-    return m.PlayerPage;
-  }),
+const player = lazyPage<{ screen: AudioPlayerScreenConfig }>(
+  afterSharedCode(() =>
+    import('../player/ui/PlayerPage').then((m) => {
+      preparePlayer = m.preparePlayerPage;
+      return m.PlayerPage;
+    }),
+  ),
 );
 
 /**
