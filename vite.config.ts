@@ -28,7 +28,6 @@ const pictures = picturesPlugin({ projectDir, description: () => loaded });
 // in a task apart from the entry's; the page preloads them beside it.
 const startupModules = [
   path.resolve('src/theme/ui/muiTheme.ts'),
-  path.resolve('src/theme/ui/AppThemeProvider.tsx'),
   path.resolve('src/app/composeAppRoot.tsx'),
 ];
 

@@ -172,13 +172,11 @@ export function composeApp(
     runOnePerTask,
   };
   // The views and the toolkit: chunks of their own, which the page fetches beside the entry.
-  // The toolkit's styling core (with its default themes) and its theme provider are
-  // imported first: the browser runs each in a task of its own, not with the views in one
-  // task of about 50 ms on a slow phone.
+  // The toolkit's styling core (with its default themes) is imported first: the browser
+  // runs it in a task of its own, not with the views in one task of about 50 ms on a slow
+  // phone. (Each further split costs the first page more bytes than it saves time.)
   const loadRootModule = loadOnce(() =>
-    import('../theme/ui/muiTheme')
-      .then(() => import('../theme/ui/AppThemeProvider'))
-      .then(() => import('./composeAppRoot')),
+    import('../theme/ui/muiTheme').then(() => import('./composeAppRoot')),
   );
   let rootModule: Awaited<ReturnType<typeof loadRootModule>> | undefined;
   const pages = () => {

@@ -23,13 +23,7 @@ import { pageTheme } from '../shell/appBarRules';
 import { muiThemeOf } from '../shell/ui/pageMuiTheme';
 import { AppThemeProvider } from '../theme/ui/AppThemeProvider';
 import { LazyBannerSlot, LazyDashboardNativeAd, adViewPrefetches } from './lazyViews';
-import {
-  buildScreenPage,
-  buildSplashPage,
-  prefetchPage,
-  pagePrefetches,
-  preparePage,
-} from './pages';
+import { buildScreenPage, buildSplashPage, pagePrefetches, preparePage } from './pages';
 
 export { buildScreenPage };
 
@@ -76,13 +70,9 @@ function runsAheadIn(config: ProjectConfig): (route: string) => boolean {
     config.screens.find((entry) => entry.screen.route === route)?.screen.kind === 'dashboard';
 }
 
-/**
- * What building the root app needs first, each step to run in a task of its own: the first
- * page's code, asked for before anything draws (its preloads alone were a long task when
- * the hidden first page asked for them in its render); and the toolkit's theme.
- */
+/** What building the root app needs first, each step to run in a task of its own. */
 export function rootAppSteps(config: ProjectConfig): ReadonlyArray<() => void> {
-  return [() => prefetchPage(config.initialRoute, config), () => void muiThemeOf(config.theme)];
+  return [() => void muiThemeOf(config.theme)];
 }
 
 export function buildRootApp(parts: RootAppParts, config: ProjectConfig): ReactElement {

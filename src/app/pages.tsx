@@ -2,7 +2,7 @@ import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 're
 import { SplashPage } from '../shell/ui/SplashPage';
 import { loadOnce } from '../base/loadOnce';
 import { nextTask } from './nextTask';
-import { findScreen, type AnyScreenConfig, type ProjectConfig } from '../config/ProjectConfig';
+import type { AnyScreenConfig } from '../config/ProjectConfig';
 import type { AboutScreenConfig, ScreenConfig, SplashConfig } from '../project/records';
 import type { DashboardScreenConfig } from '../dashboard/items';
 import type { AudioPlayerScreenConfig } from '../playback/tracks';
@@ -50,14 +50,17 @@ const sharedCode: ReadonlyArray<() => Promise<unknown>> = [
 /**
  * A page's code, after the code every page shares, a task apart each: the browser runs the
  * new code of each import on its own. The first page's code, all run at once, was a task
- * of about 60 ms on a slow phone.
+ * of about 60 ms on a slow phone. Asking for an import adds the preloads of what it needs,
+ * itself a few milliseconds: not in the task that asked (the render of the hidden first
+ * page, say).
  */
 function afterSharedCode<T>(load: () => Promise<T>): () => Promise<T> {
   return async () => {
     for (const shared of sharedCode) {
-      await shared();
       await nextTask();
+      await shared();
     }
+    await nextTask();
     return load();
   };
 }
@@ -93,13 +96,6 @@ export function preparePage(target: ScreenConfig, services: AppServices): void {
   } catch {
     // The page builds its own controller, and reports what fails there.
   }
-}
-
-/** Starts fetching the code of the page of `route`, if it has one of its own. */
-export function prefetchPage(route: string, config: Pick<ProjectConfig, 'screens'>): void {
-  const kind = findScreen(config, route, undefined)?.screen.kind;
-  // A failed prefetch is retried by the page itself when it is opened.
-  if (kind) void pagesByKind[kind].prefetch().catch(() => undefined);
 }
 
 /**

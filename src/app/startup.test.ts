@@ -73,9 +73,8 @@ describe('start-up', () => {
     };
     await release(['ads SDK started'], 'error tracking ready');
     await release(['error tracking ready', 'remote ping', 'interstitial load'], 'root drawn');
-    // The root app is built in a task after the one that ran its module's code, after the
-    // one that asked for the first page's code and after the one that built the theme.
-    await release(['interstitial load'], 'root drawn');
+    // The root app is built in a task after the one that ran its module's code, and after
+    // the one that built the toolkit's theme.
     await release(['interstitial load'], 'root drawn');
     await release(['interstitial load'], 'root drawn');
     expect(await started).toBe(true);
