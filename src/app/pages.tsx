@@ -39,27 +39,29 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
 }
 
 // The code every page shares, in the order it is run: the toolkit's base control (most of
-// its others build on it), its drawer, its menus, then the page frame.
-const sharedCode: ReadonlyArray<() => Promise<unknown>> = [
-  () => import('@mui/material/ButtonBase').then((m) => m.default),
-  () => import('@mui/material/SwipeableDrawer').then((m) => m.default),
-  () => import('@mui/material/Menu').then((m) => m.default),
-  () => import('../shell/ui/PageFrame').then((m) => m.PageFrame),
-];
+// its others build on it), its drawer, its menus, then the page frame. Run once for all
+// pages, each import a task apart: the browser runs the new code of each on its own.
+const loadSharedCode = loadOnce(async () => {
+  for (const load of [
+    () => import('@mui/material/ButtonBase').then((m) => m.default),
+    () => import('@mui/material/SwipeableDrawer').then((m) => m.default),
+    () => import('@mui/material/Menu').then((m) => m.default),
+    () => import('../shell/ui/PageFrame').then((m) => m.PageFrame),
+  ]) {
+    await nextTask();
+    await load();
+  }
+});
 
 /**
- * A page's code, after the code every page shares, a task apart each: the browser runs the
- * new code of each import on its own. The first page's code, all run at once, was a task
- * of about 60 ms on a slow phone. Asking for an import adds the preloads of what it needs,
- * itself a few milliseconds: not in the task that asked (the render of the hidden first
- * page, say).
+ * A page's code, after the code every page shares, a task later. The first page's code,
+ * all run at once, was a task of about 60 ms on a slow phone. Asking for an import adds
+ * the preloads of what it needs, itself a few milliseconds: not in the task that asked
+ * (the render of the hidden first page, say).
  */
 function afterSharedCode<T>(load: () => Promise<T>): () => Promise<T> {
   return async () => {
-    for (const shared of sharedCode) {
-      await nextTask();
-      await shared();
-    }
+    await loadSharedCode();
     await nextTask();
     return load();
   };
