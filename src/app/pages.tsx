@@ -20,18 +20,31 @@ const blank = (
 /**
  * A page that loads in its own chunk. Once the chunk is there (prefetched while the splash
  * shows) the page draws directly: suspending would hold even a loaded page back briefly.
+ * A lazy component keeps its failure for good, so after a failed load the page's next
+ * opening loads again through a new one.
  */
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loaded: ComponentType<P> | undefined;
   const prefetch = loadOnce(() => load().then((component) => (loaded = component)));
-  const Suspended = lazy(() => prefetch().then((component) => ({ default: component })));
+  const suspendedView = (): ComponentType<P> =>
+    lazy(() =>
+      prefetch().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          Suspended = suspendedView();
+          throw error;
+        },
+      ),
+    );
+  let Suspended = suspendedView();
   function Page(props: P) {
     // Chosen once per page, so a page never switches (and remounts) mid-life.
     const [Direct] = useState(() => loaded);
+    const [View] = useState(() => Suspended);
     if (Direct) return <Direct {...props} />;
     return (
       <Suspense fallback={blank}>
-        <Suspended {...props} />
+        <View {...props} />
       </Suspense>
     );
   }
